@@ -1,0 +1,47 @@
+// Settings of a build, taken from the environment by the bundler. Kept free of
+// browser APIs so the bundler config can import it.
+export interface ToviConfig {
+  endpoint: string
+  secretKey: string
+  clientToken: string
+  domainName: string
+  vimeoHost: string
+  vimeoHash: string
+  soundcloudHost: string
+  soundcloudApiHost: string
+  zoomHost: string
+}
+
+export const DEFAULT_ENDPOINT = '/api/app/1.3'
+
+export function buildConfig(env: Record<string, string | undefined>): ToviConfig {
+  return {
+    endpoint: env.TOVI_API_ENDPOINT || DEFAULT_ENDPOINT,
+    secretKey: env.TOVI_SECRET_KEY ?? '',
+    clientToken: env.TOVI_CLIENT_TOKEN ?? '',
+    domainName: env.TOVI_DOMAIN_NAME || 'tovi-meditation.example',
+    vimeoHost: env.TOVI_VIMEO_HOST || 'player.vimeo.com',
+    vimeoHash: env.TOVI_VIMEO_HASH ?? '',
+    soundcloudHost: env.TOVI_SOUNDCLOUD_HOST || 'w.soundcloud.com',
+    soundcloudApiHost: env.TOVI_SOUNDCLOUD_API_HOST || 'api.soundcloud.com',
+    zoomHost: env.TOVI_ZOOM_HOST || 'zoom.us',
+  }
+}
+
+/**
+ * The service address must be HTTPS, except an origin-relative one (the web build
+ * served by the local service) or a loopback host. Returns an error text or null.
+ */
+export function endpointProblem(endpoint: string): string | null {
+  if (endpoint.startsWith('/') && !endpoint.startsWith('//')) return null
+  let url: URL
+  try {
+    url = new URL(endpoint)
+  } catch {
+    return `adresse du service invalide: ${endpoint}`
+  }
+  if (url.protocol === 'https:') return null
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) || /^127\./.test(url.hostname)
+  if (url.protocol === 'http:' && loopback) return null
+  return `le service doit être joint en HTTPS: ${url.origin}`
+}

@@ -1,0 +1,13 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './app/App.vue'
+import { createAppRouter } from './app/router'
+import './app/theme.css'
+
+const app = createApp(App)
+const router = createAppRouter()
+app.use(router)
+app.use(createPinia())
+
+// The root is attached once the router has resolved the start address.
+void router.isReady().then(() => app.mount('#app'))

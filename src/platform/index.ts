@@ -1,0 +1,11 @@
+// The app reaches every platform facility through this folder; tests swap each for a fake.
+export * from './log'
+export * from './preferences'
+export * from './network'
+export * from './lifecycle'
+export * from './analytics'
+export * from './external-links'
+export * from './device'
+export * from './tracking'
+export * from './media'
+export * from './http'

@@ -1,0 +1,125 @@
+import { Howl, Howler } from 'howler'
+
+/** A looping, streamed ambience track. */
+export interface AmbientTrack {
+  play(): void
+  pause(): void
+  stop(): void
+}
+
+export interface AmbientFacility {
+  create(src: string): AmbientTrack
+  setGlobalVolume(volume: number): void
+}
+
+const native: AmbientFacility = {
+  create(src) {
+    // html5 streams the file, so it starts before it is loaded whole
+    const howl = new Howl({ src: [src], format: ['mp3'], html5: true, loop: true, volume: 1 })
+    return {
+      play: () => void howl.play(),
+      pause: () => void howl.pause(),
+      stop: () => void howl.stop(),
+    }
+  },
+  setGlobalVolume(volume) {
+    Howler.volume(volume)
+  },
+}
+
+let ambient: AmbientFacility = native
+
+export function ambientAudio(): AmbientFacility {
+  return ambient
+}
+
+export function useAmbientAudio(facility: AmbientFacility): void {
+  ambient = facility
+}
+
+export interface FakeTrack extends AmbientTrack {
+  src: string
+  state: 'created' | 'playing' | 'paused' | 'stopped'
+  /** play() after stop() starts over; after pause() it continues. */
+  starts: number
+  resumes: number
+}
+
+export class FakeAmbientAudio implements AmbientFacility {
+  tracks: FakeTrack[] = []
+  volume = 1
+  create(src: string): AmbientTrack {
+    const track: FakeTrack = {
+      src,
+      state: 'created',
+      starts: 0,
+      resumes: 0,
+      play() {
+        if (track.state === 'paused') track.resumes++
+        else if (track.state !== 'playing') track.starts++
+        track.state = 'playing'
+      },
+      pause() {
+        if (track.state === 'playing') track.state = 'paused'
+      },
+      stop() {
+        track.state = 'stopped'
+      },
+    }
+    this.tracks.push(track)
+    return track
+  }
+  setGlobalVolume(volume: number) {
+    this.volume = volume
+  }
+  get playing(): FakeTrack[] {
+    return this.tracks.filter((t) => t.state === 'playing')
+  }
+}
+
+/** Lock-screen and notification controls of the voice track, where the platform has them. */
+export interface NowPlaying {
+  title: string
+  artist: string
+  artwork?: string
+}
+
+export interface MediaSessionHandlers {
+  play(): void
+  pause(): void
+  previous(): void
+  next(): void
+}
+
+export function publishNowPlaying(info: NowPlaying, handlers: MediaSessionHandlers): () => void {
+  if (typeof navigator === 'undefined' || !('mediaSession' in navigator) || typeof MediaMetadata === 'undefined') {
+    return () => {}
+  }
+  const session = navigator.mediaSession
+  try {
+    session.metadata = new MediaMetadata({
+      title: info.title,
+      artist: info.artist,
+      album: 'Tovi Méditation',
+      artwork: info.artwork ? [{ src: info.artwork }] : [],
+    })
+    session.setActionHandler('play', handlers.play)
+    session.setActionHandler('pause', handlers.pause)
+    session.setActionHandler('previoustrack', handlers.previous)
+    session.setActionHandler('nexttrack', handlers.next)
+  } catch {
+    return () => {}
+  }
+  return () => {
+    try {
+      session.metadata = null
+      for (const action of ['play', 'pause', 'previoustrack', 'nexttrack'] as const) session.setActionHandler(action, null)
+    } catch {
+      // nothing to release
+    }
+  }
+}
+
+export function setPlaybackState(state: 'playing' | 'paused' | 'none'): void {
+  if (typeof navigator !== 'undefined' && 'mediaSession' in navigator) navigator.mediaSession.playbackState = state
+}

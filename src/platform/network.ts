@@ -1,0 +1,48 @@
+import { Network } from '@capacitor/network'
+
+export interface NetworkStatus {
+  connected: boolean
+}
+
+export interface NetworkFacility {
+  getStatus(): Promise<NetworkStatus>
+  onChange(listener: (status: NetworkStatus) => void): Promise<() => void>
+}
+
+const native: NetworkFacility = {
+  async getStatus() {
+    const s = await Network.getStatus()
+    return { connected: s.connected }
+  },
+  async onChange(listener) {
+    const handle = await Network.addListener('networkStatusChange', (s) => listener({ connected: s.connected }))
+    return () => void handle.remove()
+  },
+}
+
+let current: NetworkFacility = native
+
+export function network(): NetworkFacility {
+  return current
+}
+
+export function useNetwork(facility: NetworkFacility): void {
+  current = facility
+}
+
+/** A network tests can cut and restore. */
+export class FakeNetwork implements NetworkFacility {
+  connected = true
+  private listeners = new Set<(s: NetworkStatus) => void>()
+  async getStatus() {
+    return { connected: this.connected }
+  }
+  async onChange(listener: (s: NetworkStatus) => void) {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  set(connected: boolean) {
+    this.connected = connected
+    for (const l of [...this.listeners]) l({ connected })
+  }
+}

@@ -1,0 +1,49 @@
+import { Preferences } from '@capacitor/preferences'
+
+/** Key-value store of texts. Writes are carried out in the order they were started. */
+export interface PreferencesFacility {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+const native: PreferencesFacility = {
+  async get(key) {
+    return (await Preferences.get({ key })).value
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value })
+  },
+  async remove(key) {
+    await Preferences.remove({ key })
+  },
+}
+
+let current: PreferencesFacility = native
+
+export function preferences(): PreferencesFacility {
+  return current
+}
+
+export function usePreferences(facility: PreferencesFacility): void {
+  current = facility
+}
+
+/** In-memory preferences for tests; `fail` makes the next operations throw. */
+export class FakePreferences implements PreferencesFacility {
+  store = new Map<string, string>()
+  writes: Array<{ key: string; value: string }> = []
+  fail = false
+  async get(key: string) {
+    if (this.fail) throw new Error('preferences unavailable')
+    return this.store.get(key) ?? null
+  }
+  async set(key: string, value: string) {
+    if (this.fail) throw new Error('preferences unavailable')
+    this.store.set(key, value)
+    this.writes.push({ key, value })
+  }
+  async remove(key: string) {
+    this.store.delete(key)
+  }
+}

@@ -1,0 +1,50 @@
+import { registerPlugin } from '@capacitor/core'
+import { isPlatform } from './device'
+
+/** The iOS tracking permission status, as reported to the service. */
+export interface TrackingStatus {
+  status: 'authorized' | 'denied' | 'notDetermined' | 'restricted'
+}
+
+export interface TrackingFacility {
+  getStatus(): Promise<TrackingStatus>
+  requestPermission(): Promise<TrackingStatus>
+}
+
+// Implemented by the iOS shell; off iOS nothing is asked.
+const NativeTracking = registerPlugin<TrackingFacility>('ToviTracking')
+
+const native: TrackingFacility = {
+  async getStatus() {
+    if (!isPlatform('ios') || !isPlatform('capacitor')) return { status: 'notDetermined' }
+    return NativeTracking.getStatus()
+  },
+  async requestPermission() {
+    if (!isPlatform('ios') || !isPlatform('capacitor')) return { status: 'notDetermined' }
+    return NativeTracking.requestPermission()
+  },
+}
+
+let current: TrackingFacility = native
+
+export function tracking(): TrackingFacility {
+  return current
+}
+
+export function useTracking(facility: TrackingFacility): void {
+  current = facility
+}
+
+export class FakeTracking implements TrackingFacility {
+  status: TrackingStatus = { status: 'notDetermined' }
+  answer: TrackingStatus = { status: 'authorized' }
+  requests = 0
+  async getStatus() {
+    return this.status
+  }
+  async requestPermission() {
+    this.requests++
+    this.status = this.answer
+    return this.status
+  }
+}

@@ -1,0 +1,134 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { playAmbiance, setGlobalVolume } from './ambiance'
+import { ELEMENT_CATEGORIES, type CategoryEntry } from './categories'
+import { sameId, type AmbienceRecord, type Collection, type RouteTarget, type WaitingTimeRecord } from './types'
+import { useUserStore } from './user'
+
+export const QUIT_TO_PLAYER_CLOSE = 'audioPlayerCloseFromBack'
+
+export type LegalPageName = 'conditions-d-utilisation' | 'politique-de-confidentialite'
+
+export const useAppStore = defineStore('app', () => {
+  const app_url_update = ref<string | null>(null)
+  const reportProblemDisplay = ref(false)
+  const reglagesDisplay = ref(false)
+  const confirmQuitMeditationDisplay = ref(false)
+  const confirmQuitCreationDisplay = ref(false)
+  const confirmQuitMeditationPageToGo = ref<RouteTarget | typeof QUIT_TO_PLAYER_CLOSE>({ name: 'home' })
+  const confirmQuitCreationPageToGo = ref<RouteTarget | null>(null)
+  const pageDisplay = ref<false | string>(false)
+  const transitionInProgress = ref(false)
+  const tutorialInProgress = ref(false)
+  const appHasClosed = ref(false)
+  const appHasClosedWhilePlayingMeditation = ref(false)
+  const rawData = ref<{ categories: CategoryEntry[] }>({ categories: [] })
+  const ambiances = ref<Collection<AmbienceRecord> | undefined>(undefined)
+  const waitingTimes = ref<Collection<WaitingTimeRecord> | undefined>(undefined)
+
+  const categories = computed(() =>
+    rawData.value.categories.map((c) => ({ id: c.slug, slug: c.slug, title: c.title, subtitle: c.subtitle, color: c.color })),
+  )
+
+  async function loadCategories(): Promise<void> {
+    rawData.value.categories = ELEMENT_CATEGORIES.map((c) => ({ ...c }))
+  }
+
+  async function initApp(): Promise<void> {
+    await loadCategories()
+    const user = useUserStore()
+    // the very collections of the user store, so the "Aucune" entry is saved with it
+    ambiances.value = user.settings.ambiances
+    waitingTimes.value = user.settings.waitingTimes
+    const none: AmbienceRecord = { id: 0, nom: 'Aucune' }
+    const list = user.settings.ambiances
+    if (Array.isArray(list)) {
+      // a list keeps every ambience: "Aucune" goes in front instead of over the first one
+      if (list[0] && sameId(list[0].id, 0)) list[0] = none
+      else list.unshift(none)
+    } else {
+      list[0] = none
+    }
+    setGlobalVolume(user.settings.volumes.volumeMusic / 100)
+    playAmbiance(user.settings.volumes.selected_ambiance)
+  }
+
+  function transitionStart() {
+    hideReglages()
+    transitionInProgress.value = true
+  }
+  function transitionDone() {
+    transitionInProgress.value = false
+  }
+  function tutorialStart() {
+    tutorialInProgress.value = true
+  }
+  function tutorialDone() {
+    tutorialInProgress.value = false
+  }
+  function showReportProblem() {
+    reportProblemDisplay.value = true
+  }
+  function hideReportProblem() {
+    reportProblemDisplay.value = false
+  }
+  function showConfirmQuitMeditation() {
+    confirmQuitMeditationDisplay.value = true
+  }
+  function hideConfirmQuitMeditation() {
+    confirmQuitMeditationDisplay.value = false
+  }
+  function showConfirmQuitCreation() {
+    confirmQuitCreationDisplay.value = true
+  }
+  function hideConfirmQuitCreation() {
+    confirmQuitCreationDisplay.value = false
+  }
+  function showReglages() {
+    reglagesDisplay.value = true
+  }
+  function hideReglages() {
+    reglagesDisplay.value = false
+  }
+  function showPage(name: string) {
+    pageDisplay.value = name
+  }
+  function hidePage() {
+    pageDisplay.value = false
+  }
+
+  return {
+    app_url_update,
+    reportProblemDisplay,
+    reglagesDisplay,
+    confirmQuitMeditationDisplay,
+    confirmQuitCreationDisplay,
+    confirmQuitMeditationPageToGo,
+    confirmQuitCreationPageToGo,
+    pageDisplay,
+    transitionInProgress,
+    tutorialInProgress,
+    appHasClosed,
+    appHasClosedWhilePlayingMeditation,
+    rawData,
+    ambiances,
+    waitingTimes,
+    categories,
+    loadCategories,
+    initApp,
+    transitionStart,
+    transitionDone,
+    tutorialStart,
+    tutorialDone,
+    showReportProblem,
+    hideReportProblem,
+    showConfirmQuitMeditation,
+    hideConfirmQuitMeditation,
+    showConfirmQuitCreation,
+    hideConfirmQuitCreation,
+    showReglages,
+    hideReglages,
+    showPage,
+    hidePage,
+  }
+})

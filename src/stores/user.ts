@@ -1,0 +1,210 @@
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import { logError, preferences } from '@/platform'
+import { stopAllAmbiances } from './ambiance'
+import { useApiStore } from './api'
+import {
+  collectionValues,
+  type AmbienceRecord,
+  type CardRecord,
+  type Collection,
+  type JourneyCatalogue,
+  type Settings,
+  type UserAnswer,
+  type UserRecord,
+  type Volumes,
+  type WaitingTimeRecord,
+} from './types'
+import { sleep } from './utils'
+
+export const USER_STORAGE_KEY = 'toviMeditationUser'
+
+// Long enough for the sign-out save to land before the caller opens the sign-in screen.
+const LOGOUT_WAIT_MS = 1000
+
+export function defaultVolumes(): Volumes {
+  return { selected_ambiance: null, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 }
+}
+
+/** `default` marks a record as the default when it is 1 as a number, a numeric text or true. */
+export function isMarkedDefault(value: unknown): boolean {
+  if (value === true) return true
+  if (typeof value === 'number') return value === 1
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) === 1
+  return false
+}
+
+function readStored(text: string | null): Record<string, unknown> {
+  if (!text) return {}
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+export function buildSettings(stored: Record<string, unknown>, answer: UserAnswer): Settings {
+  const storedSettings = (stored.settings ?? {}) as Partial<Settings>
+  const hasVolumes = typeof storedSettings.volumes === 'object' && storedSettings.volumes !== null
+  const volumes: Volumes = hasVolumes ? { ...(storedSettings.volumes as Volumes) } : defaultVolumes()
+  let pause: number | null = hasVolumes ? (storedSettings.pauseBetweenMeditation ?? null) : null
+  if (volumes.selected_ambiance === null || volumes.selected_ambiance === undefined) {
+    const marked = collectionValues<AmbienceRecord>(answer.ambiances).find((a) => isMarkedDefault(a.default))
+    volumes.selected_ambiance = marked ? marked.id : null
+  }
+  if (pause === null || pause === undefined) {
+    const marked = collectionValues<WaitingTimeRecord>(answer.waitingTimes).find((w) => isMarkedDefault(w.default))
+    pause = marked ? marked.secondes : null
+  }
+  return { volumes, pauseBetweenMeditation: pause, ambiances: answer.ambiances, waitingTimes: answer.waitingTimes }
+}
+
+export const useUserStore = defineStore('user', () => {
+  const isMeditationPlaying = ref(false)
+  const isMediationProcessStarted = ref(false)
+  const datas = ref<UserRecord | null>(null)
+  const cards = ref<Collection<CardRecord>>([])
+  const parcours = ref<JourneyCatalogue | []>([])
+  const iosAuthorisation = ref<false | Record<string, unknown>>(false)
+  const masterclasses = ref<unknown>([])
+  const directs = ref<unknown>([])
+  const meditationsAudio = ref<unknown>([])
+  const settings = ref<Settings>({
+    volumes: defaultVolumes(),
+    pauseBetweenMeditation: null,
+    ambiances: [],
+    waitingTimes: [],
+  })
+  /** Members `loadUser` laid over the state that are not fields of it; saved with it. */
+  const extras = shallowRef<Record<string, unknown>>({})
+  const isCreationProcessStarted = ref<boolean | undefined>(undefined)
+
+  const fields = {
+    isMeditationPlaying,
+    isMediationProcessStarted,
+    datas,
+    cards,
+    parcours,
+    iosAuthorisation,
+    masterclasses,
+    directs,
+    meditationsAudio,
+    settings,
+  } as const
+
+  function snapshot(): Record<string, unknown> {
+    const state: Record<string, unknown> = {}
+    for (const [name, field] of Object.entries(fields)) state[name] = field.value
+    return { ...state, ...extras.value }
+  }
+
+  // Saves are chained so they land in the order they were started.
+  let lastWrite: Promise<void> = Promise.resolve()
+
+  function saveUser(): Promise<void> {
+    let text: string
+    try {
+      text = JSON.stringify(snapshot())
+    } catch (error) {
+      logError('saveUser: state not serialisable', error)
+      return lastWrite
+    }
+    lastWrite = lastWrite
+      .then(() => preferences().set(USER_STORAGE_KEY, text))
+      .catch((error) => logError('saveUser failed', error))
+    return lastWrite
+  }
+
+  function setUser(success: UserAnswer): void {
+    datas.value = success.user
+    settings.value.ambiances = success.ambiances
+    settings.value.waitingTimes = success.waitingTimes
+    void saveUser()
+  }
+
+  function setCards(success: { cards: Collection<CardRecord> }): void {
+    cards.value = success.cards
+    void saveUser()
+  }
+
+  function setParcours(success: { parcours: JourneyCatalogue }): void {
+    parcours.value = success.parcours
+    void saveUser()
+  }
+
+  function setCours(success: { directs: unknown; masterclasses: unknown; meditationsAudio: unknown }): void {
+    directs.value = success.directs
+    masterclasses.value = success.masterclasses
+    meditationsAudio.value = success.meditationsAudio
+    void saveUser()
+  }
+
+  async function logoutUser(): Promise<void> {
+    stopAllAmbiances()
+    datas.value = null
+    void saveUser()
+    await sleep(LOGOUT_WAIT_MS)
+  }
+
+  async function loadCards(): Promise<Collection<CardRecord> | undefined> {
+    if (!datas.value) return undefined
+    const result = await useApiStore().getCards()
+    return result === false ? undefined : result
+  }
+
+  async function loadParcours(): Promise<JourneyCatalogue | undefined> {
+    if (!datas.value) return undefined
+    const result = await useApiStore().getParcours()
+    return result === false ? undefined : result
+  }
+
+  async function loadUser(): Promise<Record<string, unknown> | false> {
+    let text: string | null = null
+    try {
+      text = await preferences().get(USER_STORAGE_KEY)
+    } catch (error) {
+      logError('loadUser: preferences unreadable', error)
+    }
+    const stored = readStored(text)
+    const storedDatas = stored.datas as Partial<UserRecord> | null | undefined
+    if (!storedDatas || typeof storedDatas !== 'object') return false
+    const answer = await useApiStore().getUser({ id: storedDatas.id, email: storedDatas.email })
+    if (!answer) return false
+    const overlay: Record<string, unknown> = { ...answer.user, settings: buildSettings(stored, answer) }
+    const laid: Record<string, unknown> = { ...extras.value }
+    for (const [name, value] of Object.entries(overlay)) {
+      if (name in fields) (fields[name as keyof typeof fields] as { value: unknown }).value = value
+      else laid[name] = value
+    }
+    extras.value = laid
+    // datas stays the user record from getUser, even if the record has a member of that name
+    if ('datas' in overlay) datas.value = answer.user
+    await saveUser()
+    return snapshot()
+  }
+
+  return {
+    isMeditationPlaying,
+    isMediationProcessStarted,
+    datas,
+    cards,
+    parcours,
+    iosAuthorisation,
+    masterclasses,
+    directs,
+    meditationsAudio,
+    settings,
+    extras,
+    isCreationProcessStarted,
+    saveUser,
+    setUser,
+    setCards,
+    setParcours,
+    setCours,
+    logoutUser,
+    loadCards,
+    loadParcours,
+    loadUser,
+  }
+})

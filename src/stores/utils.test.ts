@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { clamp, deepCopy, randomInt, randomReal, round2, sleep } from './utils'
+
+afterEach(() => vi.restoreAllMocks())
+
+function withRandom(values: number[], run: () => void) {
+  const spy = vi.spyOn(Math, 'random')
+  for (const v of values) spy.mockReturnValueOnce(v)
+  run()
+}
+
+describe('numeric utilities', () => {
+  it('randomInt covers both bounds, upper bound first', () => {
+    withRandom([0, 0.999999], () => {
+      expect(randomInt(5000, 500)).toBe(500)
+      expect(randomInt(5000, 500)).toBe(5000)
+    })
+    withRandom([0, 0.999999], () => {
+      expect(randomInt(100)).toBe(0)
+      expect(randomInt(100)).toBe(100)
+    })
+    // the lower bound is raised to 1
+    withRandom([0, 0.5, 0.999], () => {
+      expect([randomInt(1, 0.9), randomInt(1, 0.9), randomInt(1, 0.9)]).toEqual([1, 1, 1])
+    })
+  })
+
+  it('randomReal lies between the two values with two decimals, never the first before rounding', () => {
+    withRandom([0, 0.999999, 0.123456], () => {
+      expect(randomReal(360, 0)).toBe(0)
+      expect(randomReal(360, 0)).toBe(360)
+      expect(randomReal(360, 0)).toBe(round2(360 + (1 - 0.123456) * -360))
+    })
+    for (let i = 0; i < 200; i++) {
+      const v = randomReal(360, 0)
+      expect(v).toBeGreaterThanOrEqual(0)
+      expect(v).toBeLessThanOrEqual(360)
+      expect(Math.round(v * 100) / 100).toBe(v)
+    }
+  })
+
+  it.each([
+    [1.005, 1],
+    [0.125, 0.13],
+    [-1.5, -1.5],
+  ])('round2(%s) = %s', (x, expected) => expect(round2(x)).toBe(expected))
+
+  it.each([
+    [-3, 0],
+    [12, 10],
+    [4, 4],
+  ])('clamp(%s, 0, 10) = %s', (v, expected) => expect(clamp(v, 0, 10)).toBe(expected))
+
+  it('deepCopy shares nothing and drops what JSON cannot carry', () => {
+    const source = { a: { b: [1, 2] }, f: () => 1, u: undefined }
+    const copy = deepCopy(source)
+    copy.a.b.push(3)
+    expect(source.a.b).toEqual([1, 2])
+    expect('f' in copy).toBe(false)
+    expect('u' in copy).toBe(false)
+  })
+
+  it('sleep completes after the time', async () => {
+    vi.useFakeTimers()
+    let done = false
+    void sleep(500).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(499)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+    vi.useRealTimers()
+  })
+})

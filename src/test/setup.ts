@@ -1,0 +1,55 @@
+import { afterEach, beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import {
+  FakeAmbientAudio,
+  FakeLifecycle,
+  FakeNetwork,
+  FakePreferences,
+  FakeTracking,
+  RecordingAnalytics,
+  RecordingLinks,
+  useAmbientAudio,
+  useAnalyticsSink,
+  useLifecycle,
+  useLinkOpener,
+  useNetwork,
+  usePlatforms,
+  usePreferences,
+  useTracking,
+} from '@/platform'
+import { resetAmbianceRegistry } from '@/stores/ambiance'
+
+/** The fakes installed for the current test; tests drive them directly. */
+export const fakes = {
+  preferences: new FakePreferences(),
+  network: new FakeNetwork(),
+  lifecycle: new FakeLifecycle(),
+  analytics: new RecordingAnalytics(),
+  links: new RecordingLinks(),
+  tracking: new FakeTracking(),
+  ambient: new FakeAmbientAudio(),
+}
+
+beforeEach(() => {
+  fakes.preferences = new FakePreferences()
+  fakes.network = new FakeNetwork()
+  fakes.lifecycle = new FakeLifecycle()
+  fakes.analytics = new RecordingAnalytics()
+  fakes.links = new RecordingLinks()
+  fakes.tracking = new FakeTracking()
+  fakes.ambient = new FakeAmbientAudio()
+  usePreferences(fakes.preferences)
+  useNetwork(fakes.network)
+  useLifecycle(fakes.lifecycle)
+  useAnalyticsSink(fakes.analytics.sink)
+  useLinkOpener(fakes.links.opener)
+  useTracking(fakes.tracking)
+  useAmbientAudio(fakes.ambient)
+  usePlatforms(['android', 'mobile', 'web'])
+  resetAmbianceRegistry()
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  usePlatforms(null)
+})

@@ -2,12 +2,14 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
+import { APP_GESTURES, touchGestures } from './app/gestures'
 import './app/theme.css'
 
 const app = createApp(App)
 const router = createAppRouter()
 app.use(router)
 app.use(createPinia())
+app.use(touchGestures(APP_GESTURES))
 
 // The root is attached once the router has resolved the start address.
 void router.isReady().then(() => app.mount('#app'))

@@ -46,11 +46,11 @@ make_ambience() {
 }
 make_ambience foret synth 30 pinknoise lowpass 900 tremolo 0.13 35 vol 0.35 fade q 1 30 1
 make_ambience ocean synth 30 brownnoise lowpass 600 tremolo 0.09 80 vol 0.5 fade q 1.5 30 1.5
-make_ambience bol-chantant synth 30 sine 196 sine 294 sine 392 remix - tremolo 0.25 20 reverb 60 vol 0.3 fade q 2 30 3
+make_ambience bol-chantant synth 30 sine 196 sine 294 sine 392 remix - vol 0.2 tremolo 0.25 20 reverb 60 fade q 2 30 3
 
 # Intro sound and videos, supplied with the app.
 if [ ! -f "$intro/intro.mp3" ]; then
-  sox -n -r 44100 -c 1 "$tmp/intro.wav" synth 6 sine 264 sine 396 sine 528 remix - fade q 0.4 6 2.5 reverb 70 vol 0.4
+  sox -n -r 44100 -c 1 "$tmp/intro.wav" synth 6 sine 264 sine 396 sine 528 remix - vol 0.25 fade q 0.4 6 2.5 reverb 70
   lame --quiet -m m -b 48 "$tmp/intro.wav" "$intro/intro.mp3"
 fi
 make_video() {

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { createAppRouter } from './router'
+
+const router = createAppRouter(createMemoryHistory())
+
+describe('route table', () => {
+  it.each([
+    [{ name: 'parcours-liste', params: { slug: 'sommeil' } }, '/parcours/liste/sommeil'],
+    [{ name: 'creation', params: { type: 'creer' } }, '/creation/creer'],
+    [{ name: 'air' }, '/librairies/air'],
+    [{ name: 'parcours', params: { type: 'categories' } }, '/parcours/categories'],
+    [{ name: 'meditation-resume' }, '/meditation/resume'],
+    [{ name: 'masterclass-class', params: { id: 3, class_id: 8 } }, '/masterclass/3/classs/8'],
+    [{ name: 'direct-archives' }, '/direct-archives/'],
+    [{ name: 'compte' }, '/compte/menu'],
+  ])('%j has the address %s', (target, path) => {
+    expect(router.resolve(target).fullPath).toBe(path)
+  })
+
+  it.each([
+    ['/creation/creer', undefined, 'creer'],
+    ['/creation/modifier', undefined, 'creer'],
+    ['/creation/creation', 'creation', 'creation'],
+    ['/librairies/air', 'air', 'librairies'],
+    ['/parcours/categories', 'parcours', 'categories'],
+  ])('reopening %s matches route %s with part %s', (path, name, part) => {
+    const route = router.resolve(path)
+    expect(route.name).toBe(name)
+    expect(route.meta.part).toBe(part)
+  })
+
+  it('the library children carry their colour', () => {
+    expect(router.resolve({ name: 'air' }).meta.color).toBe('air')
+  })
+
+  it('hides the bottom bar exactly on the auth, update-field, deletion and intro routes', () => {
+    const hidden = router
+      .getRoutes()
+      .filter((r) => r.meta.hideBottomBar)
+      .map((r) => r.name)
+      .sort()
+    expect(hidden).toEqual(
+      ['intro', 'server-error', 'no-connexion', 'need-app-update', 'login', 'register', 'verify-email', 'reset-password', 'update-field', 'supprimer-compte'].sort(),
+    )
+  })
+})

@@ -1,0 +1,181 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useJsonPost } from '@/platform'
+import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
+import { fakes } from '@/test/setup'
+import { useApiStore, AUTH_HEADER } from './api'
+import { decryptText } from './cipher'
+import { useUserStore } from './user'
+
+const KEY = __TOVI_CONFIG__.secretKey
+
+afterEach(() => vi.useRealTimers())
+
+function signIn() {
+  useUserStore().datas = { ...demoUser }
+}
+
+describe('api store: requests', () => {
+  it('encrypts payload and header with a fresh salt every time', async () => {
+    const service = new FakeService().answer('/user/checkServerStatus', { success: true })
+    const api = useApiStore()
+    await api.checkServerStatus()
+    await api.checkServerStatus()
+    const [a, b] = service.requests
+    expect(a!.input).toEqual({ checkServerStatus: true })
+    expect(decryptText(String(a!.body.payload), KEY)).toBe('{"checkServerStatus":true}')
+    expect(a!.body.payload).not.toBe(b!.body.payload)
+    expect(a!.headers[AUTH_HEADER]).not.toBe(b!.headers[AUTH_HEADER])
+    expect(decryptText(a!.headers[AUTH_HEADER]!, KEY)).toBe(__TOVI_CONFIG__.clientToken)
+    expect(a!.headers['Content-Type']).toBe('application/json')
+  })
+
+  it('sends "[]" as credentials when nobody is signed in, {id, email} otherwise', async () => {
+    const service = new FakeService().answer('/user/resendEmailVerification', { success: true })
+    const api = useApiStore()
+    await api.resendEmailVerification()
+    expect(decryptText(String(service.requests[0]!.body.payload), KEY)).toBe('[]')
+    signIn()
+    await api.resendEmailVerification()
+    expect(service.requests[1]!.input).toEqual({ id: 42, email: 'claire@example.fr' })
+  })
+
+  it('uses the signed-in id in per-person paths and the input id for getUser', async () => {
+    signIn()
+    const service = new FakeService()
+      .answer('/user/get/42/cards', { success: { cards: [] } })
+      .answer('/user/get/42/parcours', { success: { parcours: {} } })
+      .answer('/user/get/42/cours', { success: { directs: [], masterclasses: [], meditationsAudio: [] } })
+      .answer('/user/42/setIosAuthorisation', { success: true })
+      .answer('/user/get/7', userAnswer({ ...demoUser, id: 7 }))
+    const api = useApiStore()
+    await api.getCards()
+    await api.getParcours()
+    await api.userCours()
+    await api.setIosAuthorisation({ status: 'authorized' })
+    await api.getUser({ id: 7, email: 'x@y.fr' })
+    expect(service.paths()).toEqual([
+      '/user/get/42/cards',
+      '/user/get/42/parcours',
+      '/user/get/42/cours',
+      '/user/42/setIosAuthorisation',
+      '/user/get/7',
+    ])
+    expect(service.requests[3]!.body.status).toEqual({ status: 'authorized' })
+    expect(useUserStore().iosAuthorisation).toEqual({ status: 'authorized' })
+  })
+})
+
+describe('api store: the server check', () => {
+  it.each([
+    [29_400, true],
+    [29_500, false],
+    [31_000, false],
+  ])('an answer after %i ms yields %s', async (delay, expected) => {
+    vi.useFakeTimers()
+    new FakeService().on('/user/checkServerStatus', () => new Promise((r) => setTimeout(() => r({ success: true }), delay)))
+    const result = useApiStore().checkServerStatus()
+    await vi.advanceTimersByTimeAsync(delay)
+    expect(await result).toBe(expected)
+  })
+
+  it('yields the answer when an update is needed, false on failure', async () => {
+    const update = { needAppUpdate: true, appUrl: { ios: 'https://apps.example/ios', android: 'https://apps.example/android' } }
+    new FakeService().answer('/user/checkServerStatus', update)
+    expect(await useApiStore().checkServerStatus()).toEqual(update)
+    new FakeService().answer('/user/checkServerStatus', { errors: {} })
+    expect(await useApiStore().checkServerStatus()).toBe(false)
+    new FakeService()
+    expect(await useApiStore().checkServerStatus()).toBe(false)
+  })
+})
+
+describe('api store: failures never reach the caller', () => {
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an answer that is not JSON', () => Promise.reject(new SyntaxError('Unexpected token <'))],
+    ['a body that is a list', () => Promise.resolve([1, 2])],
+    ['a body that is a text', () => Promise.resolve('ok')],
+    ['a body that is null', () => Promise.resolve(null)],
+  ])('%s yields false everywhere', async (_case, transport) => {
+    useJsonPost(transport)
+    signIn()
+    const api = useApiStore()
+    const results = await Promise.all([
+      api.checkServerStatus(),
+      api.getCards(),
+      api.getParcours(),
+      api.userCours(),
+      api.setIosAuthorisation({}),
+      api.login({ email: 'a', password: 'b' }),
+      api.register({ name: '', last_name: '', email: '', password: '', password_confirmation: '' }),
+      api.reportProblem({}),
+      api.updateField({ field: 'name', value: 'x' }),
+      api.deleteAccount(),
+      api.resetPassword({ email: 'a' }),
+      api.resendEmailVerification(),
+      api.getUser({ id: 42, email: 'claire@example.fr' }),
+    ])
+    expect(results.every((r) => r === false)).toBe(true)
+    // a failed getUser keeps the person for the next attempt
+    expect(useUserStore().datas).not.toBeNull()
+  })
+
+  it('a setter that throws yields false', async () => {
+    signIn()
+    new FakeService().answer('/user/get/42/cards', { success: { cards: [] } })
+    const user = useUserStore()
+    vi.spyOn(user, 'setCards').mockImplementation(() => {
+      throw new Error('boom')
+    })
+    expect(await useApiStore().getCards()).toBe(false)
+  })
+})
+
+describe('api store: answers', () => {
+  it('getCards stores success and yields the list', async () => {
+    signIn()
+    const cards = [{ id: 1, number: 1, title: 'Racines', description: '', categorie: 'terre' }]
+    new FakeService().answer('/user/get/42/cards', { success: { cards } })
+    expect(await useApiStore().getCards()).toEqual(cards)
+    expect(useUserStore().cards).toEqual(cards)
+  })
+
+  it('getUser without success signs the person out', async () => {
+    vi.useFakeTimers()
+    signIn()
+    new FakeService().answer('/user/get/42', { errors: { user: ['Compte introuvable'] } })
+    expect(await useApiStore().getUser({ id: 42, email: demoUser.email })).toBe(false)
+    expect(useUserStore().datas).toBeNull()
+  })
+
+  it('updateField adds the credentials to the caller record; neither success nor errors yields false', async () => {
+    signIn()
+    const service = new FakeService().answer('/user/update-field', { errors: { name: ['Trop court'] } })
+    const input: { field: string; value: string; user?: unknown } = { field: 'name', value: 'C' }
+    expect(await useApiStore().updateField(input)).toEqual({ errors: { name: ['Trop court'] } })
+    expect(input.user).toEqual({ id: 42, email: demoUser.email })
+    expect(service.requests[0]!.input).toEqual({ field: 'name', value: 'C', user: { id: 42, email: demoUser.email } })
+    new FakeService().answer('/user/update-field', { message: 'rien' })
+    expect(await useApiStore().updateField({ field: 'name', value: 'C' })).toBe(false)
+  })
+
+  it('login hands refusals back as they came and stores success', async () => {
+    const refused = { errors: { password: ['Mot de passe incorrect.'] } }
+    new FakeService().answer('/user/login', refused)
+    expect(await useApiStore().login({ email: 'claire@example.fr', password: 'x' })).toEqual(refused)
+    expect(useUserStore().datas).toBeNull()
+    new FakeService().answer('/user/login', userAnswer())
+    expect(await useApiStore().login({ email: 'claire@example.fr', password: 'y' })).toMatchObject({ success: {} })
+    expect(useUserStore().datas?.id).toBe(42)
+    await Promise.resolve()
+    expect(fakes.preferences.writes.length).toBeGreaterThan(0)
+  })
+
+  it('deleteAccount signs out after success', async () => {
+    vi.useFakeTimers()
+    signIn()
+    new FakeService().answer('/user/delete-account', { success: true })
+    expect(await useApiStore().deleteAccount()).toEqual({ success: true })
+    expect(useUserStore().datas).toBeNull()
+  })
+})

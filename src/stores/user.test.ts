@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
+import { fakes } from '@/test/setup'
+import { useUserStore, USER_STORAGE_KEY } from './user'
+import { playAmbiance } from './ambiance'
+
+afterEach(() => vi.useRealTimers())
+
+function stored(value: unknown) {
+  fakes.preferences.store.set(USER_STORAGE_KEY, typeof value === 'string' ? value : JSON.stringify(value))
+}
+
+function savedState() {
+  return JSON.parse(fakes.preferences.store.get(USER_STORAGE_KEY)!)
+}
+
+const volumes = { selected_ambiance: 1, volumeMusic: 30, volumeVoice: 70, volumeRatio: 70 }
+
+describe('loadUser', () => {
+  it.each([
+    ['nothing stored', null],
+    ['a text that does not parse', '{"datas": {'],
+    ['a JSON list', '[1,2]'],
+    ['no datas', { settings: {} }],
+    ['datas null', { datas: null }],
+  ])('%s: yields false without a request', async (_case, value) => {
+    const service = new FakeService()
+    if (value !== null) stored(value)
+    expect(await useUserStore().loadUser()).toBe(false)
+    expect(service.requests).toHaveLength(0)
+  })
+
+  it('restores the saved sound settings over the fresh account and saves them', async () => {
+    stored({ datas: { id: 42, email: demoUser.email, name: 'old' }, cards: ['stale'], settings: { volumes, pauseBetweenMeditation: 20 } })
+    const service = new FakeService().answer('/user/get/42', userAnswer())
+    const user = useUserStore()
+    const state = await user.loadUser()
+    expect(service.requests[0]!.input).toEqual({ id: 42, email: demoUser.email })
+    expect(state).not.toBe(false)
+    expect(user.datas).toEqual(demoUser)
+    // a saved ambience and pause win over the ones marked default
+    expect(user.settings.volumes).toEqual(volumes)
+    expect(user.settings.pauseBetweenMeditation).toBe(20)
+    expect(user.cards).toEqual([])
+    const saved = savedState()
+    expect(saved.settings.volumes).toEqual(volumes)
+    expect(saved.datas).toEqual(demoUser)
+    // the user record's members are laid over the state and saved with it
+    expect(saved.email).toBe(demoUser.email)
+    expect(Object.keys(saved).slice(0, 10)).toEqual([
+      'isMeditationPlaying',
+      'isMediationProcessStarted',
+      'datas',
+      'cards',
+      'parcours',
+      'iosAuthorisation',
+      'masterclasses',
+      'directs',
+      'meditationsAudio',
+      'settings',
+    ])
+  })
+
+  it('text from an older version (no volumes): 50/50/50 and the defaults', async () => {
+    stored({ datas: { id: 42, email: demoUser.email }, settings: { pauseBetweenMeditation: 99 } })
+    new FakeService().answer('/user/get/42', userAnswer())
+    const user = useUserStore()
+    await user.loadUser()
+    // ambience 2 is marked with the text "1", the 10 s pause with the number 1
+    expect(user.settings.volumes).toEqual({ selected_ambiance: 2, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 })
+    expect(user.settings.pauseBetweenMeditation).toBe(10)
+  })
+
+  it.each([
+    [true, 1],
+    ['1', 1],
+    [1, 1],
+    ['01', 1],
+    [0, null],
+    ['', null],
+    ['yes', null],
+  ])('default %j marks the default ambience: %j', async (mark, expected) => {
+    stored({ datas: { id: 42, email: demoUser.email } })
+    const answer = userAnswer()
+    answer.success.ambiances = { '1': { id: 1, nom: 'Forêt', audio: 'a.mp3', default: mark } } as never
+    new FakeService().answer('/user/get/42', answer)
+    const user = useUserStore()
+    await user.loadUser()
+    expect(user.settings.volumes.selected_ambiance).toBe(expected)
+  })
+
+  it('a refused account signs out; a failed call keeps the stored text', async () => {
+    vi.useFakeTimers()
+    const text = JSON.stringify({ datas: { id: 42, email: demoUser.email }, settings: { volumes } })
+    stored(text)
+    new FakeService()
+    expect(await useUserStore().loadUser()).toBe(false)
+    expect(fakes.preferences.store.get(USER_STORAGE_KEY)).toBe(text)
+
+    new FakeService().answer('/user/get/42', { errors: { user: ['inconnu'] } })
+    expect(await useUserStore().loadUser()).toBe(false)
+    await vi.runAllTimersAsync()
+    expect(savedState().datas).toBeNull()
+    expect(savedState().settings.volumes).toEqual({ selected_ambiance: null, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 })
+  })
+
+  it('unreadable preferences count as no stored person', async () => {
+    fakes.preferences.fail = true
+    expect(await useUserStore().loadUser()).toBe(false)
+  })
+})
+
+describe('saving and signing out', () => {
+  it('writes land in the order they were started, the last state wins', async () => {
+    const user = useUserStore()
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const realSet = fakes.preferences.set.bind(fakes.preferences)
+    let first = true
+    fakes.preferences.set = async (k, v) => {
+      if (first) {
+        first = false
+        await slow
+      }
+      return realSet(k, v)
+    }
+    user.setCards({ cards: [{ id: 1 } as never] })
+    user.setCards({ cards: [{ id: 2 } as never] })
+    release()
+    await user.saveUser()
+    expect(fakes.preferences.writes.map((w) => JSON.parse(w.value).cards[0]?.id)).toEqual([1, 2, 2])
+  })
+
+  it('logoutUser stops the ambience, clears datas only and completes after 1000 ms', async () => {
+    vi.useFakeTimers()
+    const user = useUserStore()
+    user.setUser(userAnswer().success)
+    user.setCards({ cards: [{ id: 9 } as never] })
+    playAmbiance(1)
+    expect(fakes.ambient.playing).toHaveLength(1)
+    let done = false
+    void user.logoutUser().then(() => (done = true))
+    expect(fakes.ambient.playing).toHaveLength(0)
+    expect(user.datas).toBeNull()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+    expect(savedState()).toMatchObject({ datas: null, cards: [{ id: 9 }] })
+  })
+
+  it('the next person on the device starts with the sound settings of the previous one', async () => {
+    vi.useFakeTimers()
+    stored({ datas: { id: 42, email: demoUser.email }, settings: { volumes, pauseBetweenMeditation: 20 } })
+    new FakeService().answer('/user/get/42', userAnswer())
+    const user = useUserStore()
+    await user.loadUser()
+    void user.logoutUser()
+    await vi.runAllTimersAsync()
+    const other = { ...demoUser, id: 7, email: 'paul@example.fr' }
+    new FakeService().answer('/user/get/7', userAnswer(other))
+    user.setUser(userAnswer(other).success)
+    await user.saveUser()
+    await user.loadUser()
+    expect(user.datas?.id).toBe(7)
+    expect(user.settings.volumes).toEqual(volumes)
+  })
+
+  it('loadCards and loadParcours do nothing without a person and yield nothing on failure', async () => {
+    const service = new FakeService()
+    const user = useUserStore()
+    expect(await user.loadCards()).toBeUndefined()
+    expect(await user.loadParcours()).toBeUndefined()
+    expect(service.requests).toHaveLength(0)
+    user.datas = { ...demoUser }
+    user.parcours = { id1: { id: 1 } as never }
+    expect(await user.loadParcours()).toBeUndefined()
+    expect(user.parcours).toEqual({ id1: { id: 1 } })
+  })
+})

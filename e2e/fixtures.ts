@@ -1,0 +1,155 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from '../server/app.ts'
+import { decryptText, encryptText } from '../src/stores/cipher.ts'
+
+type ServerOptions = Parameters<typeof startServer>[0]
+export type ServiceOptions = Partial<Omit<ServerOptions, 'dataDir' | 'secretKey' | 'clientToken' | 'staticDir'>>
+
+const secretKey = process.env.TOVI_SECRET_KEY ?? ''
+const clientToken = process.env.TOVI_CLIENT_TOKEN ?? ''
+const staticDir = process.env.E2E_STATIC_DIR ?? ''
+
+export interface OutboxMessage {
+  to: string
+  subject: string
+  text: string
+  link: string
+  date?: string
+}
+
+export interface Account {
+  user: { id: number | string; email: string; name: string; last_name: string; email_verified_at: string | null }
+  email: string
+  password: string
+}
+
+/** One running local service, with the calls tests need to prepare it. */
+export class Service {
+  constructor(readonly url: string) {}
+
+  /** Calls an operation the way the app does. */
+  async call(path: string, input: unknown): Promise<any> {
+    const response = await fetch(`${this.url}/api/app/1.3${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Tovi-Api-Authorization': encryptText(clientToken, secretKey) },
+      body: JSON.stringify({ payload: encryptText(JSON.stringify(input), secretKey) }),
+    })
+    return response.json()
+  }
+
+  async outbox(): Promise<OutboxMessage[]> {
+    const response = await fetch(`${this.url}/dev/outbox`)
+    return (await response.json()) as OutboxMessage[]
+  }
+
+  /** The newest message sent to `email`. */
+  async lastMessageTo(email: string): Promise<OutboxMessage> {
+    let found: OutboxMessage | undefined
+    await expect
+      .poll(async () => {
+        found = (await this.outbox()).filter((m) => m.to === email).at(-1)
+        return found !== undefined
+      })
+      .toBe(true)
+    return found!
+  }
+
+  /** Follows the link of the newest message to `email` (verification or reset). */
+  async followLastLink(email: string): Promise<void> {
+    const message = await this.lastMessageTo(email)
+    const response = await fetch(message.link)
+    expect(response.ok).toBe(true)
+  }
+
+  /** Signs a new person up through the API, verified unless asked otherwise. */
+  async createAccount(options: { verified?: boolean; name?: string; email?: string; password?: string } = {}): Promise<Account> {
+    const email = options.email ?? `personne-${Date.now()}-${Math.floor(Math.random() * 1e6)}@exemple.fr`
+    const password = options.password ?? 'Lotus-serein-2026'
+    const answer = await this.call('/user/register', {
+      name: options.name ?? 'Claire',
+      last_name: 'Martin',
+      email,
+      password,
+      password_confirmation: password,
+    })
+    if (!answer.success) throw new Error(`sign-up refused: ${JSON.stringify(answer.errors)}`)
+    let user = answer.success.user
+    if (options.verified !== false) {
+      await this.followLastLink(email)
+      user = (await this.call(`/user/get/${user.id}`, { id: user.id, email })).success.user
+    }
+    return { user, email, password }
+  }
+}
+
+export const STORAGE_KEY = 'CapacitorStorage.toviMeditationUser'
+
+/** Places a stored person in the preferences before the app starts, as the user store saves it. */
+export async function storePerson(page: Page, account: Account, extra: Record<string, unknown> = {}): Promise<void> {
+  const text = JSON.stringify({ datas: account.user, ...extra })
+  await page.addInitScript(
+    ([key, value]) => {
+      // only on the first load, so a test can watch what a reload keeps
+      if (!sessionStorage.getItem('tovi-e2e-seeded')) {
+        localStorage.setItem(key!, value!)
+        sessionStorage.setItem('tovi-e2e-seeded', '1')
+      }
+    },
+    [STORAGE_KEY, text],
+  )
+}
+
+/** What the app saved in its preferences. */
+export async function storedState(page: Page): Promise<any> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)
+  return text ? JSON.parse(text) : null
+}
+
+/**
+ * Opens the app at "/" and skips the intro's waits with the page clock: time keeps
+ * flowing, and is pushed forward until the intro has opened a first screen.
+ */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.clock.install()
+  await page.goto(path)
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(1000)
+        return new URL(page.url()).pathname
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .not.toBe('/')
+}
+
+/** Screen names the app reported, read from its console log. */
+export function recordScreenNames(page: Page): string[] {
+  const names: string[] = []
+  page.on('console', (message) => {
+    const text = message.text()
+    const match = /^TOVI_LOG screenView (.*)$/.exec(text)
+    if (match) names.push(match[1]!)
+  })
+  return names
+}
+
+export const test = base.extend<{ serviceOptions: ServiceOptions; service: Service }>({
+  serviceOptions: [{}, { option: true }],
+  service: async ({ serviceOptions }, use) => {
+    if (!secretKey || !clientToken || !staticDir) throw new Error('run the browser tests with npm run test:e2e')
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovi-e2e-'))
+    const server = await startServer({ port: 0, dataDir, secretKey, clientToken, staticDir, dev: true, ...serviceOptions })
+    await use(new Service(server.url))
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.url)
+  },
+})
+
+export { expect, decryptText }

@@ -1,0 +1,180 @@
+// Content answers, with media addresses made absolute from the service's public base.
+import type { DB } from './db.ts'
+
+interface CardRow {
+  id: number
+  number: number
+  is_intro: number
+  title: string
+  description: string
+  categorie: string
+  display: number
+  illustration: string | null
+  audio: string | null
+  audio_seconds: number
+}
+
+export function mediaUrl(base: string, path: string | null): string | null {
+  return path ? `${base}/media/${path}` : null
+}
+
+function cardRecord(row: CardRow, base: string) {
+  return {
+    id: row.id,
+    number: row.number,
+    is_intro: row.is_intro,
+    title: row.title,
+    description: row.description,
+    illustration: mediaUrl(base, row.illustration),
+    audio: mediaUrl(base, row.audio),
+    categorie: row.categorie,
+    display: row.display,
+  }
+}
+
+export function cards(db: DB, base: string) {
+  const rows = db.prepare('SELECT * FROM cards ORDER BY position').all() as CardRow[]
+  return { cards: rows.map((r) => cardRecord(r, base)) }
+}
+
+/** Ambiences keyed by id (the app adds its own "none" entry under key 0), waiting times as a list. */
+export function soundChoices(db: DB, base: string) {
+  const ambiances: Record<string, unknown> = {}
+  const rows = db.prepare('SELECT * FROM ambiances ORDER BY position').all() as {
+    id: number
+    nom: string
+    slug: string | null
+    audio: string
+    is_default: number
+  }[]
+  for (const a of rows) {
+    ambiances[String(a.id)] = { id: a.id, nom: a.nom, audio: mediaUrl(base, a.audio), ...(a.slug ? { slug: a.slug } : {}), default: a.is_default }
+  }
+  const waitingTimes = (db.prepare('SELECT * FROM waiting_times ORDER BY position').all() as {
+    id: number
+    secondes: number
+    nom: string
+    is_default: number
+  }[]).map((w) => ({ id: w.id, secondes: w.secondes, nom: w.nom, default: w.is_default }))
+  return { ambiances, waitingTimes }
+}
+
+export function parcours(db: DB, base: string) {
+  const categories = db.prepare('SELECT * FROM journey_categories ORDER BY ordre').all() as {
+    id: number
+    ordre: number
+    slug: string
+    title: string
+    icon: string
+  }[]
+  const journeys = db.prepare('SELECT * FROM journeys WHERE category_id = ? ORDER BY entry')
+  const journeyCards = db.prepare(
+    'SELECT cards.* FROM journey_cards JOIN cards ON cards.id = journey_cards.card_id WHERE journey_id = ? ORDER BY journey_cards.position',
+  )
+  const map: Record<string, unknown> = {}
+  for (const c of categories) {
+    const list: Record<string, unknown> = {}
+    for (const j of journeys.all(c.id) as { id: number; entry: string; slug: string; nom: string }[]) {
+      const rows = journeyCards.all(j.id) as CardRow[]
+      list[j.entry] = {
+        id: j.id,
+        slug: j.slug,
+        nom: j.nom,
+        duration: Math.round(rows.reduce((sum, r) => sum + r.audio_seconds, 0)),
+        cards: rows.map((r) => cardRecord(r, base)),
+      }
+    }
+    map[`id${c.ordre}`] = { id: c.id, ordre: c.ordre, slug: c.slug, title: c.title, icon: mediaUrl(base, c.icon), parcours: list }
+  }
+  return { parcours: map }
+}
+
+// Live meditations are held on the first Wednesday of the month, 19h to 20h Eastern time.
+const LIVE_ZONE = 'America/Toronto'
+const LIVE_HOUR = 19
+const LIVE_LENGTH_MS = 60 * 60 * 1000
+
+const hourIn = new Intl.DateTimeFormat('en-US', { timeZone: LIVE_ZONE, hour: 'numeric', hourCycle: 'h23' })
+const frenchDay = new Intl.DateTimeFormat('fr-FR', { timeZone: LIVE_ZONE, weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' })
+
+/** Start of the live of a given month, as a UTC timestamp. */
+function liveStart(year: number, month: number): number {
+  const firstWeekday = new Date(Date.UTC(year, month, 1)).getUTCDay()
+  const day = 1 + ((3 - firstWeekday + 7) % 7)
+  const guess = Date.UTC(year, month, day, LIVE_HOUR + 5)
+  return guess - (Number(hourIn.format(guess)) - LIVE_HOUR) * 3600_000
+}
+
+/** Start times around now: offset 1 is the next live not yet over, 0 the one before it, and so on. */
+export function liveTimestamp(offset: number, now: number): number {
+  const today = new Date(now)
+  let year = today.getUTCFullYear()
+  let month = today.getUTCMonth() - 1
+  // find the first live that is not over yet
+  while (liveStart(year, month) + LIVE_LENGTH_MS <= now) {
+    month += 1
+    if (month > 11) {
+      month = 0
+      year += 1
+    }
+  }
+  const target = month + (offset - 1)
+  return liveStart(year + Math.floor(target / 12), ((target % 12) + 12) % 12)
+}
+
+export function cours(db: DB, now: number = Date.now()) {
+  const lives = db.prepare('SELECT * FROM lives ORDER BY month_offset DESC, id DESC').all() as {
+    id: number
+    month_offset: number
+    nom: string
+    description: string
+    zoom: string
+    zoom_password: string
+    video_rediffusion: string
+    content_repeater: string
+  }[]
+  const directs: Record<string, unknown> = {}
+  for (const l of lives) {
+    const start = liveTimestamp(l.month_offset, now)
+    const day = frenchDay.format(start)
+    const isNow = start <= now && now < start + LIVE_LENGTH_MS
+    const isFuture = start > now
+    directs[`id:${l.id}`] = {
+      id: l.id,
+      nom: l.nom,
+      date_diffusion: day,
+      date_diffusion_coming: `${day.charAt(0).toUpperCase()}${day.slice(1)}, de 19 h à 20 h (heure de l'Est)`,
+      date_diffusion_complete: `Diffusée le ${day}`,
+      date_diffusion_timestamp: Math.floor(start / 1000),
+      is_future: isFuture,
+      is_now: isNow,
+      is_passed: !isFuture && !isNow,
+      zoom: l.zoom,
+      zoom_password: l.zoom_password,
+      video_rediffusion: l.video_rediffusion,
+      content_repeater: JSON.parse(l.content_repeater),
+      description: l.description,
+    }
+  }
+  const masterclasses: Record<string, unknown> = {}
+  const rows = db.prepare('SELECT * FROM masterclasses ORDER BY position').all() as {
+    id: number
+    nom: string
+    description: string
+    duration: string
+    is_for_direct: number
+    classes: string
+  }[]
+  for (const m of rows) {
+    masterclasses[String(m.id)] = {
+      id: m.id,
+      nom: m.nom,
+      description: m.description,
+      duration: m.duration,
+      is_for_direct: m.is_for_direct,
+      classes: JSON.parse(m.classes),
+    }
+  }
+  const meditationsAudio = db.prepare('SELECT id, nom, fichier FROM meditations_audio ORDER BY id').all()
+  return { directs, masterclasses, meditationsAudio }
+}

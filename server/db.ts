@@ -1,0 +1,200 @@
+// SQLite storage: accounts, single-use tokens, problem reports and the demo content,
+// seeded from content/deck.json the first time a data folder is used.
+import Database from 'better-sqlite3'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type DB = Database.Database
+
+const contentDir = fileURLToPath(new URL('./content/', import.meta.url))
+export const mediaDir = fileURLToPath(new URL('./media/files/', import.meta.url))
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  email_verified_at TEXT,
+  ios_authorisation TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('verify', 'reset')),
+  email TEXT NOT NULL COLLATE NOCASE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT,
+  report TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cards (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  number INTEGER NOT NULL,
+  is_intro INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  categorie TEXT NOT NULL,
+  display INTEGER NOT NULL,
+  illustration TEXT,
+  audio TEXT,
+  audio_seconds REAL NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS ambiances (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  nom TEXT NOT NULL,
+  slug TEXT,
+  audio TEXT NOT NULL,
+  is_default INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS waiting_times (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  secondes INTEGER NOT NULL,
+  nom TEXT NOT NULL,
+  is_default INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS journey_categories (
+  id INTEGER PRIMARY KEY,
+  ordre INTEGER NOT NULL UNIQUE,
+  slug TEXT NOT NULL,
+  title TEXT NOT NULL,
+  icon TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS journeys (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES journey_categories(id),
+  entry TEXT NOT NULL,
+  slug TEXT NOT NULL,
+  nom TEXT NOT NULL,
+  UNIQUE (category_id, entry)
+);
+CREATE TABLE IF NOT EXISTS journey_cards (
+  journey_id INTEGER NOT NULL REFERENCES journeys(id),
+  position INTEGER NOT NULL,
+  card_id INTEGER NOT NULL REFERENCES cards(id),
+  PRIMARY KEY (journey_id, position)
+);
+CREATE TABLE IF NOT EXISTS lives (
+  id INTEGER PRIMARY KEY,
+  month_offset INTEGER NOT NULL,
+  nom TEXT NOT NULL,
+  description TEXT NOT NULL,
+  zoom TEXT NOT NULL,
+  zoom_password TEXT NOT NULL,
+  video_rediffusion TEXT NOT NULL,
+  content_repeater TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS masterclasses (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  nom TEXT NOT NULL,
+  description TEXT NOT NULL,
+  duration TEXT NOT NULL,
+  is_for_direct INTEGER NOT NULL,
+  classes TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meditations_audio (
+  id INTEGER PRIMARY KEY,
+  nom TEXT NOT NULL,
+  fichier TEXT NOT NULL
+);
+`
+
+interface Deck {
+  cards: { id: number; number: number; is_intro: number; categorie: string; display: number; title: string; description: string }[]
+  ambiances: { id: number; nom: string; slug?: string; file: string; default: number }[]
+  waitingTimes: { id: number; secondes: number; nom: string; default: number }[]
+  journeyCategories: {
+    id: number
+    ordre: number
+    slug: string
+    title: string
+    icon: string
+    journeys: { id: number; entry: string; slug: string; nom: string; cards: number[] }[]
+  }[]
+  lives: {
+    id: number
+    monthOffset: number
+    nom: string
+    description: string
+    zoom: string
+    zoom_password: string
+    video_rediffusion: string
+    content_repeater: unknown[]
+  }[]
+  masterclasses: { id: number; nom: string; description: string; duration: string; is_for_direct: number; classes: unknown[] }[]
+  meditationsAudio: { id: number; nom: string; fichier: string }[]
+}
+
+const pad = (id: number) => String(id).padStart(2, '0')
+
+function seed(db: DB): void {
+  const deck = JSON.parse(readFileSync(join(contentDir, 'deck.json'), 'utf8')) as Deck
+  let durations: Record<string, number> = {}
+  try {
+    durations = JSON.parse(readFileSync(join(mediaDir, 'durations.json'), 'utf8'))
+  } catch {
+    // media not generated yet: journeys then report a length of 0
+  }
+  const card = db.prepare(
+    `INSERT INTO cards (id, position, number, is_intro, title, description, categorie, display, illustration, audio, audio_seconds)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  deck.cards.forEach((c, i) => {
+    const audio = `voix/carte-${pad(c.id)}.mp3`
+    card.run(c.id, i, c.number, c.is_intro ? 1 : 0, c.title, c.description, c.categorie, c.display, `illustrations/carte-${pad(c.id)}.svg`, audio, durations[audio] ?? 0)
+  })
+  const ambiance = db.prepare('INSERT INTO ambiances (id, position, nom, slug, audio, is_default) VALUES (?, ?, ?, ?, ?, ?)')
+  deck.ambiances.forEach((a, i) => ambiance.run(a.id, i, a.nom, a.slug ?? null, a.file, a.default ? 1 : 0))
+  const wait = db.prepare('INSERT INTO waiting_times (id, position, secondes, nom, is_default) VALUES (?, ?, ?, ?, ?)')
+  deck.waitingTimes.forEach((w, i) => wait.run(w.id, i, w.secondes, w.nom, w.default ? 1 : 0))
+  const category = db.prepare('INSERT INTO journey_categories (id, ordre, slug, title, icon) VALUES (?, ?, ?, ?, ?)')
+  const journey = db.prepare('INSERT INTO journeys (id, category_id, entry, slug, nom) VALUES (?, ?, ?, ?, ?)')
+  const journeyCard = db.prepare('INSERT INTO journey_cards (journey_id, position, card_id) VALUES (?, ?, ?)')
+  for (const c of deck.journeyCategories) {
+    category.run(c.id, c.ordre, c.slug, c.title, c.icon)
+    for (const j of c.journeys) {
+      journey.run(j.id, c.id, j.entry, j.slug, j.nom)
+      j.cards.forEach((cardId, i) => journeyCard.run(j.id, i, cardId))
+    }
+  }
+  const live = db.prepare(
+    `INSERT INTO lives (id, month_offset, nom, description, zoom, zoom_password, video_rediffusion, content_repeater)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const l of deck.lives) {
+    live.run(l.id, l.monthOffset, l.nom, l.description, l.zoom, l.zoom_password, l.video_rediffusion, JSON.stringify(l.content_repeater))
+  }
+  const masterclass = db.prepare(
+    'INSERT INTO masterclasses (id, position, nom, description, duration, is_for_direct, classes) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  deck.masterclasses.forEach((m, i) => masterclass.run(m.id, i, m.nom, m.description, m.duration, m.is_for_direct ? 1 : 0, JSON.stringify(m.classes)))
+  const audio = db.prepare('INSERT INTO meditations_audio (id, nom, fichier) VALUES (?, ?, ?)')
+  for (const a of deck.meditationsAudio) audio.run(a.id, a.nom, a.fichier)
+  // ticket numbers start at 1001, so they never look like a count of reports
+  db.prepare("INSERT INTO sqlite_sequence (name, seq) SELECT 'reports', 1000 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'reports')").run()
+}
+
+export function openDatabase(dataDir: string): DB {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, 'tovi.sqlite'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.exec(SCHEMA)
+  const seeded = (db.prepare('SELECT COUNT(*) AS n FROM cards').get() as { n: number }).n > 0
+  if (!seeded) db.transaction(() => seed(db))()
+  return db
+}

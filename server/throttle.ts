@@ -21,7 +21,7 @@ export class LoginThrottle {
 
   constructor(
     private readonly limits: ThrottleLimits = DEFAULT_LIMITS,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Milliseconds to wait before trying again, or 0 when a try is allowed. */

@@ -1,0 +1,208 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { liveTimestamp } from './content.ts'
+import { signUp, startTestService, type TestService } from './test-support.ts'
+
+let service: TestService
+let credentials: { id: string; email: string }
+let staticDir: string
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), 'tovi-static-'))
+  mkdirSync(join(staticDir, 'assets'))
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Tovi</title>')
+  writeFileSync(join(staticDir, 'assets', 'app-123.js'), 'console.log(1)')
+  service = await startTestService({ staticDir })
+  credentials = (await signUp(service)).credentials
+})
+afterAll(async () => {
+  await service.stop()
+  rmSync(staticDir, { recursive: true, force: true })
+})
+
+const ELEMENTS = ['terre', 'eau', 'feu', 'air', 'lumiere', 'espace']
+
+describe('getCards', () => {
+  it('answers the deck with absolute media addresses that the service serves', async () => {
+    const { body } = await service.call(`/user/get/${credentials.id}/cards`, credentials)
+    const cards = body.success.cards as any[]
+    for (const card of cards) {
+      expect(Object.keys(card).sort()).toEqual(['audio', 'categorie', 'description', 'display', 'id', 'illustration', 'is_intro', 'number', 'title'])
+      expect(card.audio.startsWith(`${service.url}/media/`)).toBe(true)
+    }
+    for (const element of ELEMENTS) {
+      const own = cards.filter((c) => c.categorie === element && !c.is_intro)
+      expect(own.length).toBeGreaterThanOrEqual(6)
+      expect(own.length).toBeLessThanOrEqual(10)
+    }
+    expect(cards.some((c) => c.is_intro === 1)).toBe(true)
+    expect(cards.filter((c) => c.display === 0).length).toBeGreaterThan(0)
+    expect(new Set(cards.map((c) => c.id)).size).toBe(cards.length)
+
+    const audio = await fetch(cards[0].audio, { method: 'HEAD' })
+    expect(audio.headers.get('content-type')).toBe('audio/mpeg')
+    const picture = await fetch(cards[0].illustration)
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml')
+  })
+
+  it('refuses a path id that is not the credentials id', async () => {
+    const other = (await signUp(service)).credentials
+    expect((await service.call(`/user/get/${other.id}/cards`, credentials)).status).toBe(401)
+    expect((await service.call(`/user/get/${credentials.id}/parcours`, [])).status).toBe(401)
+  })
+})
+
+describe('getParcours', () => {
+  it('keys categories by "id" + ordre, with journeys whose duration is the sum of their voice tracks', async () => {
+    const { body } = await service.call(`/user/get/${credentials.id}/parcours`, credentials)
+    const map = body.success.parcours as Record<string, any>
+    const entries = Object.entries(map)
+    expect(entries.length).toBeGreaterThanOrEqual(3)
+    for (const [key, category] of entries) {
+      expect(key).toBe(`id${category.ordre}`)
+      expect(category).toMatchObject({ id: expect.any(Number), slug: expect.any(String), title: expect.any(String) })
+      expect(category.icon.startsWith(`${service.url}/media/icons/`)).toBe(true)
+      const journeys = Object.entries(category.parcours) as [string, any][]
+      expect(journeys.length).toBeGreaterThanOrEqual(2)
+      expect(journeys.map(([k]) => k)).toEqual(journeys.map(([k]) => k).sort())
+      for (const [, journey] of journeys) {
+        expect(journey.cards.length).toBeGreaterThanOrEqual(2)
+        expect(journey.cards.length).toBeLessThanOrEqual(3)
+        // each voice track lasts 10 to 40 s
+        expect(journey.duration).toBeGreaterThanOrEqual(10 * journey.cards.length)
+        expect(journey.duration).toBeLessThanOrEqual(40 * journey.cards.length)
+      }
+    }
+  })
+})
+
+describe('userCours', () => {
+  it('answers lives keyed "id:" + id with one ahead and past ones with replays, and masterclasses keyed by id', async () => {
+    const { body } = await service.call(`/user/get/${credentials.id}/cours`, credentials)
+    const { directs, masterclasses, meditationsAudio } = body.success
+    const lives = Object.entries(directs) as [string, any][]
+    for (const [key, live] of lives) expect(key).toBe(`id:${live.id}`)
+    const ahead = lives.map(([, l]) => l).filter((l) => l.is_future || l.is_now)
+    expect(ahead).toHaveLength(1)
+    expect(ahead[0]).toMatchObject({ zoom: expect.stringMatching(/^\d+$/), zoom_password: expect.any(String), is_passed: false })
+    expect(ahead[0].date_diffusion_timestamp * 1000 + 3600_000).toBeGreaterThan(Date.now())
+    const past = lives.map(([, l]) => l).filter((l) => l.is_passed)
+    expect(past.length).toBeGreaterThanOrEqual(2)
+    for (const live of past) {
+      expect(live).toMatchObject({ is_now: false, is_future: false, video_rediffusion: expect.stringMatching(/^\d+$/) })
+      expect(live.date_diffusion_complete).toContain(live.date_diffusion)
+    }
+    expect(past.some((l) => l.content_repeater.length > 0)).toBe(true)
+    expect(ahead[0].date_diffusion).toMatch(/^mercredi \d{1,2} \S+ \d{4}$/)
+
+    const classes = Object.entries(masterclasses) as [string, any][]
+    for (const [key, m] of classes) expect(key).toBe(String(m.id))
+    expect(classes.filter(([, m]) => m.is_for_direct)).toHaveLength(1)
+    expect(classes.every(([, m]) => Array.isArray(m.classes) && m.classes.length > 0)).toBe(true)
+    expect(Array.isArray(meditationsAudio)).toBe(true)
+  })
+
+  it('puts lives on the first Wednesday of a month at 19h Eastern time, the next one not yet over first', () => {
+    const cases: [string, number, string][] = [
+      // during the live of 2 Dec 2026 (19h EST = 00h UTC on the 3rd) it is still the current one
+      ['2026-12-03T00:30:00Z', 1, '2026-12-03T00:00:00.000Z'],
+      ['2026-12-03T01:00:00Z', 1, '2027-01-07T00:00:00.000Z'],
+      ['2026-12-03T01:00:00Z', 0, '2026-12-03T00:00:00.000Z'],
+      // summer time: 19h EDT is 23h UTC
+      ['2027-06-15T12:00:00Z', 0, '2027-06-02T23:00:00.000Z'],
+      ['2027-01-20T12:00:00Z', -1, '2026-12-03T00:00:00.000Z'],
+    ]
+    for (const [now, offset, expected] of cases) {
+      expect(new Date(liveTimestamp(offset, Date.parse(now))).toISOString(), `${now} ${offset}`).toBe(expected)
+    }
+  })
+})
+
+describe('checkServerStatus', () => {
+  it('answers success, or an update request with store addresses when forced', async () => {
+    expect((await service.call('/user/checkServerStatus', { checkServerStatus: true })).body).toEqual({ success: true })
+    const forced = await startTestService({ forceUpdate: true, updateUrlIos: 'https://exemple.fr/ios' })
+    try {
+      const { body } = await forced.call('/user/checkServerStatus', { checkServerStatus: true })
+      expect(body.success).toBeUndefined()
+      expect(body.needAppUpdate).toBe(true)
+      expect(body.appUrl.ios).toBe('https://exemple.fr/ios')
+      expect(body.appUrl.android).toMatch(/^https:\/\//)
+    } finally {
+      await forced.stop()
+    }
+  })
+})
+
+it('delays the status answer by the configured time', async () => {
+  const slow = await startTestService({ statusDelayMs: 5000 })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+  try {
+    const sent = Date.now()
+    let answeredAt: number | undefined
+    const pending = slow.call('/user/checkServerStatus', { checkServerStatus: true }).then((r) => ((answeredAt = Date.now()), r))
+    // step the clock, letting real I/O run between steps
+    for (let i = 0; i < 100 && answeredAt === undefined; i++) {
+      await vi.advanceTimersByTimeAsync(100)
+      await new Promise((r) => setImmediate(r))
+    }
+    expect((await pending).body).toEqual({ success: true })
+    expect(answeredAt! - sent).toBeGreaterThanOrEqual(5000)
+    expect(answeredAt! - sent).toBeLessThan(6000)
+  } finally {
+    vi.useRealTimers()
+    await slow.stop()
+  }
+})
+
+describe('media and the built app', () => {
+  const voice = '/media/voix/carte-02.mp3'
+
+  it('serves byte ranges of a voice track', async () => {
+    const whole = await fetch(service.url + voice)
+    const bytes = Buffer.from(await whole.arrayBuffer())
+    expect(whole.headers.get('accept-ranges')).toBe('bytes')
+    const cases: [string, number, string, number, number][] = [
+      ['bytes=0-99', 206, `bytes 0-99/${bytes.length}`, 0, 100],
+      ['bytes=1000-', 206, `bytes 1000-${bytes.length - 1}/${bytes.length}`, 1000, bytes.length],
+      ['bytes=-500', 206, `bytes ${bytes.length - 500}-${bytes.length - 1}/${bytes.length}`, bytes.length - 500, bytes.length],
+      [`bytes=10-${bytes.length + 999}`, 206, `bytes 10-${bytes.length - 1}/${bytes.length}`, 10, bytes.length],
+    ]
+    for (const [range, status, contentRange, from, to] of cases) {
+      const res = await fetch(service.url + voice, { headers: { Range: range } })
+      expect(res.status, range).toBe(status)
+      expect(res.headers.get('content-range')).toBe(contentRange)
+      expect(Buffer.from(await res.arrayBuffer()).equals(bytes.subarray(from, to))).toBe(true)
+    }
+    const beyond = await fetch(service.url + voice, { headers: { Range: `bytes=${bytes.length}-` } })
+    expect(beyond.status).toBe(416)
+    expect(beyond.headers.get('content-range')).toBe(`bytes */${bytes.length}`)
+  })
+
+  it('refuses paths outside the media folder and unknown files', async () => {
+    const paths = ['/media/..%2fdb.ts', '/media/voix%2f..%2f..%2fdb.ts', '/media/..%2f..%2fpackage.json', '/media/voix/nope.mp3', '/media/durations.json', '/media/%E0%A4%A']
+    for (const path of paths) expect((await fetch(service.url + path)).status, path).toBe(404)
+  })
+
+  it('serves the built app, falling back to index.html for app routes only', async () => {
+    const asset = await fetch(`${service.url}/assets/app-123.js`)
+    expect(asset.headers.get('content-type')).toContain('text/javascript')
+    expect(asset.headers.get('cache-control')).toContain('immutable')
+    for (const path of ['/', '/parcours/categories', '/direct-single/104']) {
+      const res = await fetch(service.url + path)
+      expect(res.status, path).toBe(200)
+      expect(await res.text()).toContain('<title>Tovi</title>')
+    }
+    for (const path of ['/assets/missing.js', '/api/other', '/dev/other']) expect((await fetch(service.url + path)).status, path).toBe(404)
+  })
+
+  it('shows the outbox only in dev mode', async () => {
+    const quiet = await startTestService({ dev: false })
+    try {
+      expect((await fetch(`${quiet.url}/dev/outbox`)).status).toBe(404)
+    } finally {
+      await quiet.stop()
+    }
+  })
+})

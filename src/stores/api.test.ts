@@ -148,6 +148,25 @@ describe('api store: answers', () => {
     expect(useUserStore().datas).toBeNull()
   })
 
+  it.each([
+    ['the account', userAnswer()],
+    ['a refusal', { errors: { user: ['Compte introuvable'] } }],
+  ])('getUser answered with %s after a sign-out neither signs the person back in nor out again', async (_case, body) => {
+    vi.useFakeTimers()
+    signIn()
+    let answer: ((value: unknown) => void) | undefined
+    new FakeService().on('/user/get/42', () => new Promise((resolve) => (answer = resolve)))
+    const user = useUserStore()
+    const pending = useApiStore().getUser({ id: 42, email: demoUser.email })
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    void user.logoutUser()
+    const logout = vi.spyOn(user, 'logoutUser')
+    answer!(body)
+    expect(await pending).toBe(false)
+    expect(user.datas).toBeNull()
+    expect(logout).not.toHaveBeenCalled()
+  })
+
   it('updateField adds the credentials to the caller record; neither success nor errors yields false', async () => {
     signIn()
     const service = new FakeService().answer('/user/update-field', { errors: { name: ['Trop court'] } })

@@ -88,9 +88,12 @@ export const useApiStore = defineStore('api', () => {
   }
 
   async function getUser(input: { id: unknown; email: unknown }): Promise<UserAnswer | false> {
+    const user = useUserStore()
+    const signOuts = user.signOuts
     const answer = await call(`/user/get/${input.id}`, input)
     if (!answer) return false
-    const user = useUserStore()
+    // the person signed out while this call ran: its answer must not sign them back in
+    if (user.signOuts !== signOuts) return false
     if (answer.success === undefined) {
       void user.logoutUser()
       return false

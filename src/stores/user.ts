@@ -79,6 +79,8 @@ export const useUserStore = defineStore('user', () => {
   /** Members `loadUser` laid over the state that are not fields of it; saved with it. */
   const extras = shallowRef<Record<string, unknown>>({})
   const isCreationProcessStarted = ref<boolean | undefined>(undefined)
+  /** Counts sign-outs, so an account answer asked for before one can be told apart; not saved. */
+  const signOuts = ref(0)
 
   const fields = {
     isMeditationPlaying,
@@ -142,6 +144,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function logoutUser(): Promise<void> {
     stopAllAmbiances()
+    signOuts.value++
     datas.value = null
     void saveUser()
     await sleep(LOGOUT_WAIT_MS)
@@ -197,6 +200,7 @@ export const useUserStore = defineStore('user', () => {
     settings,
     extras,
     isCreationProcessStarted,
+    signOuts,
     saveUser,
     setUser,
     setCards,

@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from 'vite'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { resolve } from 'node:path'
+
+// Runs in Chromium: happy-dom's node iterator stops after a removal and its Node getters differ from a browser's,
+// so DOMPurify cannot be judged there.
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: resolve(process.cwd(), 'src/app/shared/sanitize.ts'), formats: ['iife'], name: 'cleaner' },
+    },
+  })
+  const bundles = Array.isArray(out) ? out : [out]
+  const chunk = bundles.flatMap((b) => ('output' in b ? b.output : [])).find((o) => o.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle')
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] })
+  page = await browser.newPage()
+  await page.setContent('<!doctype html><html><body></body></html>')
+  await page.addScriptTag({ content: chunk.code })
+}, 60_000)
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+function clean(html: unknown): Promise<string> {
+  return page.evaluate((h) => (window as unknown as { cleaner: { sanitizeHtml(x: unknown): string } }).cleaner.sanitizeHtml(h), html)
+}
+
+describe('sanitizeHtml in a browser', () => {
+  it.each([
+    ['script tag', '<p>a</p><script>alert(1)</script>', ['<script', 'alert']],
+    ['event handler', '<img src="x.png" onerror="alert(1)">', ['onerror', 'alert']],
+    ['handler in odd case', '<b OnMouseOver="alert(1)">x</b>', ['onmouseover', 'alert']],
+    ['javascript link', '<a href="javascript:alert(1)">x</a>', ['javascript:']],
+    ['javascript link with a tab', '<a href="jav&#x09;ascript:alert(1)">x</a>', ['javascript', 'alert']],
+    ['javascript link in capitals', '<a href="JAVASCRIPT:alert(1)">x</a>', ['javascript', 'alert']],
+    ['vbscript link', '<a href="vbscript:msgbox(1)">x</a>', ['vbscript']],
+    ['data link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', ['data:', 'alert']],
+    ['iframe', '<iframe src="https://evil.example"></iframe>', ['<iframe', 'evil']],
+    ['iframe srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>', ['iframe', 'srcdoc']],
+    ['form', '<form action="https://evil.example"><input name="p"><button>Go</button></form>', ['<form', '<input', '<button', 'action']],
+    ['svg script', '<svg><script>alert(1)</script></svg>', ['<script', 'alert']],
+    ['svg onload', '<svg onload="alert(1)"></svg>', ['onload']],
+    ['svg link', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>', ['javascript']],
+    ['object', '<object data="x.swf"></object>', ['<object']],
+    ['embed', '<embed src="x.swf">', ['<embed']],
+    ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">', ['<meta', 'refresh']],
+    ['style block', '<style>body{display:none}</style><p>x</p>', ['<style', 'display:none']],
+    ['base', '<base href="https://evil.example/">', ['<base']],
+    ['noscript mutation', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', ['onerror']],
+    ['formaction', '<a formaction="javascript:alert(1)">x</a>', ['formaction', 'javascript']],
+    ['math mutation', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', ['onerror']],
+  ])('drops %s', async (_name, input, absent) => {
+    const out = (await clean(input)).toLowerCase()
+    for (const piece of absent) expect(out).not.toContain(piece.toLowerCase())
+  })
+
+  it('keeps ordinary formatting and web links', async () => {
+    const out = await clean(
+      '<p>Respire <strong>lentement</strong><br><em>puis</em> <a href="https://tovi.example/a" target="_top">lis</a></p><ul><li>un</li></ul>',
+    )
+    expect(out).toContain('<p>Respire <strong>lentement</strong><br><em>puis</em>')
+    expect(out).toContain('<li>un</li>')
+    expect(out).toContain('href="https://tovi.example/a"')
+    expect(out).toContain('rel="noopener noreferrer"')
+    expect(out).not.toContain('target')
+  })
+
+  it.each([[undefined], [null], [42], [{}], ['']])('gives an empty text for %s', async (value) => {
+    expect(await clean(value)).toBe('')
+  })
+})

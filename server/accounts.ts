@@ -345,8 +345,10 @@ export function resendEmailVerification(ctx: Accounts, input: unknown) {
 
 export function setIosAuthorisation(ctx: Accounts, input: unknown, status: unknown, pathId: string) {
   const row = requireAccount(ctx.db, input, pathId)
-  if (status === undefined || status === null) throw new ApiError(422, { status: [M.statusMissing] })
-  ctx.db.prepare('UPDATE users SET ios_authorisation = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(status), nowIso(), row.id)
+  const stored = status === undefined || status === null ? '' : JSON.stringify(status)
+  // a small record from the platform; anything big is not one
+  if (!stored || stored.length > 2048) throw new ApiError(422, { status: [M.statusMissing] })
+  ctx.db.prepare('UPDATE users SET ios_authorisation = ?, updated_at = ? WHERE id = ?').run(stored, nowIso(), row.id)
   return { success: { iosAuthorisation: status } }
 }
 

@@ -211,6 +211,15 @@ describe('password reset', () => {
     expect((await service.call('/user/resetPassword', { email: 'pas une adresse' })).body.errors.email).toEqual([M.emailFormat])
   })
 
+  it('caps the mails sent to one address, answering the same', async () => {
+    const { person } = await signUp(service)
+    const answers = []
+    for (let i = 0; i < 6; i++) answers.push((await service.call('/user/resetPassword', { email: person.email })).body)
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    // the sign-up mail and four reset mails
+    expect((await service.outbox()).filter((m) => m.to === person.email)).toHaveLength(5)
+  })
+
   it('the link shows a form that sets a new password once', async () => {
     const { person } = await signUp(service)
     await service.call('/user/resetPassword', { email: person.email })

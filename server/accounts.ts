@@ -3,7 +3,7 @@
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { DB } from './db.ts'
 import type { Outbox } from './outbox.ts'
-import type { LoginThrottle } from './throttle.ts'
+import type { Throttle } from './throttle.ts'
 import { soundChoices } from './content.ts'
 import { ApiError, general, type Errors } from './protocol.ts'
 import { M } from './messages.ts'
@@ -11,7 +11,9 @@ import { M } from './messages.ts'
 export interface Accounts {
   db: DB
   outbox: Outbox
-  throttle: LoginThrottle
+  throttle: Throttle
+  /** Caps the mails sent to one address, so nobody can flood a mailbox through us. */
+  mailLimit: Throttle
   /** Public base address of the service, for links in mails. */
   base: () => string
 }
@@ -164,7 +166,15 @@ function issueToken(db: DB, userId: string, kind: 'verify' | 'reset', address: s
   return token
 }
 
+/** False when the address had its share of mails for now; the answer stays the same. */
+function mayMail(ctx: Accounts, address: string): boolean {
+  if (ctx.mailLimit.retryAfter(address, '') > 0) return false
+  ctx.mailLimit.count(address, '')
+  return true
+}
+
 function sendVerification(ctx: Accounts, row: Pick<UserRow, 'id' | 'email' | 'name'>) {
+  if (!mayMail(ctx, row.email)) return
   const token = issueToken(ctx.db, row.id, 'verify', row.email, VERIFY_TTL_MS)
   const link = `${ctx.base()}/compte/verifier?token=${token}`
   ctx.outbox.send({
@@ -178,6 +188,7 @@ function sendVerification(ctx: Accounts, row: Pick<UserRow, 'id' | 'email' | 'na
 }
 
 function sendReset(ctx: Accounts, row: UserRow) {
+  if (!mayMail(ctx, row.email)) return
   const token = issueToken(ctx.db, row.id, 'reset', row.email, RESET_TTL_MS)
   const link = `${ctx.base()}/compte/reinitialiser?token=${token}`
   ctx.outbox.send({
@@ -246,10 +257,10 @@ export async function login(ctx: Accounts, input: unknown, clientAddress: string
   const row = findByEmail(ctx.db, address)
   const ok = row ? await verifyPassword(password, row.password_hash) : (await verifyPassword(password, await dummy()), false)
   if (!row || !ok) {
-    ctx.throttle.failed(address, clientAddress)
+    ctx.throttle.count(address, clientAddress)
     throw new ApiError(422, { email: [M.badLogin] })
   }
-  ctx.throttle.succeeded(address)
+  ctx.throttle.clear(address)
   return userAnswer(ctx, row)
 }
 
@@ -300,7 +311,7 @@ export async function updateField(ctx: Accounts, input: unknown, clientAddress: 
       const current = text(errors, data, 'current_password', PASSWORD_MAX, false)
       const value = newPassword(errors, { password: data.value }, 'password', data.password_confirmation)
       if (current && !(await verifyPassword(current, row.password_hash))) {
-        ctx.throttle.failed(row.email, clientAddress)
+        ctx.throttle.count(row.email, clientAddress)
         errors.add('current_password', M.currentPassword)
       }
       errors.throwIfAny()
@@ -396,7 +407,7 @@ export async function resetWithToken(
     if (!found) return 'invalid' as const
     ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(), found.user_id)
     ctx.db.prepare("DELETE FROM tokens WHERE user_id = ? AND kind = 'reset'").run(found.user_id)
-    ctx.throttle.succeeded(found.email)
+    ctx.throttle.clear(found.email)
     return 'done' as const
   })()
 }

@@ -11,7 +11,7 @@ import { M } from './messages.ts'
 import { Outbox } from './outbox.ts'
 import { badLinkPage, passwordChangedPage, resetFormPage, verifiedPage } from './pages.ts'
 import { ApiError, AUTH_HEADER, decodeBody, general, headerIsValid, readBody } from './protocol.ts'
-import { DEFAULT_LIMITS, LoginThrottle, type ThrottleLimits } from './throttle.ts'
+import { LOGIN_LIMITS, MAIL_LIMITS, Throttle, type ThrottleLimits } from './throttle.ts'
 
 export const API_PREFIX = '/api/app/1.3'
 export const DEFAULT_UPDATE_URL_IOS = 'https://apps.apple.com/app/tovi-meditation/id0000000000'
@@ -80,10 +80,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (!opts.secretKey || !opts.clientToken) throw new Error('the shared passphrase and the client token are both required')
   const db = openDatabase(opts.dataDir)
   const outbox = new Outbox(opts.dataDir)
-  const throttle = new LoginThrottle({ ...DEFAULT_LIMITS, ...opts.loginLimits })
+  const throttle = new Throttle({ ...LOGIN_LIMITS, ...opts.loginLimits })
+  const mailLimit = new Throttle(MAIL_LIMITS)
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   let base = ''
-  const ctx: accounts.Accounts = { db, outbox, throttle, base: () => base }
+  const ctx: accounts.Accounts = { db, outbox, throttle, mailLimit, base: () => base }
 
   const operations: [RegExp, Operation][] = [
     [

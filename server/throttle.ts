@@ -1,5 +1,5 @@
-// Counts failed sign-ins per e-mail address and per client address inside a window;
-// past the limit, sign-in is refused without checking the password.
+// Counts events (failed sign-ins, mails sent) per e-mail address and per client
+// address inside a window; past a limit the caller refuses or skips the action.
 
 export interface ThrottleLimits {
   perEmail: number
@@ -7,7 +7,9 @@ export interface ThrottleLimits {
   windowMs: number
 }
 
-export const DEFAULT_LIMITS: ThrottleLimits = { perEmail: 5, perAddress: 30, windowMs: 15 * 60 * 1000 }
+export const LOGIN_LIMITS: ThrottleLimits = { perEmail: 5, perAddress: 30, windowMs: 15 * 60 * 1000 }
+// Mails per recipient only: one client address legitimately signs many people up in tests.
+export const MAIL_LIMITS: ThrottleLimits = { perEmail: 5, perAddress: Infinity, windowMs: 15 * 60 * 1000 }
 // Bounds the memory an attacker can make us hold with made-up addresses.
 const MAX_ENTRIES = 10_000
 
@@ -16,11 +18,11 @@ interface Entry {
   since: number
 }
 
-export class LoginThrottle {
+export class Throttle {
   private readonly entries = new Map<string, Entry>()
 
   constructor(
-    private readonly limits: ThrottleLimits = DEFAULT_LIMITS,
+    private readonly limits: ThrottleLimits,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
@@ -29,12 +31,12 @@ export class LoginThrottle {
     return Math.max(this.wait(`e:${email.toLowerCase()}`, this.limits.perEmail), this.wait(`a:${address}`, this.limits.perAddress))
   }
 
-  failed(email: string, address: string): void {
+  count(email: string, address: string): void {
     this.bump(`e:${email.toLowerCase()}`)
     this.bump(`a:${address}`)
   }
 
-  succeeded(email: string): void {
+  clear(email: string): void {
     this.entries.delete(`e:${email.toLowerCase()}`)
   }
 

@@ -28,9 +28,9 @@ export function parseDeepLink(url: string, domain: string, catalogue: JourneyCat
   const rest = at === -1 ? url : url.slice(at + domain.length)
   if (!rest) return null
 
-  const pieces = rest.split('/').slice(1)
-  if (pieces[0] !== 'app') return null
-  pieces.shift()
+  const all = rest.split('/').slice(1)
+  if (all[0] !== 'app') return null
+  const pieces: string[] = all.slice(1)
   if (pieces.length > 0 && pieces[pieces.length - 1] === '') pieces.pop()
 
   const [section, first, second] = pieces

@@ -1,0 +1,45 @@
+import { ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { logError, network } from '@/platform'
+import { useApiStore } from '@/stores/api'
+import { useAppStore } from '@/stores/app'
+import { useUserStore } from '@/stores/user'
+import { sleep } from '@/stores/utils'
+
+// Offline, the spinner still turns for a moment, so the tap visibly did something.
+export const OFFLINE_RETRY_SPIN_MS = 3000
+
+/** "Réessayer" of the lost-connection and server-error screens. */
+export function useRetry() {
+  const router = useRouter()
+  const loading = ref(false)
+
+  async function retry(): Promise<void> {
+    loading.value = true
+    const api = useApiStore()
+    const user = useUserStore()
+    const status = await network()
+      .getStatus()
+      .catch(() => ({ connected: false }))
+    if (!status.connected) {
+      await sleep(OFFLINE_RETRY_SPIN_MS)
+      loading.value = false
+      return
+    }
+    // an answer asking for an update counts as reachable here
+    const reached = await api.checkServerStatus()
+    if (reached === false) {
+      loading.value = false
+      return
+    }
+    if (!user.datas) await user.loadUser()
+    let name = 'login'
+    if (user.datas) {
+      await useAppStore().initApp()
+      name = user.datas.email_verified_at ? 'home' : 'verify-email'
+    }
+    await router.push({ name }).catch((error) => logError('retry navigation', error))
+  }
+
+  return { loading, retry }
+}

@@ -84,6 +84,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const mailLimit = new Throttle(MAIL_LIMITS)
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   let base = ''
+  let warnedAboutHeader = false
   const ctx: accounts.Accounts = { db, outbox, throttle, mailLimit, base: () => base }
 
   const operations: [RegExp, Operation][] = [
@@ -141,7 +142,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const raw = await readBody(req)
       const match = operations.map(([re, op]) => [re.exec(path), op] as const).find(([m]) => m)
       if (!match) throw general(404, M.unknownOperation)
-      if (!headerIsValid(req.headers[AUTH_HEADER], opts.secretKey, opts.clientToken)) throw general(401, M.forbidden)
+      if (!headerIsValid(req.headers[AUTH_HEADER], opts.secretKey, opts.clientToken)) {
+        if (opts.dev && !warnedAboutHeader) {
+          warnedAboutHeader = true
+          console.warn("TOVI service: en-tête d'autorisation refusé ; l'app a-t-elle été construite avec les mêmes secrets que le service ?")
+        }
+        throw general(401, M.forbidden)
+      }
       const { input, body } = decodeBody(raw, opts.secretKey)
       let id = ''
       try {

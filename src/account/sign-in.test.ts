@@ -70,7 +70,7 @@ describe('login', () => {
     expect(password.attributes()).toMatchObject({ type: 'password', autocomplete: 'current-password', placeholder: 'Mot de passe' })
     expect(wrapper.find('label[for="login-email"]').text()).toBe('E-mail')
     expect(wrapper.find('h1').text()).toBe('Connexion')
-    expect(wrapper.find('[aria-label="Tovi Meditation"]').exists()).toBe(true)
+    expect(wrapper.find('img[alt="Tovi Meditation"]').exists()).toBe(true)
   })
 
   it.each([

@@ -46,10 +46,11 @@ describe('getCards', () => {
     expect(picture.headers.get('content-type')).toBe('image/svg+xml')
   })
 
-  it('refuses a path id that is not the credentials id', async () => {
+  it('refuses a path id or a pair that is not the account', async () => {
     const other = (await signUp(service)).credentials
     expect((await service.call(`/user/get/${other.id}/cards`, credentials)).status).toBe(401)
     expect((await service.call(`/user/get/${credentials.id}/parcours`, [])).status).toBe(401)
+    expect((await service.call(`/user/get/${credentials.id}/cours`, { ...credentials, email: other.email })).status).toBe(401)
   })
 })
 

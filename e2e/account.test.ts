@@ -14,6 +14,13 @@ function screenPath(page: Page) {
   return new URL(page.url()).pathname
 }
 
+/** Taps a link and waits until the screen it leaves has faded out. */
+async function follow(page: Page, link: string, from: string, to: string) {
+  await page.getByRole('link', { name: link }).click()
+  await expect(page.getByRole('heading', { name: to })).toBeVisible()
+  await expect(page.getByRole('heading', { name: from })).toHaveCount(0)
+}
+
 async function openAccountMenu(page: Page) {
   await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Compte' }).click()
   await expect(page.getByRole('heading', { name: 'Vos informations' })).toBeVisible()
@@ -22,8 +29,7 @@ async function openAccountMenu(page: Page) {
 test('sign-up, then the link from the outbox: home opens within about 2 s', async ({ page, service }) => {
   await openApp(page)
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible()
-  await page.getByRole('link', { name: 'Créer votre compte gratuitement.' }).click()
-  await expect(page.getByRole('heading', { name: 'Inscription' })).toBeVisible()
+  await follow(page, 'Créer votre compte gratuitement.', 'Connexion', 'Inscription')
   const email = `nouvelle-${Date.now()}@exemple.fr`
   await page.getByPlaceholder('Prénom').fill('Louise')
   await page.getByPlaceholder('Nom', { exact: true }).fill('Bernard')
@@ -43,7 +49,7 @@ test('sign-up, then the link from the outbox: home opens within about 2 s', asyn
 test('sign-up refused: the service’s messages stand under their fields', async ({ page, service }) => {
   const taken = await service.createAccount()
   await openApp(page)
-  await page.getByRole('link', { name: 'Créer votre compte gratuitement.' }).click()
+  await follow(page, 'Créer votre compte gratuitement.', 'Connexion', 'Inscription')
   await page.getByPlaceholder('E-mail').fill(taken.email)
   await page.getByRole('button', { name: 'Continuer' }).tap()
   await expect(page.getByRole('textbox', { name: 'E-mail' })).toHaveAccessibleDescription(M.emailTaken)
@@ -84,7 +90,7 @@ test('an unverified person who signs in is sent to verify-email, and can sign ou
 test('a password reset request shows its confirmation and sends the mail', async ({ page, service }) => {
   const account = await service.createAccount()
   await openApp(page)
-  await page.getByRole('link', { name: 'Réinitialiser votre mot de passe' }).click()
+  await follow(page, 'Réinitialiser votre mot de passe', 'Connexion', 'Réinitialiser le mot de passe')
   await page.getByPlaceholder('E-mail').fill(account.email)
   await page.getByRole('button', { name: 'Envoyer' }).tap()
   await expect(page.getByText('Nous avons envoyé un courriel avec votre lien pour réinitialiser votre mot de passe.')).toBeVisible()

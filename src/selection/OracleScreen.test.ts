@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type Directive } from 'vue'
+import { createMemoryHistory, RouterView, type Router } from 'vue-router'
+import { getActivePinia } from 'pinia'
+import { createAppRouter } from '@/app/router'
+import { fakeVoiceFactory } from '@/cards/fake-voice'
+import { useVoiceOutputFactory } from '@/cards/voice-output'
+import { useAppStore } from '@/stores/app'
+import { emitBus } from '@/stores/bus'
+import type { CardRecord } from '@/stores/types'
+import { useUserStore } from '@/stores/user'
+import { demoUser } from '@/test/fake-service'
+import { fakes } from '@/test/setup'
+
+function card(id: number, fields: Partial<CardRecord> = {}): CardRecord {
+  return {
+    id,
+    number: id,
+    is_intro: 0,
+    title: `Carte ${id}`,
+    description: `<p>Texte ${id}</p>`,
+    illustration: `https://media.test/${id}.jpg`,
+    audio: `https://media.test/${id}.mp3`,
+    categorie: 'eau',
+    ...fields,
+  }
+}
+
+const DECK = [card(1), card(2), card(3), card(9, { is_intro: 1, title: 'Intro' })]
+
+let router: Router
+let wrapper: VueWrapper | null = null
+let voices: ReturnType<typeof fakeVoiceFactory>
+let panHandler: ((event: Partial<HammerInput>) => void) | null = null
+
+// The recogniser itself is the gestures module's business; here the screen's handler is driven directly.
+const capturePan: Directive<HTMLElement, (event: Partial<HammerInput>) => void> = {
+  mounted: (_el, binding) => void (panHandler = binding.value),
+  updated: (_el, binding) => void (panHandler = binding.value),
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  useUserStore().datas = { ...demoUser }
+  useUserStore().settings.pauseBetweenMeditation = 10
+  voices = fakeVoiceFactory()
+  useVoiceOutputFactory(voices.factory)
+  router = createAppRouter(createMemoryHistory())
+  panHandler = null
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  useVoiceOutputFactory(null)
+  vi.useRealTimers()
+})
+
+async function open(deck: CardRecord[] | 'failed' = DECK): Promise<VueWrapper> {
+  vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(deck === 'failed' ? undefined : deck)
+  await router.push('/oracle')
+  const Root = defineComponent({ render: () => h(RouterView) })
+  wrapper = mount(Root, { global: { plugins: [router, getActivePinia()!], directives: { pan: capturePan } } })
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(500)
+  await flushPromises()
+  return wrapper
+}
+
+// lazily loaded screens take a few turns to arrive
+const routeIs = (name: string) => vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name), { timeout: 5000 })
+
+const shownId = (w: VueWrapper) => w.find('.card-view').attributes('data-card-id')
+const button = (w: VueWrapper, label: string) => w.get(`button[aria-label="${label}"]`)
+const oracleNames = () => fakes.analytics.names.filter((n) => n.startsWith('oracle/'))
+
+async function pictureLoaded(w: VueWrapper) {
+  await w.find('.card-view img').trigger('load')
+  await vi.advanceTimersByTimeAsync(500)
+}
+
+/** The voice of the card on show plays to its end. */
+async function trackEnds() {
+  const voice = voices.last()
+  voice.loadMetadata(60)
+  voice.advanceTo(60)
+  await flushPromises()
+}
+
+describe('oracle screen', () => {
+  it('opens the server error screen when the deck cannot be loaded', async () => {
+    await open('failed')
+    await routeIs('server-error')
+  })
+
+  it('draws a first card 500 ms after the deck came, names it, and waits for a tap to play', async () => {
+    vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(DECK)
+    await router.push('/oracle')
+    wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
+      global: { plugins: [router, getActivePinia()!], directives: { pan: capturePan } },
+    })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(wrapper.find('.card-view').exists()).toBe(false)
+    expect(wrapper.find('[role="status"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(['1', '2', '3']).toContain(shownId(wrapper))
+    expect(oracleNames()).toEqual([`oracle/carte-${shownId(wrapper)}`])
+    expect(voices.last().autoplay).toBe(false)
+    expect(wrapper.find('button[aria-label="Nouveau tirage"]').exists()).toBe(true)
+    expect(button(wrapper, 'Carte précédente').classes()).toContain('dimmed')
+  })
+
+  it('shows three different cards in the first three draws, never the intro card', async () => {
+    const w = await open()
+    const seen = [shownId(w)]
+    for (let i = 0; i < 2; i++) {
+      await button(w, 'Nouveau tirage').trigger('click')
+      await flushPromises()
+      seen.push(shownId(w))
+    }
+    expect(seen.sort()).toEqual(['1', '2', '3'])
+    await button(w, 'Nouveau tirage').trigger('click')
+    await flushPromises()
+    expect(['1', '2', '3']).toContain(shownId(w))
+  })
+
+  it('steps back through the history, then the back button is dimmed and does nothing', async () => {
+    const w = await open()
+    const order = [shownId(w)]
+    for (let i = 0; i < 2; i++) {
+      await button(w, 'Nouveau tirage').trigger('click')
+      await flushPromises()
+      order.push(shownId(w))
+    }
+    expect(button(w, 'Carte précédente').classes()).not.toContain('dimmed')
+    await button(w, 'Carte précédente').trigger('click')
+    await flushPromises()
+    expect(shownId(w)).toBe(order[1])
+    await button(w, 'Carte précédente').trigger('click')
+    await flushPromises()
+    expect(shownId(w)).toBe(order[0])
+    expect(button(w, 'Carte précédente').classes()).toContain('dimmed')
+    const names = oracleNames().length
+    await button(w, 'Carte précédente').trigger('click')
+    await flushPromises()
+    expect(shownId(w)).toBe(order[0])
+    expect(oracleNames()).toHaveLength(names)
+    expect(oracleNames().slice(-2)).toEqual([`oracle/carte-${order[1]}`, `oracle/carte-${order[0]}`])
+  })
+
+  it('after a track and a pause of 10 s, draws the next card, which plays by itself, and so on', async () => {
+    const w = await open()
+    await button(w, 'Lecture').trigger('click')
+    const first = shownId(w)
+    await trackEnds()
+    expect(w.find('.pause-indicator').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(11_000)
+    expect(shownId(w)).toBe(first)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(shownId(w)).not.toBe(first)
+    expect(w.find('.pause-indicator').exists()).toBe(false)
+    expect(voices.last().autoplay).toBe(true)
+    expect(useUserStore().isMeditationPlaying).toBe(true)
+    // a drawn card by hand also plays by itself from now on
+    await button(w, 'Nouveau tirage').trigger('click')
+    await flushPromises()
+    expect(voices.last().autoplay).toBe(true)
+  })
+
+  it('a draw during the pause removes the bar and no second card follows', async () => {
+    const w = await open()
+    await trackEnds()
+    await vi.advanceTimersByTimeAsync(3000)
+    await button(w, 'Nouveau tirage').trigger('click')
+    await flushPromises()
+    expect(w.find('.pause-indicator').exists()).toBe(false)
+    const drawn = shownId(w)
+    const names = oracleNames().length
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(shownId(w)).toBe(drawn)
+    expect(oracleNames()).toHaveLength(names)
+    expect(voices.last().autoplay).toBe(false)
+  })
+
+  it.each([
+    ['a fast swipe to the left draws', -150, -1.5, true],
+    ['a swipe to the right does nothing', 150, 2, false],
+    ['a slow swipe to the left does nothing', -150, -1, false],
+    ['a short fast swipe does nothing', -60, -3, false],
+  ])('%s', async (_case, deltaX, velocityX, draws) => {
+    const w = await open()
+    await pictureLoaded(w)
+    const before = oracleNames().length
+    panHandler!({ deltaX, velocityX })
+    panHandler!({ deltaX: deltaX * 1.2, velocityX })
+    await flushPromises()
+    expect(oracleNames().length - before).toBe(draws ? 1 : 0)
+  })
+
+  it('a swipe does nothing before the picture has loaded and 500 ms have passed', async () => {
+    const w = await open()
+    const before = oracleNames().length
+    panHandler!({ deltaX: -200, velocityX: -2 })
+    await w.find('.card-view img').trigger('load')
+    await vi.advanceTimersByTimeAsync(499)
+    panHandler!({ deltaX: -200, velocityX: -2 })
+    expect(oracleNames().length).toBe(before)
+    await vi.advanceTimersByTimeAsync(1)
+    panHandler!({ deltaX: -200, velocityX: -2 })
+    expect(oracleNames().length).toBe(before + 1)
+  })
+
+  it('builds the detail afresh when back from the background mid-track', async () => {
+    const w = await open()
+    useAppStore().appHasClosedWhilePlayingMeditation = true
+    const outputs = voices.outputs.length
+    await button(w, 'Nouveau tirage').trigger('click')
+    await flushPromises()
+    expect(w.find('.card-view').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(w.find('.card-view').exists()).toBe(true)
+    expect(voices.outputs.length).toBe(outputs + 1)
+  })
+
+  it('goes home on close, and on the confirmed close of a playing voice', async () => {
+    const w = await open()
+    await button(w, 'Quitter').trigger('click')
+    await routeIs('home')
+
+    wrapper!.unmount()
+    await open()
+    await button(wrapper!, 'Lecture').trigger('click')
+    await button(wrapper!, 'Quitter').trigger('click')
+    expect(useAppStore().confirmQuitMeditationDisplay).toBe(true)
+    expect(router.currentRoute.value.name).toBe('oracle')
+    emitBus('audioPlayerCloseFromBack')
+    emitBus('quitMeditation')
+    await routeIs('home')
+  })
+
+  it('a tap on the card turns it, and the face switch follows', async () => {
+    const w = await open()
+    expect(w.find('.card-view').classes()).toContain('face-back')
+    await w.find('.card-view').trigger('click')
+    expect(w.find('.card-view').classes()).toContain('face-front')
+    expect(w.get('.card-face-slider').attributes('aria-checked')).toBe('true')
+    await w.get('.card-face-slider').trigger('click')
+    expect(w.find('.card-view').classes()).toContain('face-back')
+  })
+
+  it('with no card to draw, says so instead of waiting forever', async () => {
+    const w = await open([card(9, { is_intro: 1 })])
+    expect(w.text()).toContain('Aucune carte')
+    expect(w.find('[role="status"].loading-indicator').exists()).toBe(false)
+  })
+
+  it('leaves no wait behind when it goes away mid-countdown', async () => {
+    const w = await open()
+    await trackEnds()
+    w.unmount()
+    wrapper = null
+    await router.push('/home').catch(() => {})
+    const names = oracleNames().length
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(oracleNames()).toHaveLength(names)
+  })
+})

@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import type { CardRecord } from '@/stores/types'
+import { OracleDraws, isOracleCard, oraclePile, oracleScreenName, uniformPick } from './oracle'
+import { pauseStep, usePauseCountdown } from './pause-countdown'
+import { useScreenTimers } from './timers'
+
+function card(id: number, fields: Partial<CardRecord> = {}): CardRecord {
+  return { id, number: id, is_intro: 0, title: `Carte ${id}`, description: '', categorie: 'terre', ...fields }
+}
+
+const ids = (cards: (CardRecord | null)[]) => cards.map((c) => c?.id ?? null)
+
+describe('which cards the oracle draws', () => {
+  it.each([
+    [0, true], [false, true], ['0', true],
+    [1, false], [true, false], ['1', false], [undefined, false], [null, false],
+  ] as const)('is_intro %j: drawn %s', (flag, drawn) => {
+    expect(isOracleCard(card(1, { is_intro: flag as CardRecord['is_intro'] }))).toBe(drawn)
+  })
+
+  it('keeps the service order and the entry names of a keyed deck', () => {
+    const pile = oraclePile({ b: card(2), a: card(1, { is_intro: 1 }), c: card(3) })
+    expect(pile.map((e) => e.name)).toEqual(['b', 'c'])
+    expect(oraclePile([card(1), card(2, { is_intro: true }), card(3)]).map((e) => [e.name, e.card.id])).toEqual([['0', 1], ['2', 3]])
+  })
+
+  it.each([[null], [undefined], [[]], [{}]])('an absent or empty deck (%j) gives an empty pile', (cards) => {
+    expect(oraclePile(cards as never)).toEqual([])
+  })
+})
+
+describe('drawing', () => {
+  it('shows each of three cards once per pass, then any of them after the refill', () => {
+    for (let round = 0; round < 30; round++) {
+      const draws = new OracleDraws(oraclePile([card(1), card(2), card(3)]))
+      const pass = [draws.draw(true), draws.draw(), draws.draw()]
+      expect(ids(pass).sort()).toEqual([1, 2, 3])
+      expect(draws.pile).toEqual([])
+      expect([1, 2, 3]).toContain(draws.draw()!.id)
+      expect(draws.pile).toHaveLength(2)
+    }
+  })
+
+  it('chooses by position in the pile, both ends included', () => {
+    const picks = [2, 0, 0]
+    const draws = new OracleDraws(oraclePile([card(1), card(2), card(3)]), () => picks.shift()!)
+    expect(ids([draws.draw(true), draws.draw(), draws.draw()])).toEqual([3, 1, 2])
+  })
+
+  it('the uniform pick reaches both bounds', () => {
+    const seen = new Set<number>()
+    const random = vi.spyOn(Math, 'random')
+    for (const u of [0, 0.5, 0.9999]) {
+      random.mockReturnValueOnce(u)
+      seen.add(uniformPick(3))
+    }
+    random.mockRestore()
+    expect([...seen].sort()).toEqual([0, 1, 2])
+  })
+
+  it('refills with copies, so the shown cards are never the deck records themselves', () => {
+    const records = [card(1)]
+    const draws = new OracleDraws(oraclePile(records))
+    draws.draw(true)
+    const again = draws.draw()!
+    expect(again.id).toBe(1)
+    expect(again).not.toBe(records[0])
+  })
+
+  it('an empty deck draws nothing', () => {
+    const draws = new OracleDraws([])
+    expect(draws.isEmpty).toBe(true)
+    expect(draws.draw(true)).toBeNull()
+    expect(draws.draw()).toBeNull()
+    expect(draws.history).toEqual([])
+  })
+
+  it('history: two steps back after three draws, then nothing more', () => {
+    const draws = new OracleDraws(oraclePile([card(1), card(2), card(3)]), () => 0)
+    draws.draw(true)
+    draws.draw()
+    draws.draw()
+    expect(ids(draws.history)).toEqual([1, 2])
+    expect(draws.back()!.id).toBe(2)
+    expect(draws.back()!.id).toBe(1)
+    expect(draws.previousable).toBe(false)
+    expect(draws.back()).toBeNull()
+    expect(draws.current!.id).toBe(1)
+  })
+
+  it('the card left by a step back is neither in the pile nor in the history', () => {
+    const draws = new OracleDraws(oraclePile([card(1), card(2), card(3), card(4)]), () => 0)
+    draws.draw(true)
+    draws.draw()
+    draws.back()
+    expect(ids(draws.history)).toEqual([])
+    expect(draws.pile.map((e) => e.card.id)).toEqual([3, 4])
+    // the next draw pushes the card shown (1) again
+    draws.draw()
+    expect(ids(draws.history)).toEqual([1])
+  })
+})
+
+describe('screen names', () => {
+  it.each([
+    ['La Montagne Tranquille', 'oracle/la-montagne-tranquille'],
+    ['Été  Éclat', 'oracle/été--éclat'],
+  ])('%s', (title, name) => {
+    expect(oracleScreenName({ title })).toBe(name)
+  })
+})
+
+describe('pause countdown', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['at the end of the track', 100, 10, 100, { kind: 'wait', remaining: 10 }],
+    ['half way', 100, 10, 105.5, { kind: 'wait', remaining: 4.5 }],
+    ['pause over, extra second not yet', 100, 10, 111, { kind: 'wait', remaining: 0 }],
+    ['after the extra second', 100, 10, 111.01, { kind: 'elapsed' }],
+    ['no pause', 100, 0, 101.5, { kind: 'elapsed' }],
+  ] as const)('%s', (_case, ended, pause, now, expected) => {
+    expect(pauseStep(ended, pause, now)).toEqual(expected)
+  })
+
+  function countdown(pause: number) {
+    const scope = effectScope()
+    const elapsed = vi.fn()
+    const state = scope.run(() => usePauseCountdown(useScreenTimers(), () => pause, elapsed))!
+    return { scope, elapsed, state }
+  }
+
+  it('counts down once a second and fires between 11 and 12 s for a pause of 10', () => {
+    vi.useFakeTimers()
+    const { elapsed, state } = countdown(10)
+    state.start()
+    expect(state.endedTimeProgress.value).toBe(10)
+    expect(state.endedTime.value).not.toBeNull()
+    vi.advanceTimersByTime(3000)
+    expect(state.endedTimeProgress.value).toBe(7)
+    vi.advanceTimersByTime(8000)
+    expect(elapsed).not.toHaveBeenCalled()
+    expect(state.endedTimeProgress.value).toBe(0)
+    vi.advanceTimersByTime(1000)
+    expect(elapsed).toHaveBeenCalledTimes(1)
+    expect(state.endedTime.value).toBeNull()
+    expect(state.endedTimeProgress.value).toBeNull()
+    vi.advanceTimersByTime(60_000)
+    expect(elapsed).toHaveBeenCalledTimes(1)
+  })
+
+  it('a clear during the countdown ends it for good', () => {
+    vi.useFakeTimers()
+    const { elapsed, state } = countdown(10)
+    state.start()
+    vi.advanceTimersByTime(4000)
+    state.clear()
+    expect(state.endedTimeProgress.value).toBeNull()
+    vi.advanceTimersByTime(60_000)
+    expect(elapsed).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a restart replaces the running chain instead of adding one', () => {
+    vi.useFakeTimers()
+    const { elapsed, state } = countdown(5)
+    state.start()
+    vi.advanceTimersByTime(3000)
+    state.start()
+    vi.advanceTimersByTime(6500)
+    expect(elapsed).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    expect(elapsed).toHaveBeenCalledTimes(1)
+  })
+
+  it('nothing runs once the screen has gone', () => {
+    vi.useFakeTimers()
+    const { scope, elapsed, state } = countdown(2)
+    state.start()
+    scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(10_000)
+    expect(elapsed).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,81 @@
+import { screenSlug } from '@/platform'
+import type { CardRecord, Collection } from '@/stores/types'
+import { deepCopy, randomInt } from '@/stores/utils'
+
+/** A card of the draw pile under the entry name it came with from the service. */
+export interface PileEntry {
+  name: string
+  card: CardRecord
+}
+
+/** Only cards explicitly marked as not an introduction are drawn; a missing flag is not taken. */
+export function isOracleCard(card: CardRecord | null | undefined): card is CardRecord {
+  if (!card || typeof card !== 'object') return false
+  const flag = card.is_intro as unknown
+  return flag === 0 || flag === false || flag === '0'
+}
+
+/** The oracle's deck in the service's order, each card under its own entry name. */
+export function oraclePile(cards: Collection<CardRecord> | null | undefined): PileEntry[] {
+  if (!cards || typeof cards !== 'object') return []
+  const entries: [string, CardRecord][] = Array.isArray(cards)
+    ? cards.map((card, index) => [String(index), card])
+    : Object.entries(cards)
+  return entries.filter(([, card]) => isOracleCard(card)).map(([name, card]) => ({ name, card }))
+}
+
+/** Picks a position from 0 to n − 1, both included. */
+export type PickPosition = (n: number) => number
+
+export const uniformPick: PickPosition = (n) => randomInt(n - 1, 0)
+
+export function oracleScreenName(card: Pick<CardRecord, 'title'>): string {
+  return `oracle/${screenSlug(String(card.title ?? ''))}`
+}
+
+/**
+ * The draws of one visit: no card twice within a pass over the deck, then the deck starts
+ * over (the card just shown included). Stepping back drops the shown card altogether.
+ */
+export class OracleDraws {
+  pile: PileEntry[]
+  history: CardRecord[] = []
+  current: CardRecord | null = null
+  private readonly deck: PileEntry[]
+
+  constructor(
+    pile: PileEntry[],
+    private readonly pick: PickPosition = uniformPick,
+  ) {
+    this.pile = pile
+    this.deck = deepCopy(pile)
+  }
+
+  get isEmpty(): boolean {
+    return this.deck.length === 0
+  }
+
+  get previousable(): boolean {
+    return this.history.length > 0
+  }
+
+  /** Draws the next card; the first draw of a visit puts nothing in the history. */
+  draw(first = false): CardRecord | null {
+    if (this.pile.length === 0) this.pile = deepCopy(this.deck)
+    const n = this.pile.length
+    if (n === 0) return null
+    if (!first && this.current) this.history.push(this.current)
+    const r = Math.min(n - 1, Math.max(0, Math.trunc(this.pick(n))))
+    const [chosen] = this.pile.splice(r, 1)
+    this.current = chosen!.card
+    return this.current
+  }
+
+  /** The card shown before the current one, or null (nothing changes) when there is none. */
+  back(): CardRecord | null {
+    const previous = this.history.pop()
+    if (!previous) return null
+    this.current = previous
+    return previous
+  }
+}

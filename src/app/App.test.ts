@@ -1,0 +1,454 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { usePlatforms } from '@/platform'
+import { useAppStore } from '@/stores/app'
+import { useMeditationStore } from '@/stores/meditation'
+import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
+import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
+import { fakes } from '@/test/setup'
+import App from './App.vue'
+import { APP_GESTURES, touchGestures } from './gestures'
+import { COLLAPSE_AFTER_MS, FIRST_SCREEN_AFTER_MS, VIDEO_DELAY_MS } from './IntroScreen.vue'
+import { createAppRouter } from './router'
+
+let wrapper: VueWrapper | undefined
+let service: FakeService
+
+// Screens load lazily; loading them once here keeps navigations within a few ticks.
+beforeAll(async () => {
+  const loaders = createAppRouter(createMemoryHistory())
+    .getRoutes()
+    .map((r) => r.components?.default)
+    .filter((c): c is () => Promise<unknown> => typeof c === 'function')
+  await Promise.all(loaders.map((load) => load()))
+})
+
+beforeEach(() => {
+  // real setImmediate and animation frames, so promises and transitions still settle
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  service = new FakeService()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+function storePerson(user: Record<string, unknown> = demoUser, extra: Record<string, unknown> = {}) {
+  fakes.preferences.store.set(USER_STORAGE_KEY, JSON.stringify({ datas: user, ...extra }))
+  service.answer(`/user/get/${String(user.id)}`, userAnswer(user))
+}
+
+function serviceUp() {
+  service.answer('/user/checkServerStatus', { success: true })
+}
+
+async function frames() {
+  for (let i = 0; i < 3; i++) {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    await flushPromises()
+  }
+}
+
+async function mountApp(): Promise<Router> {
+  const router = createAppRouter(createMemoryHistory())
+  await router.push('/')
+  await router.isReady()
+  wrapper = mount(App, {
+    global: { plugins: [router, getActivePinia()!, touchGestures(APP_GESTURES)], stubs: { transition: false, ...otherScreens } },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return router
+}
+
+// Screens of the other sections stand in as stubs: the root's own behaviour is under test.
+const otherScreens = Object.fromEntries(
+  [
+    'LoginScreen',
+    'RegisterScreen',
+    'VerifyEmailScreen',
+    'ResetPasswordScreen',
+    'OracleScreen',
+    'CategoryHost',
+    'LibrariesScreen',
+    'CoursesHub',
+    'UpdateFieldScreen',
+    'DirectSingle',
+    'DirectArchives',
+    'MasterclassSingle',
+    'MasterclassClass',
+    'AccountMenu',
+    'DeleteAccountScreen',
+  ].map((name) => [name, true]),
+)
+
+/** Runs the intro to its first-screen choice. */
+async function runIntro(router: Router) {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(VIDEO_DELAY_MS + FIRST_SCREEN_AFTER_MS)
+  await flushPromises()
+  await frames()
+  return router.currentRoute.value.name
+}
+
+/** Starts signed in and lands on the home screen. */
+async function startAtHome(): Promise<Router> {
+  serviceUp()
+  storePerson()
+  const router = await mountApp()
+  expect(await runIntro(router)).toBe('home')
+  return router
+}
+
+describe('start-up', () => {
+  it('a stored, verified person lands on home 5.4 s after the restore, with the ambience playing and the bottom bar', async () => {
+    serviceUp()
+    storePerson(demoUser, { settings: { volumes: { selected_ambiance: 2, volumeMusic: 40, volumeVoice: 60, volumeRatio: 60 } } })
+    const router = await mountApp()
+    await vi.advanceTimersByTimeAsync(VIDEO_DELAY_MS + FIRST_SCREEN_AFTER_MS - 1)
+    expect(router.currentRoute.value.name).toBe('intro')
+    expect(fakes.ambient.playing.map((t) => t.src)).toEqual(['https://media.test/ocean.mp3'])
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('home')
+    await frames()
+    expect(wrapper!.find('.bottom-bar').exists()).toBe(true)
+    expect(fakes.analytics.names).toEqual(['home'])
+  })
+
+  it.each([
+    ['nobody stored', null, 'login'],
+    ['an unverified person', { ...demoUser, email_verified_at: null }, 'verify-email'],
+    ['a verified person', demoUser, 'home'],
+  ])('service up, %s: %s', async (_label, user, expected) => {
+    serviceUp()
+    if (user) storePerson(user)
+    const router = await mountApp()
+    expect(await runIntro(router)).toBe(expected)
+    expect(wrapper!.find('.bottom-bar').exists()).toBe(expected === 'home')
+  })
+
+  it('a stored person the service no longer knows signs in again', async () => {
+    serviceUp()
+    fakes.preferences.store.set(USER_STORAGE_KEY, JSON.stringify({ datas: demoUser }))
+    service.answer(`/user/get/${demoUser.id}`, { errors: { general: ['Compte inconnu'] } })
+    const router = await mountApp()
+    expect(await runIntro(router)).toBe('login')
+  })
+
+  it.each([
+    ['android', 'https://store.test/android'],
+    ['ios', 'https://store.test/ios'],
+  ] as const)('an update asked by the service on %s keeps that system’s address and opens need-app-update', async (system, url) => {
+    usePlatforms([system, 'mobile'])
+    service.answer('/user/checkServerStatus', { needAppUpdate: true, appUrl: { ios: 'https://store.test/ios', android: 'https://store.test/android' } })
+    storePerson()
+    const router = await mountApp()
+    expect(await runIntro(router)).toBe('need-app-update')
+    expect(useAppStore().app_url_update).toBe(url)
+  })
+
+  it.each([
+    [true, 'server-error'],
+    [false, 'no-connexion'],
+  ])('a failed server check with the network connected=%s opens %s', async (connected, expected) => {
+    storePerson()
+    const router = await mountApp()
+    // the network drops after the root's own check, before the choice
+    fakes.network.connected = connected
+    expect(await runIntro(router)).toBe(expected)
+  })
+
+  it('a check still unanswered at the choice gives no-connexion, whatever it answers later', async () => {
+    let answer: (body: unknown) => void = () => {}
+    service.on('/user/checkServerStatus', () => new Promise((resolve) => (answer = resolve)))
+    storePerson()
+    const router = await mountApp()
+    expect(await runIntro(router)).toBe('no-connexion')
+    answer({ success: true })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(COLLAPSE_AFTER_MS)
+    expect(router.currentRoute.value.name).toBe('no-connexion')
+  })
+
+  it('a check that answered success after the 30 s limit counts as failed', async () => {
+    service.on('/user/checkServerStatus', async () => {
+      vi.setSystemTime(Date.now() + 29_500)
+      return { success: true }
+    })
+    storePerson()
+    const router = await mountApp()
+    expect(await runIntro(router)).toBe('server-error')
+  })
+
+  it('offline at start: the root opens no-connexion at once, and the intro lands there too', async () => {
+    fakes.network.connected = false
+    storePerson()
+    const router = await mountApp()
+    await frames()
+    expect(router.currentRoute.value.name).toBe('no-connexion')
+    expect(await runIntro(router)).toBe('no-connexion')
+  })
+
+  it('a video error makes the choice at once; the timed choice still comes later', async () => {
+    serviceUp()
+    storePerson()
+    const router = await mountApp()
+    await flushPromises()
+    const video = wrapper!.find('video').element
+    expect(video.muted).toBe(true)
+    expect(video.hasAttribute('playsinline')).toBe(true)
+    expect(video.getAttribute('preload')).toBe('auto')
+    video.dispatchEvent(new Event('error'))
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('home')
+    await router.push({ name: 'cours' })
+    await vi.advanceTimersByTimeAsync(VIDEO_DELAY_MS + FIRST_SCREEN_AFTER_MS)
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+
+  it('the intro layer shows, fades on the choice and collapses a second later', async () => {
+    serviceUp()
+    const router = await mountApp()
+    const intro = () => wrapper!.find('[data-testid="intro"]')
+    expect(intro().classes()).toContain('fade-out')
+    expect(intro().classes()).toContain('active-intro')
+    await vi.advanceTimersByTimeAsync(VIDEO_DELAY_MS)
+    expect(intro().classes()).toContain('fade-in')
+    await runIntro(router)
+    expect(intro().classes()).toContain('fade-out')
+    expect(intro().classes()).not.toContain('ending')
+    await vi.advanceTimersByTimeAsync(COLLAPSE_AFTER_MS)
+    expect(intro().classes()).toContain('ending')
+    expect(intro().classes()).toContain('active-auth')
+    expect(intro().find('iframe').exists()).toBe(false)
+  })
+
+  it.each([
+    [['android', 'tablet'], 'intro-tablets.mp4'],
+    [['android', 'mobile'], 'intro-phones.mp4'],
+  ] as const)('on %j the video is %s', async (names, file) => {
+    usePlatforms([...names])
+    await mountApp()
+    expect(wrapper!.find('video').attributes('src')).toContain(file)
+  })
+
+  it('logs "mounted...." once the network status is known', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await mountApp()
+    expect(log).toHaveBeenCalledWith('TOVI_LOG', 'mounted....')
+    log.mockRestore()
+  })
+})
+
+describe('root view after start', () => {
+  it('losing the network opens no-connexion over any screen; its return changes nothing', async () => {
+    const router = await startAtHome()
+    await router.push({ name: 'meditation' })
+    fakes.network.set(false)
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('no-connexion')
+    fakes.network.set(true)
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('no-connexion')
+  })
+
+  it.each([
+    ['a verified person', true, 'home'],
+    ['nobody', false, 'login'],
+  ])('going back to "/" with %s opens %s', async (_label, signedIn, expected) => {
+    const router = await startAtHome()
+    if (!signedIn) useUserStore().datas = null
+    router.back()
+    await flushPromises()
+    await frames()
+    expect(router.currentRoute.value.name).toBe(expected)
+  })
+
+  it('going back to "/" with an unverified person opens verify-email', async () => {
+    const router = await startAtHome()
+    useUserStore().datas = { ...demoUser, email_verified_at: null }
+    await router.push('/')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('verify-email')
+  })
+
+  it('reports each entering screen by its address, with its query, but not the self-reporting ones nor host changes', async () => {
+    const router = await startAtHome()
+    fakes.analytics.views = []
+    const go = async (target: Parameters<Router['push']>[0]) => {
+      await router.push(target)
+      await flushPromises()
+      await frames()
+    }
+    await go({ name: 'parcours', params: { type: 'categories' } })
+    await go({ name: 'parcours-liste', params: { slug: 'sommeil' } })
+    await go({ name: 'meditation-resume' })
+    await go({ name: 'cours', query: { from: 'compte-masterclass' } })
+    for (const name of ['supprimer-compte', 'update-field', 'direct-archives', 'direct-single', 'masterclass-single', 'masterclass-class']) {
+      await go({ name })
+    }
+    await go({ name: 'librairies' })
+    await go({ name: 'eau' })
+    expect(fakes.analytics.names).toEqual(['parcours/categories', 'cours?from=compte-masterclass', 'librairies'])
+    expect(fakes.analytics.views[0]).toEqual({ screenName: 'parcours/categories', nameOverride: 'parcours/categories' })
+  })
+
+  it('draws the overlays above the screen and the bar, the report above the legal page, the intro on top', async () => {
+    await startAtHome()
+    const app = useAppStore()
+    app.showReglages()
+    app.showConfirmQuitMeditation()
+    app.showConfirmQuitCreation()
+    app.showPage('conditions-d-utilisation')
+    app.showReportProblem()
+    await flushPromises()
+    const root = wrapper!.find('.app-root').element
+    const order = [...root.children].map((el) => el.className.split(' ')[0])
+    expect(order).toEqual(['home', 'bottom-bar', 'overlay', 'overlay', 'overlay', 'legal-layer', 'overlay', 'intro'])
+    const questions = wrapper!.findAll('.question').map((q) => q.text())
+    expect(questions).toEqual([
+      'Êtes vous certain de vouloir quitter la méditation ?',
+      'Êtes vous certain de vouloir quitter le processus de création ?',
+    ])
+  })
+})
+
+describe('screen transitions', () => {
+  it('a tile tap holds taps until the home screen has left', async () => {
+    const router = await startAtHome()
+    const app = useAppStore()
+    await wrapper!.find('.tile-oracle').trigger('click')
+    expect(app.transitionInProgress).toBe(true)
+    await flushPromises()
+    await frames()
+    expect(router.currentRoute.value.name).toBe('oracle')
+    expect(app.transitionInProgress).toBe(false)
+  })
+
+  it.each([
+    ['within the category host', { name: 'parcours', params: { type: 'categories' } }, { name: 'parcours-liste', params: { slug: 'x' } }],
+    ['within the libraries', { name: 'librairies' }, { name: 'air' }],
+    ['to the route already shown', { name: 'cours' }, { name: 'cours' }],
+  ])('a change %s, where nothing leaves, still clears the transition', async (_label, from, to) => {
+    const router = await startAtHome()
+    const app = useAppStore()
+    await router.push(from)
+    await frames()
+    app.transitionStart()
+    await router.push(to)
+    await flushPromises()
+    await frames()
+    expect(app.transitionInProgress).toBe(false)
+  })
+})
+
+describe('background and return', () => {
+  async function playingAmbience() {
+    serviceUp()
+    storePerson(demoUser, { settings: { volumes: { selected_ambiance: 1, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 } } })
+    await mountApp()
+    await flushPromises()
+    const track = fakes.ambient.playing[0]!
+    expect(track.src).toBe('https://media.test/foret.mp3')
+    return track
+  }
+
+  it('without a voice track: the ambience pauses, then resumes on every return', async () => {
+    const track = await playingAmbience()
+    const app = useAppStore()
+    fakes.lifecycle.setActive(false)
+    expect(track.state).toBe('paused')
+    expect(app.appHasClosed).toBe(true)
+    fakes.lifecycle.setActive(true)
+    expect(track.state).toBe('playing')
+    expect(track.resumes).toBe(1)
+    fakes.lifecycle.setActive(false)
+    fakes.lifecycle.setActive(true)
+    expect(track.resumes).toBe(2)
+    expect(app.appHasClosed).toBe(true)
+  })
+
+  it('while a voice track plays: the ambience goes on and the flag follows the state', async () => {
+    const track = await playingAmbience()
+    const app = useAppStore()
+    useUserStore().isMeditationPlaying = true
+    fakes.lifecycle.setActive(false)
+    expect(track.state).toBe('playing')
+    expect(app.appHasClosedWhilePlayingMeditation).toBe(true)
+    expect(app.appHasClosed).toBe(false)
+    fakes.lifecycle.setActive(true)
+    expect(app.appHasClosedWhilePlayingMeditation).toBe(false)
+    expect(track.state).toBe('playing')
+  })
+
+  it('a return without an earlier background resumes nothing', async () => {
+    const track = await playingAmbience()
+    track.pause()
+    fakes.lifecycle.setActive(true)
+    expect(track.state).toBe('paused')
+  })
+})
+
+describe('links that open the app', () => {
+  const card = { id: 3, number: 3, title: 'Vague', description: '', categorie: 'eau' }
+  const catalogue = {
+    id1: { id: 1, ordre: 1, slug: 'sommeil', title: 'Sommeil', icon: '', parcours: { p: { id: 9, slug: 'nuit', nom: 'Nuit', duration: 60, cards: [card] } } },
+  }
+
+  it.each([
+    ['https://tovi-meditation.example/app/oracle/', 'oracle'],
+    ['https://tovi-meditation.example/app/librairies/eau', 'eau'],
+    ['https://tovi-meditation.example/app/librairies/eau/vague', 'eau'],
+    ['https://tovi-meditation.example/app/librairies', 'home'],
+    ['https://tovi-meditation.example/other/oracle', 'home'],
+  ])('%s leads to %s', async (url, expected) => {
+    const router = await startAtHome()
+    fakes.lifecycle.openUrl(url)
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe(expected)
+  })
+
+  it('a journey link sets the selection and opens its summary, without asking to quit a running meditation', async () => {
+    const router = await startAtHome()
+    const user = useUserStore()
+    user.parcours = catalogue
+    user.isMediationProcessStarted = true
+    fakes.lifecycle.openUrl('https://tovi-meditation.example/app/meditation/sommeil/nuit')
+    await flushPromises()
+    const meditation = useMeditationStore()
+    expect(router.currentRoute.value.name).toBe('meditation-resume')
+    expect(meditation.categorieSelected?.slug).toBe('sommeil')
+    expect(meditation.parcoursSelected?.slug).toBe('nuit')
+    expect(meditation.cards).toEqual([card])
+    expect(useAppStore().confirmQuitMeditationDisplay).toBe(false)
+  })
+
+  it('a category link selects the category and clears the journey', async () => {
+    const router = await startAtHome()
+    useUserStore().parcours = catalogue
+    const meditation = useMeditationStore()
+    meditation.parcoursSelected = catalogue.id1.parcours.p
+    fakes.lifecycle.openUrl('https://tovi-meditation.example/app/parcours/sommeil')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/parcours/liste/sommeil')
+    expect(meditation.categorieSelected?.slug).toBe('sommeil')
+    expect(meditation.parcoursSelected).toBeNull()
+  })
+
+  it('a link during the intro is followed at once; the intro then opens its own screen', async () => {
+    serviceUp()
+    storePerson()
+    const router = await mountApp()
+    fakes.lifecycle.openUrl('https://tovi-meditation.example/app/oracle')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('oracle')
+    expect(await runIntro(router)).toBe('home')
+  })
+})

@@ -1,0 +1,271 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { usePlatforms } from '@/platform'
+import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
+import { bus } from '@/stores/bus'
+import { useMeditationStore } from '@/stores/meditation'
+import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
+import { FakeService, userAnswer } from '@/test/fake-service'
+import { fakes } from '@/test/setup'
+import ConfirmQuitCreation from './ConfirmQuitCreation.vue'
+import ConfirmQuitMeditation from './ConfirmQuitMeditation.vue'
+import ReportProblem from './ReportProblem.vue'
+import SettingsOverlay from './SettingsOverlay.vue'
+import { createAppRouter } from './router'
+
+let wrapper: VueWrapper | undefined
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  bus.all.clear()
+})
+
+async function signedIn(selected: number | null = 1) {
+  const user = useUserStore()
+  user.setUser(userAnswer().success)
+  user.settings.volumes = { selected_ambiance: selected, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 }
+  user.settings.pauseBetweenMeditation = 10
+  await useAppStore().initApp()
+  return user
+}
+
+async function mountOver(component: object, path = '/home'): Promise<Router> {
+  const router = createAppRouter(createMemoryHistory())
+  for (const r of router.getRoutes()) r.components = { default: { render: () => null } }
+  await router.push(path)
+  await router.isReady()
+  wrapper = mount(component, { global: { plugins: [router, getActivePinia()!] } })
+  await flushPromises()
+  return router
+}
+
+function savedSettings() {
+  const text = fakes.preferences.store.get(USER_STORAGE_KEY)
+  return JSON.parse(text!).settings
+}
+
+describe('settings overlay', () => {
+  it('moving the slider to 30 balances 70 / 30, sets the ambience volume and saves the three values', async () => {
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    await wrapper!.find('input[type="range"]').setValue('30')
+    await flushPromises()
+    const volumes = useUserStore().settings.volumes
+    expect([volumes.volumeRatio, volumes.volumeMusic, volumes.volumeVoice]).toEqual([30, 70, 30])
+    expect(fakes.ambient.volume).toBe(0.7)
+    expect(savedSettings().volumes).toMatchObject({ volumeRatio: 30, volumeMusic: 70, volumeVoice: 30 })
+  })
+
+  it('"Aucune" stops the ambience at once and saves 0; another ambience starts from its beginning', async () => {
+    await signedIn(1)
+    await mountOver(SettingsOverlay)
+    const forest = fakes.ambient.playing[0]!
+    const select = wrapper!.find('select[name="ambiance"]')
+    expect(select.findAll('option').map((o) => o.text())).toEqual(['Aucune', 'Forêt', 'Océan'])
+    await select.setValue('0')
+    await flushPromises()
+    expect(forest.state).toBe('stopped')
+    expect(fakes.ambient.playing).toEqual([])
+    expect(savedSettings().volumes.selected_ambiance).toBe(0)
+
+    await select.setValue('2')
+    await flushPromises()
+    const ocean = fakes.ambient.playing[0]!
+    expect(ocean.src).toBe('https://media.test/ocean.mp3')
+    expect(ocean.starts).toBe(1)
+    expect(ocean.resumes).toBe(0)
+    expect(savedSettings().volumes.selected_ambiance).toBe(2)
+  })
+
+  it('a new pause is saved', async () => {
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    const select = wrapper!.find('select[name="pause"]')
+    expect(select.findAll('option').map((o) => o.text())).toEqual(['Aucune', '10 secondes'])
+    await select.setValue('0')
+    await flushPromises()
+    expect(useUserStore().settings.pauseBetweenMeditation).toBe(0)
+    expect(savedSettings().pauseBetweenMeditation).toBe(0)
+  })
+
+  it('on iOS: the two lists, the report link and the close button only', async () => {
+    usePlatforms(['ios', 'mobile'])
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    expect(wrapper!.findAll('select')).toHaveLength(2)
+    expect(wrapper!.find('input[type="range"]').exists()).toBe(false)
+    expect(wrapper!.text()).not.toContain('Ratio Musique / Voix')
+    expect(wrapper!.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['Signaler un problème', 'Fermer'])
+  })
+
+  it('over the home screen it reports home/reglages; its link opens the report, its close button hides it', async () => {
+    await signedIn()
+    const app = useAppStore()
+    app.showReglages()
+    await mountOver(SettingsOverlay)
+    expect(fakes.analytics.names).toEqual(['home/reglages'])
+    await wrapper!.find('.report-link').trigger('click')
+    expect(app.reportProblemDisplay).toBe(true)
+    await wrapper!.find('button[aria-label="Fermer"]').trigger('click')
+    expect(app.reglagesDisplay).toBe(false)
+  })
+
+  it('changes made while it is closed trigger nothing', async () => {
+    const user = await signedIn()
+    await mountOver(SettingsOverlay)
+    wrapper!.unmount()
+    wrapper = undefined
+    const writes = fakes.preferences.writes.length
+    user.settings.volumes.volumeRatio = 10
+    await flushPromises()
+    expect(user.settings.volumes.volumeMusic).toBe(50)
+    expect(fakes.preferences.writes.length).toBe(writes)
+  })
+})
+
+describe('quit confirmations', () => {
+  function recordBus() {
+    const events: string[] = []
+    bus.on('*', (name) => events.push(String(name)))
+    return events
+  }
+
+  it('closing the meditation confirmation leaves everything as it was', async () => {
+    const app = useAppStore()
+    app.confirmQuitMeditationPageToGo = { name: 'home' }
+    app.showConfirmQuitMeditation()
+    const events = recordBus()
+    const router = await mountOver(ConfirmQuitMeditation, '/meditation')
+    await wrapper!.find('button[aria-label="Fermer"]').trigger('click')
+    await flushPromises()
+    expect(app.confirmQuitMeditationDisplay).toBe(false)
+    expect(router.currentRoute.value.name).toBe('meditation')
+    expect(events).toEqual([])
+  })
+
+  it('"Oui" towards the player close emits the two events in order and opens no route', async () => {
+    const app = useAppStore()
+    app.confirmQuitMeditationPageToGo = QUIT_TO_PLAYER_CLOSE
+    app.showConfirmQuitMeditation()
+    const events = recordBus()
+    const router = await mountOver(ConfirmQuitMeditation, '/librairies/eau')
+    await wrapper!.findAll('button').find((b) => b.text() === 'Oui')!.trigger('click')
+    await flushPromises()
+    expect(events).toEqual(['audioPlayerCloseFromBack', 'quitMeditation'])
+    expect(router.currentRoute.value.fullPath).toBe('/librairies/eau')
+    expect(app.confirmQuitMeditationDisplay).toBe(false)
+    expect(fakes.analytics.names).toEqual(['librairies/eau/confirmation-quitter-meditation'])
+  })
+
+  it('"Oui" towards a route opens it', async () => {
+    const app = useAppStore()
+    app.confirmQuitMeditationPageToGo = { name: 'compte' }
+    app.showConfirmQuitMeditation()
+    const router = await mountOver(ConfirmQuitMeditation, '/meditation')
+    await wrapper!.findAll('button').find((b) => b.text() === 'Oui')!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('compte')
+  })
+
+  it('the creation confirmation opens its target on "Oui" and reports its name', async () => {
+    const app = useAppStore()
+    app.confirmQuitCreationPageToGo = { name: 'home' }
+    app.showConfirmQuitCreation()
+    const router = await mountOver(ConfirmQuitCreation, '/creation/creation')
+    expect(fakes.analytics.names).toEqual(['creation/creation/confirmation-quitter-creation'])
+    expect(wrapper!.text()).toContain('Êtes vous certain de vouloir quitter le processus de création ?')
+    await wrapper!.findAll('button').find((b) => b.text() === 'Oui')!.trigger('click')
+    await flushPromises()
+    expect(app.confirmQuitCreationDisplay).toBe(false)
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+
+  it.each([ConfirmQuitMeditation, ConfirmQuitCreation])('the report link opens the problem report', async (component) => {
+    await mountOver(component)
+    await wrapper!.findAll('button').find((b) => b.text() === 'Signaler un problème')!.trigger('click')
+    expect(useAppStore().reportProblemDisplay).toBe(true)
+  })
+})
+
+describe('problem report', () => {
+  async function openReport(handler: (input: any) => unknown) {
+    const service = new FakeService().on('/user/reportProblem', handler)
+    await signedIn()
+    const app = useAppStore()
+    app.showReglages()
+    app.showReportProblem()
+    useMeditationStore().cards = [{ id: 1, number: 1, title: 'Souffle', description: '', categorie: 'air' }]
+    await mountOver(ReportProblem)
+    return service
+  }
+  const send = async () => {
+    await wrapper!.findAll('button').find((b) => b.text() === 'Envoyer')!.trigger('click')
+    await flushPromises()
+  }
+
+  it('sends the snapshot in its member order, taken from the stores as they are', async () => {
+    const service = await openReport(() => ({ success: true, ticketId: 57 }))
+    await wrapper!.find('textarea').setValue('Le son coupe.')
+    await send()
+    const input = service.requests[0]!.input
+    expect(Object.keys(input)).toEqual(['useAppStore', 'useUserStore', 'useMeditationStore', 'platform', 'routeDatas', 'screen', 'userProblem'])
+    expect(input.useAppStore).toMatchObject({ reglagesDisplay: true, reportProblemDisplay: true })
+    expect(input.useUserStore.datas.email).toBe('claire@example.fr')
+    expect(input.useUserStore.settings.volumes.selected_ambiance).toBe(1)
+    expect(input.useMeditationStore.cards[0].title).toBe('Souffle')
+    expect(input.platform).toEqual(['android', 'mobile', 'web'])
+    expect(input.routeDatas).toBe('home')
+    expect(typeof input.screen).toBe('object')
+    expect(input.userProblem).toBe('Le son coupe.')
+    expect(fakes.analytics.names).toEqual(['home/report-bug'])
+  })
+
+  it('a success shows the thanks and "Billet: " with the ticket number, and only those', async () => {
+    await openReport(() => ({ success: true, ticketId: 57 }))
+    await send()
+    expect(wrapper!.text()).toContain('Merci, au besoin, nous vous contacterons pour résoudre le problème avec vous.')
+    expect(wrapper!.find('.ticket').text()).toBe('Billet: 57')
+    expect(wrapper!.find('textarea').exists()).toBe(false)
+    expect(wrapper!.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['Fermer'])
+  })
+
+  it('an empty description is sent like any other', async () => {
+    const service = await openReport(() => ({ success: true, ticketId: 3 }))
+    await send()
+    expect(service.requests[0]!.input.userProblem).toBe('')
+  })
+
+  it('refused: the form stays with its text and the messages are kept per field', async () => {
+    await openReport(() => ({ errors: { userProblem: ['Trop court.', 'Précisez.'], general: ['Réessayez.'] } }))
+    await wrapper!.find('textarea').setValue('Bug')
+    await send()
+    expect((wrapper!.find('textarea').element as HTMLTextAreaElement).value).toBe('Bug')
+    expect(wrapper!.findAll('.error-line').map((e) => e.text())).toEqual(['Trop court.\nPrécisez.', 'Réessayez.'])
+    expect(wrapper!.find('.loading-indicator').exists()).toBe(false)
+  })
+
+  it('unreachable: the spinner goes, the form stays, nothing else shows', async () => {
+    await openReport(() => {
+      throw new TypeError('Failed to fetch')
+    })
+    await wrapper!.find('textarea').setValue('Écran figé')
+    await send()
+    expect((wrapper!.find('textarea').element as HTMLTextAreaElement).value).toBe('Écran figé')
+    expect(wrapper!.find('.loading-indicator').exists()).toBe(false)
+    expect(wrapper!.findAll('.error-line')).toHaveLength(0)
+    expect(wrapper!.find('.ticket').exists()).toBe(false)
+  })
+
+  it('the button can be used again while a report is on its way', async () => {
+    let calls = 0
+    const service = await openReport(() => new Promise(() => calls++))
+    await send()
+    expect(wrapper!.find('.loading-indicator').exists()).toBe(true)
+    await send()
+    expect(calls).toBe(2)
+    expect(service.requests).toHaveLength(2)
+  })
+})

@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type Directive } from 'vue'
+import { createMemoryHistory, RouterView, type Router } from 'vue-router'
+import { getActivePinia } from 'pinia'
+import { createAppRouter } from '@/app/router'
+import ConfirmQuitMeditation from '@/app/ConfirmQuitMeditation.vue'
+import { fakeVoiceFactory } from '@/cards/fake-voice'
+import { useVoiceOutputFactory } from '@/cards/voice-output'
+import { useAppStore } from '@/stores/app'
+import { emitBus } from '@/stores/bus'
+import type { CardRecord } from '@/stores/types'
+import { useUserStore } from '@/stores/user'
+import { demoUser } from '@/test/fake-service'
+import { fakes } from '@/test/setup'
+import ElementFilter from './ElementFilter.vue'
+
+function card(id: number, categorie: string, fields: Partial<CardRecord> = {}): CardRecord {
+  return {
+    id,
+    number: id,
+    is_intro: 0,
+    title: `Carte ${id}`,
+    description: `<p>Texte ${id}</p>`,
+    illustration: `https://media.test/${id}.jpg`,
+    audio: `https://media.test/${id}.mp3`,
+    categorie,
+    ...fields,
+  }
+}
+
+// four fire cards between others, one hidden, one water card without a voice
+const DECK = [
+  card(1, 'feu'),
+  card(2, 'eau', { audio: null }),
+  card(3, 'feu'),
+  card(4, 'feu', { display: 0 }),
+  card(5, 'feu'),
+  card(6, 'feu'),
+]
+
+let router: Router
+let wrapper: VueWrapper | null = null
+let voices: ReturnType<typeof fakeVoiceFactory>
+let panHandler: ((event: Partial<HammerInput>) => void) | null = null
+
+const capturePan: Directive<HTMLElement, (event: Partial<HammerInput>) => void> = {
+  mounted: (_el, binding) => void (panHandler = binding.value),
+  updated: (_el, binding) => void (panHandler = binding.value),
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  useUserStore().datas = { ...demoUser }
+  useUserStore().settings.pauseBetweenMeditation = 10
+  void useAppStore().loadCategories()
+  voices = fakeVoiceFactory()
+  useVoiceOutputFactory(voices.factory)
+  router = createAppRouter(createMemoryHistory())
+  panHandler = null
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  useVoiceOutputFactory(null)
+  vi.useRealTimers()
+})
+
+async function open(path: string, deck: CardRecord[] | 'failed' = DECK): Promise<VueWrapper> {
+  vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(deck === 'failed' ? undefined : deck)
+  await router.push(path)
+  const app = useAppStore()
+  const Root = defineComponent({
+    render: () => [h(RouterView), app.confirmQuitMeditationDisplay ? h(ConfirmQuitMeditation) : null],
+  })
+  wrapper = mount(Root, { global: { plugins: [router, getActivePinia()!], directives: { pan: capturePan } } })
+  await flushPromises()
+  return wrapper
+}
+
+const routeIs = (name: string) => vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name), { timeout: 5000 })
+const gridIds = (w: VueWrapper) => w.findAll('.grid .card-view').map((c) => c.attributes('data-card-id'))
+const detailId = (w: VueWrapper) => w.find('.detail .card-view').attributes('data-card-id')
+const button = (w: VueWrapper, label: string) => w.get(`button[aria-label="${label}"]`)
+const libraryNames = () => fakes.analytics.names.filter((n) => n.startsWith('librairies/'))
+
+async function openCard(w: VueWrapper, id: number) {
+  await button(w, `Ouvrir la carte Carte ${id}`).trigger('click')
+  await flushPromises()
+}
+
+async function trackEnds() {
+  const voice = voices.last()
+  voice.loadMetadata(30)
+  voice.advanceTo(30)
+  await flushPromises()
+}
+
+describe('element grid', () => {
+  it('lists the six elements in order, two to a row, names in capitals, and opens one', async () => {
+    const w = await open('/librairies')
+    const tiles = w.findAll('.element-tile')
+    expect(tiles.map((t) => t.get('.tile-title').text())).toEqual(['TERRE', 'EAU', 'FEU', 'AIR', 'LUMIÈRE', 'ESPACE'])
+    expect(tiles.map((t) => t.get('.tile-subtitle').text())).toEqual([
+      'Incarnation', 'Lâcher-Prise', 'Corps Subtil', 'Circulation', 'Présence', 'Contemplation',
+    ])
+    await tiles[2]!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/librairies/feu')
+    expect(w.findAll('.element-tile')).toHaveLength(0)
+    expect(w.find('.cards-list').exists()).toBe(true)
+  })
+})
+
+describe('card list', () => {
+  it('opens the server error screen when the deck cannot be loaded', async () => {
+    await open('/librairies/feu', 'failed')
+    await routeIs('server-error')
+  })
+
+  it("shows the element's visible cards in the service's order and names the element", async () => {
+    const w = await open('/librairies/feu')
+    expect(gridIds(w)).toEqual(['1', '3', '5', '6'])
+    expect(libraryNames()).toEqual(['librairies/feu'])
+    expect(w.get('.elements-filter button[aria-pressed="true"]').attributes('aria-label')).toBe('Feu')
+  })
+
+  it('an element without cards shows an empty grid under the filter and the switch', async () => {
+    const w = await open('/librairies/espace')
+    expect(gridIds(w)).toEqual([])
+    expect(w.find('.elements-filter').exists()).toBe(true)
+    expect(w.find('.card-face-slider').exists()).toBe(true)
+    expect(w.text()).toContain('Aucune carte')
+  })
+
+  it('moves back and next from a middle card, dimming back on the first and next on the last', async () => {
+    const w = await open('/librairies/feu')
+    await openCard(w, 5)
+    expect(detailId(w)).toBe('5')
+    expect(libraryNames().at(-1)).toBe('librairies/feu/carte-5')
+    await button(w, 'Carte précédente').trigger('click')
+    await flushPromises()
+    expect(detailId(w)).toBe('3')
+    await button(w, 'Carte suivante').trigger('click')
+    await button(w, 'Carte suivante').trigger('click')
+    await flushPromises()
+    expect(detailId(w)).toBe('6')
+    expect(button(w, 'Carte suivante').classes()).toContain('dimmed')
+    expect(button(w, 'Carte précédente').classes()).not.toContain('dimmed')
+    await button(w, 'Carte suivante').trigger('click')
+    await flushPromises()
+    expect(detailId(w)).toBe('6')
+    await button(w, 'Quitter').trigger('click')
+    await openCard(w, 1)
+    expect(button(w, 'Carte précédente').classes()).toContain('dimmed')
+    await button(w, 'Carte précédente').trigger('click')
+    expect(detailId(w)).toBe('1')
+    expect(libraryNames().slice(1)).toEqual([
+      'librairies/feu/carte-5', 'librairies/feu/carte-3', 'librairies/feu/carte-5', 'librairies/feu/carte-6', 'librairies/feu/carte-1',
+    ])
+  })
+
+  it('after a track and a pause of 10 s opens the next card, which plays by itself; after the last, nothing', async () => {
+    const w = await open('/librairies/feu')
+    await openCard(w, 5)
+    expect(voices.last().autoplay).toBe(false)
+    await trackEnds()
+    expect(w.find('.pause-indicator').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(11_000)
+    expect(detailId(w)).toBe('5')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(detailId(w)).toBe('6')
+    expect(voices.last().autoplay).toBe(true)
+    await trackEnds()
+    await vi.advanceTimersByTimeAsync(30_000)
+    await flushPromises()
+    expect(detailId(w)).toBe('6')
+    expect(w.find('.pause-indicator').exists()).toBe(false)
+  })
+
+  it('a card without a voice opens without the voice player', async () => {
+    const w = await open('/librairies/eau')
+    await openCard(w, 2)
+    expect(detailId(w)).toBe('2')
+    expect(w.find('.audio-player').exists()).toBe(false)
+  })
+
+  it('the confirmed close of a playing voice closes the card', async () => {
+    const w = await open('/librairies/feu')
+    await openCard(w, 3)
+    await button(w, 'Lecture').trigger('click')
+    await button(w, 'Quitter').trigger('click')
+    expect(useAppStore().confirmQuitMeditationDisplay).toBe(true)
+    expect(detailId(w)).toBe('3')
+    emitBus('audioPlayerCloseFromBack')
+    emitBus('quitMeditation')
+    await flushPromises()
+    expect(w.find('.detail').exists()).toBe(false)
+    expect(gridIds(w)).toEqual(['1', '3', '5', '6'])
+    expect(useUserStore().isMeditationPlaying).toBe(false)
+  })
+
+  it('another element while a card plays asks first; on "Oui" its grid shows after a short loading', async () => {
+    const w = await open('/librairies/feu')
+    await openCard(w, 3)
+    await button(w, 'Lecture').trigger('click')
+    await button(w, 'Eau').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('feu')
+    expect(useAppStore().confirmQuitMeditationDisplay).toBe(true)
+    await w.get('.btn').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('eau')
+    expect(w.find('.detail').exists()).toBe(false)
+    expect(w.find('.grid').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(gridIds(w)).toEqual(['2'])
+    expect(libraryNames().at(-1)).toBe('librairies/eau')
+    // the deck is not fetched again
+    expect(useUserStore().loadCards).toHaveBeenCalledTimes(1)
+  })
+
+  it('a tap on the element shown changes nothing', async () => {
+    const w = await open('/librairies/feu')
+    await button(w, 'Feu').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/librairies/feu')
+    expect(gridIds(w)).toEqual(['1', '3', '5', '6'])
+  })
+
+  it.each([
+    ['a fast swipe left shows the next card', -150, -1.5, '5'],
+    ['a fast swipe right shows the previous card', 150, 1.5, '1'],
+    ['a slow swipe does nothing', -150, -0.5, '3'],
+  ])('%s', async (_case, deltaX, velocityX, expected) => {
+    const w = await open('/librairies/feu')
+    await openCard(w, 3)
+    panHandler!({ deltaX, velocityX })
+    expect(detailId(w)).toBe('3')
+    await w.find('.detail .card-view img').trigger('load')
+    await vi.advanceTimersByTimeAsync(500)
+    panHandler!({ deltaX, velocityX })
+    panHandler!({ deltaX, velocityX })
+    await flushPromises()
+    expect(detailId(w)).toBe(expected)
+  })
+
+  it('the face switch turns every card of the grid', async () => {
+    const w = await open('/librairies/feu')
+    expect(w.findAll('.grid .card-view.face-back')).toHaveLength(4)
+    await w.get('.card-face-slider').trigger('click')
+    expect(w.findAll('.grid .card-view.face-front')).toHaveLength(4)
+  })
+})
+
+describe('element filter in creation mode', () => {
+  it('reports nothing when shown, then feu, then nothing again on a second tap', async () => {
+    await router.push('/creation/creer')
+    const w = mount(ElementFilter, { global: { plugins: [router, getActivePinia()!] } })
+    await flushPromises()
+    const feu = w.get('button[aria-label="Feu"]')
+    await feu.trigger('click')
+    expect(feu.attributes('aria-pressed')).toBe('true')
+    expect(feu.classes()).toContain('chosen')
+    await feu.trigger('click')
+    expect(w.emitted('change')).toEqual([[null], ['feu'], [null]])
+    w.unmount()
+  })
+})

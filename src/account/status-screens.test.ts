@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { createAppRouter } from '@/app/router'
+import { useAppStore } from '@/stores/app'
+import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
+import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
+import { fakes } from '@/test/setup'
+import NeedAppUpdateScreen from './NeedAppUpdateScreen.vue'
+import NoConnexionScreen from './NoConnexionScreen.vue'
+import ServerErrorScreen from './ServerErrorScreen.vue'
+import { OFFLINE_RETRY_SPIN_MS } from './retry'
+
+let wrapper: VueWrapper | undefined
+let service: FakeService
+
+beforeEach(() => {
+  // real setImmediate, so flushPromises still works under fake timers
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  service = new FakeService()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+async function mountScreen(component: object, path: string): Promise<Router> {
+  const router = createAppRouter(createMemoryHistory())
+  for (const r of router.getRoutes()) r.components = { default: { render: () => null } }
+  await router.push(path)
+  await router.isReady()
+  wrapper = mount(component, { global: { plugins: [router, getActivePinia()!] } })
+  await flushPromises()
+  return router
+}
+
+const retryButton = () => wrapper!.findAll('button').find((b) => b.text() === 'Réessayer')!
+const spinning = () => retryButton().attributes('aria-busy') === 'true'
+
+describe.each([
+  ['no-connexion', NoConnexionScreen, 'Problème de connexion'],
+  ['server-error', ServerErrorScreen, 'Une erreur est survenue'],
+])('retry on %s', (path, component, title) => {
+  it('shows its title and the logo', async () => {
+    await mountScreen(component, `/${path}`)
+    expect(wrapper!.find('h1').text()).toBe(title)
+    expect(wrapper!.find('img').attributes('alt')).toBe('Tovi Meditation')
+  })
+
+  it('offline: spins for 3 s, never calls the service, and stays', async () => {
+    fakes.network.connected = false
+    const router = await mountScreen(component, `/${path}`)
+    await retryButton().trigger('click')
+    await flushPromises()
+    expect(spinning()).toBe(true)
+    await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_SPIN_MS - 1)
+    expect(spinning()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(spinning()).toBe(false)
+    expect(service.requests).toHaveLength(0)
+    expect(router.currentRoute.value.fullPath).toBe(`/${path}`)
+  })
+
+  it('a failing service: stops spinning and stays', async () => {
+    const router = await mountScreen(component, `/${path}`)
+    await retryButton().trigger('click')
+    await flushPromises()
+    expect(spinning()).toBe(false)
+    expect(service.paths()).toEqual(['/user/checkServerStatus'])
+    expect(router.currentRoute.value.fullPath).toBe(`/${path}`)
+  })
+
+  it.each([
+    ['nobody stored', null, 'login'],
+    ['an unverified person', { ...demoUser, email_verified_at: null }, 'verify-email'],
+    ['a verified person', demoUser, 'home'],
+  ])('service back, %s: opens %s', async (_label, stored, expected) => {
+    service.answer('/user/checkServerStatus', { success: true })
+    if (stored) {
+      fakes.preferences.store.set(USER_STORAGE_KEY, JSON.stringify({ datas: stored }))
+      service.answer(`/user/get/${demoUser.id}`, userAnswer(stored))
+    }
+    const router = await mountScreen(component, `/${path}`)
+    await retryButton().trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe(expected)
+    // the interface was prepared for a restored person
+    expect(useAppStore().categories.length).toBe(stored ? 6 : 0)
+  })
+
+  it('an update asked by the service goes on as after a success', async () => {
+    service.answer('/user/checkServerStatus', { needAppUpdate: true, appUrl: { android: 'https://store.test/a' } })
+    useUserStore().datas = demoUser
+    const router = await mountScreen(component, `/${path}`)
+    await retryButton().trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+
+  it('a stored account the service no longer confirms leads to login', async () => {
+    service.answer('/user/checkServerStatus', { success: true })
+    fakes.preferences.store.set(USER_STORAGE_KEY, JSON.stringify({ datas: demoUser }))
+    service.answer(`/user/get/${demoUser.id}`, { errors: { general: ['Compte inconnu'] } })
+    const router = await mountScreen(component, `/${path}`)
+    await retryButton().trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(router.currentRoute.value.name).toBe('login')
+  })
+
+  it('a second tap during a retry starts a second retry', async () => {
+    const answers: ((body: unknown) => void)[] = []
+    service.on('/user/checkServerStatus', () => new Promise((resolve) => answers.push(resolve)))
+    await mountScreen(component, `/${path}`)
+    await retryButton().trigger('click')
+    await flushPromises()
+    expect(spinning()).toBe(true)
+    await retryButton().trigger('click')
+    await flushPromises()
+    expect(answers).toHaveLength(2)
+  })
+})
+
+describe('server-error', () => {
+  it('its link opens the problem report', async () => {
+    await mountScreen(ServerErrorScreen, '/server-error')
+    await wrapper!.findAll('button').find((b) => b.text() === 'Signaler un problème')!.trigger('click')
+    expect(useAppStore().reportProblemDisplay).toBe(true)
+  })
+})
+
+describe('need-app-update', () => {
+  it.each([
+    ['https://store.test/app', true],
+    ['http://store.test/app', true],
+    [null, false],
+    ['javascript:alert(1)', false],
+    ['market://details?id=com.tovi', false],
+    ['intent://x#Intent;end', false],
+  ])('the address %s gives a link: %s', async (url, shown) => {
+    useAppStore().app_url_update = url
+    await mountScreen(NeedAppUpdateScreen, '/need-app-update')
+    expect(wrapper!.find('h1').text()).toBe('Mise à jour requise')
+    expect(wrapper!.text()).toContain("Une mise à jour est requise pour pouvoir utiliser l'application.")
+    const link = wrapper!.find('a')
+    expect(link.exists()).toBe(shown)
+    if (shown) {
+      expect(link.text()).toBe('Mettre à jour.')
+      await link.trigger('click')
+      await flushPromises()
+      expect(fakes.links.opened).toEqual([url])
+    }
+  })
+
+  it('keeps the address it was opened with', async () => {
+    const app = useAppStore()
+    app.app_url_update = 'https://store.test/first'
+    await mountScreen(NeedAppUpdateScreen, '/need-app-update')
+    app.app_url_update = 'https://store.test/second'
+    await flushPromises()
+    expect(wrapper!.find('a').attributes('href')).toBe('https://store.test/first')
+  })
+})

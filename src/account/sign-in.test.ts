@@ -153,7 +153,6 @@ describe('login', () => {
 describe('tracking check after a successful sign-in', () => {
   it.each([
     ['never asked on iOS: prompts and sends the answer', ['ios', 'iphone', 'capacitor'], 'unrequested', 1, 'authorized'],
-    ['the iOS shell’s never-asked name also prompts', ['ios', 'iphone', 'capacitor'], 'notDetermined', 1, 'authorized'],
     ['already answered on iOS: sends the status without asking', ['ios', 'iphone', 'capacitor'], 'denied', 0, 'denied'],
     ['not iOS: nothing asked or sent', ['android', 'mobile', 'capacitor'], 'unrequested', 0, null],
   ] as const)('%s', async (_case, names, status, prompts, sent) => {

@@ -1,8 +1,7 @@
 import { isPlatform, tracking } from '@/platform'
 import { useApiStore } from '@/stores/api'
 
-// The never-asked status. The iOS shell names it "notDetermined", so both count.
-const NEVER_ASKED = new Set(['unrequested', 'notDetermined'])
+const NEVER_ASKED = 'unrequested'
 
 /**
  * iOS only: asks for the tracking permission when it was never asked, then sends the
@@ -13,7 +12,7 @@ export async function runTrackingCheck(): Promise<void> {
   try {
     const facility = tracking()
     let status: { status: string } = await facility.getStatus()
-    if (NEVER_ASKED.has(status.status)) status = await facility.requestPermission()
+    if (status.status === NEVER_ASKED) status = await facility.requestPermission()
     await useApiStore().setIosAuthorisation(status)
   } catch {
     // a prompt that fails must not keep the person from signing in

@@ -3,7 +3,7 @@ import { isPlatform } from './device'
 
 /** The iOS tracking permission status, as reported to the service. */
 export interface TrackingStatus {
-  status: 'authorized' | 'denied' | 'notDetermined' | 'restricted'
+  status: 'authorized' | 'denied' | 'unrequested' | 'restricted'
 }
 
 export interface TrackingFacility {
@@ -16,11 +16,11 @@ const NativeTracking = registerPlugin<TrackingFacility>('ToviTracking')
 
 const native: TrackingFacility = {
   async getStatus() {
-    if (!isPlatform('ios') || !isPlatform('capacitor')) return { status: 'notDetermined' }
+    if (!isPlatform('ios') || !isPlatform('capacitor')) return { status: 'unrequested' }
     return NativeTracking.getStatus()
   },
   async requestPermission() {
-    if (!isPlatform('ios') || !isPlatform('capacitor')) return { status: 'notDetermined' }
+    if (!isPlatform('ios') || !isPlatform('capacitor')) return { status: 'unrequested' }
     return NativeTracking.requestPermission()
   },
 }
@@ -36,7 +36,7 @@ export function useTracking(facility: TrackingFacility): void {
 }
 
 export class FakeTracking implements TrackingFacility {
-  status: TrackingStatus = { status: 'notDetermined' }
+  status: TrackingStatus = { status: 'unrequested' }
   answer: TrackingStatus = { status: 'authorized' }
   requests = 0
   async getStatus() {

@@ -131,6 +131,22 @@ describe('saving and signing out', () => {
     expect(fakes.preferences.writes.map((w) => JSON.parse(w.value).cards[0]?.id)).toEqual([1, 2, 2])
   })
 
+  it('loadUser reads what the latest save wrote, even while it is still on its way', async () => {
+    const user = useUserStore()
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const realSet = fakes.preferences.set.bind(fakes.preferences)
+    fakes.preferences.set = async (k, v) => {
+      await slow
+      return realSet(k, v)
+    }
+    new FakeService().answer('/user/get/42', userAnswer())
+    user.setUser(userAnswer().success)
+    const loading = user.loadUser()
+    release()
+    expect(await loading).not.toBe(false)
+  })
+
   it('logoutUser stops the ambience, clears datas only and completes after 1000 ms', async () => {
     vi.useFakeTimers()
     const user = useUserStore()

@@ -163,6 +163,8 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function loadUser(): Promise<Record<string, unknown> | false> {
+    // read what the latest save wrote, not an older text still on its way out
+    await lastWrite
     let text: string | null = null
     try {
       text = await preferences().get(USER_STORAGE_KEY)

@@ -17,7 +17,7 @@ public class ToviTrackingPlugin: CAPPlugin, CAPBridgedPlugin {
         case .authorized: return "authorized"
         case .denied: return "denied"
         case .restricted: return "restricted"
-        default: return "notDetermined"
+        default: return "unrequested"
         }
     }
 

@@ -1,11 +1,12 @@
 import { useJsonPost } from '@/platform'
 import { decryptText } from '@/stores/cipher'
+import type { UserAnswer, UserRecord } from '@/stores/types'
 
 const config = __TOVI_CONFIG__
 
 export interface ReceivedRequest {
   path: string
-  input: unknown
+  input: any
   body: Record<string, unknown>
   headers: Record<string, string>
 }
@@ -68,6 +69,12 @@ export const demoWaitingTimes = [
   { secondes: 10, nom: '10 secondes', default: 1 },
 ]
 
-export function userAnswer(user: Record<string, unknown> = demoUser) {
-  return { success: { user, ambiances: structuredClone(demoAmbiances), waitingTimes: structuredClone(demoWaitingTimes) } }
+export function userAnswer(user: Partial<UserRecord> & Record<string, unknown> = demoUser): { success: UserAnswer } {
+  return {
+    success: {
+      user: user as UserRecord,
+      ambiances: structuredClone(demoAmbiances),
+      waitingTimes: structuredClone(demoWaitingTimes),
+    },
+  }
 }

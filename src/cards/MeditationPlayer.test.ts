@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import { fakes } from '@/test/setup'
+import { emitBus } from '@/stores/bus'
+import { useMeditationStore } from '@/stores/meditation'
+import type { CardRecord } from '@/stores/types'
+import { useUserStore } from '@/stores/user'
+import MeditationPlayer from './MeditationPlayer.vue'
+import { fakeVoiceFactory } from './fake-voice'
+import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from './test-kit'
+import { useVoiceOutputFactory } from './voice-output'
+
+let voices: ReturnType<typeof fakeVoiceFactory>
+let router: Router
+let wrapper: VueWrapper
+
+const JOURNEY = 'parcours/categories/apaiser-le-stress/respirer-calmement/meditation/'
+
+beforeEach(() => {
+  voices = fakeVoiceFactory()
+  useVoiceOutputFactory(voices.factory)
+})
+afterEach(() => {
+  if (wrapper?.exists()) wrapper.unmount()
+  useVoiceOutputFactory(null)
+  vi.useRealTimers()
+})
+
+async function play(cards: CardRecord[], pause: unknown = 5, mode: 'parcours' | 'creation' = 'parcours') {
+  const user = useUserStore()
+  user.settings.pauseBetweenMeditation = pause as number
+  const meditation = useMeditationStore()
+  meditation.cards = cards
+  meditation.categorieSelected = sampleCategory()
+  meditation.parcoursSelected = sampleJourney(1, cards, { nom: 'Respirer Calmement' })
+  router = await routerAt('/meditation')
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  wrapper = await mountWithRouter(MeditationPlayer, router, { props: { mode } })
+}
+
+const cards = (n: number) => Array.from({ length: n }, (_, i) => sampleCard(i + 1))
+const wait = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+const activeTitle = () => (wrapper.find('.card-wrap.active .title').exists() ? wrapper.find('.card-wrap.active .title').text() : null)
+const button = (name: string) => wrapper.find(`.card-wrap.active button[aria-label="${name}"]`)
+const covered = () => wrapper.find('[data-testid="cover"]').exists()
+const pauseShown = () => wrapper.find('.card-wrap.active .face.front .pause-indicator').exists()
+const routeName = () => router.currentRoute.value.name
+
+/** Lets the active card's voice run to its end. */
+async function finishTrack(duration = 10) {
+  const voice = voices.last()
+  voice.loadMetadata(duration)
+  voice.advanceTo(duration)
+  await flushPromises()
+}
+
+describe('MeditationPlayer', () => {
+  it('one card: dealt, active after 2 s waiting for play, then the pause, the fly-out and the end screen', async () => {
+    await play(cards(1), 5)
+    expect(useUserStore().isMediationProcessStarted).toBe(true)
+    expect(covered()).toBe(true)
+    await wait(1999)
+    expect(activeTitle()).toBeNull()
+    await wait(1)
+    expect(activeTitle()).toBe('Carte 1')
+    expect(covered()).toBe(false)
+    expect(fakes.analytics.names).toEqual([`${JOURNEY}carte-1`])
+    expect(voices.outputs).toHaveLength(1)
+    expect(voices.last().plays).toBe(0)
+    await button('Lecture').trigger('click')
+    await finishTrack()
+    expect(pauseShown()).toBe(true)
+    await wait(5999)
+    expect(activeTitle()).toBe('Carte 1')
+    await wait(1)
+    expect(wrapper.findAll('.card-wrap')).toHaveLength(0)
+    expect(voices.last().released).toBe(true)
+    await wait(999)
+    expect(routeName()).toBe('meditation')
+    await wait(1)
+    expect(routeName()).toBe('fin')
+  })
+
+  it('several cards: every later voice starts by itself, names follow the cards, the last ends the meditation', async () => {
+    await play(cards(3), 2)
+    await wait(3000)
+    await button('Lecture').trigger('click')
+    for (const next of ['Carte 2', 'Carte 3']) {
+      await finishTrack()
+      await wait(3000)
+      expect(activeTitle()).toBeNull()
+      await wait(1000)
+      expect(activeTitle()).toBe(next)
+      expect(voices.last().autoplay).toBe(true)
+      expect(voices.last().plays).toBe(1)
+      expect(button('Carte précédente').classes('dimmed')).toBe(false)
+    }
+    await finishTrack()
+    await wait(4000)
+    expect(routeName()).toBe('fin')
+    expect(fakes.analytics.names).toEqual([`${JOURNEY}carte-1`, `${JOURNEY}carte-2`, `${JOURNEY}carte-3`])
+  })
+
+  it('creation mode names the cards under creation', async () => {
+    await play(cards(1), 0, 'creation')
+    await wait(2000)
+    expect(fakes.analytics.names).toEqual(['creation/meditation/carte-1'])
+  })
+
+  it('back on the first card is dimmed and does nothing', async () => {
+    await play(cards(2))
+    await wait(2500)
+    expect(button('Carte précédente').classes('dimmed')).toBe(true)
+    await button('Carte précédente').trigger('click')
+    await wait(2000)
+    expect(activeTitle()).toBe('Carte 1')
+    expect(covered()).toBe(false)
+  })
+
+  it('back after an advance brings the previous card again, playing by itself, and the other comes after it', async () => {
+    await play(cards(3))
+    await wait(3000)
+    await button('Carte suivante').trigger('click')
+    expect(covered()).toBe(true)
+    await wait(1000)
+    expect(activeTitle()).toBe('Carte 2')
+    await button('Carte précédente').trigger('click')
+    expect(activeTitle()).toBeNull()
+    await wait(1000)
+    expect(activeTitle()).toBe('Carte 1')
+    expect(voices.last().url).toContain('/1.mp3')
+    expect(voices.last().autoplay).toBe(true)
+    await button('Carte suivante').trigger('click')
+    await wait(1000)
+    expect(activeTitle()).toBe('Carte 2')
+    expect(fakes.analytics.names.map((n) => n.slice(JOURNEY.length))).toEqual(['carte-1', 'carte-2', 'carte-1', 'carte-2'])
+  })
+
+  it('next during a pause skips the rest of it at once', async () => {
+    await play(cards(2), 30)
+    await wait(2500)
+    await button('Lecture').trigger('click')
+    await finishTrack()
+    await wait(3000)
+    expect(pauseShown()).toBe(true)
+    await button('Carte suivante').trigger('click')
+    expect(pauseShown()).toBe(false)
+    await wait(1000)
+    expect(activeTitle()).toBe('Carte 2')
+  })
+
+  it('next on the last card opens the end screen a second later', async () => {
+    await play(cards(1))
+    await wait(2000)
+    await button('Carte suivante').trigger('click')
+    await wait(999)
+    expect(routeName()).toBe('meditation')
+    await wait(1)
+    expect(routeName()).toBe('fin')
+  })
+
+  it.each([
+    ['a pause of 0', 0],
+    ['a missing pause', null],
+    ['a pause that is not a number', 'longue'],
+  ])('%s: the next card comes 2 s after the end of the track', async (_name, pause) => {
+    await play(cards(2), pause)
+    await wait(2500)
+    await button('Lecture').trigger('click')
+    await finishTrack()
+    await wait(999)
+    expect(activeTitle()).toBe('Carte 1')
+    await wait(1)
+    expect(activeTitle()).toBeNull()
+    await wait(1000)
+    expect(activeTitle()).toBe('Carte 2')
+  })
+
+  it.each([
+    ['shortened', 10, 4, 5000],
+    ['lengthened', 2, 6, 7000],
+  ])('a pause %s during the pause applies from the next check', async (_name, before, after, advanceAt) => {
+    await play(cards(2), before)
+    await wait(2500)
+    await button('Lecture').trigger('click')
+    await finishTrack()
+    await wait(1000)
+    useUserStore().settings.pauseBetweenMeditation = after
+    await wait(advanceAt - 1000 - 1)
+    expect(activeTitle()).toBe('Carte 1')
+    await wait(1)
+    expect(activeTitle()).toBeNull()
+  })
+
+  it('playing the track again during the pause does not stop the countdown', async () => {
+    await play(cards(2), 3)
+    await wait(2500)
+    await button('Lecture').trigger('click')
+    await finishTrack()
+    await button('Pause').trigger('click')
+    expect(voices.last().plays).toBe(2)
+    await wait(4000)
+    expect(activeTitle()).toBeNull()
+  })
+
+  it('the countdown runs on while an overlay is open', async () => {
+    await play(cards(2), 2)
+    await wait(2500)
+    await button('Lecture').trigger('click')
+    await finishTrack()
+    await button('Réglages sonores').trigger('click')
+    await wait(4000)
+    expect(activeTitle()).toBe('Carte 2')
+    expect(voices.last().plays).toBe(1)
+  })
+
+  it('an empty list: no card, no voice and no screen name after 1.5 s', async () => {
+    await play([])
+    await wait(5000)
+    expect(wrapper.findAll('.card-wrap')).toHaveLength(0)
+    expect(voices.outputs).toHaveLength(0)
+    expect(fakes.analytics.names).toEqual([])
+    expect(wrapper.find('[role="switch"]').exists()).toBe(true)
+  })
+
+  it('a card without audio stays active with no controls and never advances by itself', async () => {
+    await play([sampleCard(1, { audio: null }), sampleCard(2)])
+    await wait(2500)
+    expect(activeTitle()).toBe('Carte 1')
+    expect(button('Lecture').exists()).toBe(false)
+    await wait(60_000)
+    expect(activeTitle()).toBe('Carte 1')
+  })
+
+  it.each([
+    ['while dealing', 1000],
+    ['with the first card active', 2600],
+    ['during the pause', 'pause'],
+    ['during a change of card', 'change'],
+  ] as const)('leaving %s: no wait does anything afterwards', async (_name, moment) => {
+    await play(cards(2), 3)
+    if (typeof moment === 'number') await wait(moment)
+    else {
+      await wait(2500)
+      await button('Lecture').trigger('click')
+      if (moment === 'pause') await finishTrack()
+      else await button('Carte suivante').trigger('click')
+    }
+    const names = [...fakes.analytics.names]
+    const outputs = voices.outputs.length
+    const push = vi.spyOn(router, 'push')
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+    await wait(60_000)
+    expect(push).not.toHaveBeenCalled()
+    expect(fakes.analytics.names).toEqual(names)
+    expect(voices.outputs).toHaveLength(outputs)
+    expect(voices.outputs.every((o) => o.released)).toBe(true)
+    const user = useUserStore()
+    expect(user.isMediationProcessStarted).toBe(false)
+    expect(user.isMeditationPlaying).toBe(false)
+  })
+
+  it('the close button with the voice paused returns to the summary at once', async () => {
+    await play(cards(2))
+    await wait(2500)
+    await button('Quitter').trigger('click')
+    await flushPromises()
+    expect(routeName()).toBe('meditation-resume')
+  })
+
+  it('the confirmed quit closes once, to the summary', async () => {
+    await play(cards(2))
+    await wait(2500)
+    await button('Lecture').trigger('click')
+    await button('Quitter').trigger('click')
+    expect(routeName()).toBe('meditation')
+    const push = vi.spyOn(router, 'push')
+    emitBus('audioPlayerCloseFromBack')
+    emitBus('quitMeditation')
+    await flushPromises()
+    expect(push).toHaveBeenCalledTimes(1)
+    expect(routeName()).toBe('meditation-resume')
+  })
+
+  it('a tap on the active card or on the switch turns every card', async () => {
+    await play(cards(3))
+    await wait(3000)
+    await wrapper.find('.card-wrap.active .card-view').trigger('click')
+    expect(wrapper.findAll('.face.front.visible')).toHaveLength(3)
+    expect(wrapper.get('[role="switch"]').attributes('aria-checked')).toBe('true')
+    await wrapper.get('[role="switch"]').trigger('click')
+    expect(wrapper.findAll('.face.back.visible')).toHaveLength(3)
+  })
+
+  it('more than 20 cards: the cards past the twentieth position enter at once; the first is active after 0.5 + 0.5 × N + 1 s', async () => {
+    await play(cards(25))
+    const wraps = wrapper.findAll('.card-wrap')
+    expect(wraps.slice(0, 20).map((w) => w.attributes('style'))).toEqual(
+      Array.from({ length: 20 }, (_, i) => `transition-delay: ${(i + 1) / 2}s;`),
+    )
+    expect(wraps.slice(20).every((w) => w.classes('no-deal'))).toBe(true)
+    await wait(13_999)
+    expect(activeTitle()).toBeNull()
+    await wait(1)
+    expect(activeTitle()).toBe('Carte 1')
+  })
+})

@@ -17,11 +17,27 @@ interface Attached {
 // One recogniser per element, shared by all its bindings and destroyed with the last one.
 const attached = new WeakMap<HTMLElement, Attached>()
 
+type PanInternals = { state: number; attrTest(input: HammerInput): boolean }
+
+/**
+ * Hammer's horizontal pan starts as soon as the sideways part of a drag passes the
+ * threshold, even when the drag is mostly vertical (a scroll that drifts): here a
+ * pan only begins while the drag is more sideways than up or down.
+ */
+function horizontalPan(): Recognizer {
+  const pan = new Hammer.Pan({ direction: Hammer.DIRECTION_HORIZONTAL, threshold: 10 })
+  const inner = pan as unknown as PanInternals
+  const baseTest = inner.attrTest.bind(pan)
+  inner.attrTest = (input) =>
+    baseTest(input) && ((inner.state & Hammer.STATE_BEGAN) !== 0 || Math.abs(input.deltaX) > Math.abs(input.deltaY))
+  return pan
+}
+
 function attach(el: HTMLElement): Attached {
   let entry = attached.get(el)
   if (!entry) {
     const manager = new Hammer.Manager(el, { touchAction: 'pan-y' })
-    manager.add(new Hammer.Pan({ direction: Hammer.DIRECTION_HORIZONTAL, threshold: 10 }))
+    manager.add(horizontalPan())
     manager.add(new Hammer.Tap())
     manager.add(new Hammer.Press())
     entry = { manager, handlers: new Map() }

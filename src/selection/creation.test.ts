@@ -31,7 +31,7 @@ describe('the offered deck', () => {
     ['chosen cards are left out', null, [card(5, 'terre'), card(1, 'feu')], [2, 4, 7, 3]],
     ['a chosen card matched by id text', 'terre', [{ ...card(2, 'terre'), id: '2' }], [5]],
   ] as const)('deck column: %s', (_case, element, selection, expected) => {
-    expect(ids(deckColumn(creationDeck(DECK), element, selection as CardRecord[]))).toEqual(expected)
+    expect(ids(deckColumn(creationDeck(DECK), element, selection as unknown as CardRecord[]))).toEqual(expected)
   })
 })
 
@@ -43,7 +43,7 @@ describe('starting selection', () => {
     ['no type starts empty', undefined, cards, []],
     ['modifier without cards starts empty', 'modifier', [], []],
   ] as const)('%s', (_case, type, stored, expected) => {
-    expect(ids(startingSelection(type, stored as CardRecord[]))).toEqual(expected)
+    expect(ids(startingSelection(type, stored as unknown as CardRecord[]))).toEqual(expected)
   })
 })
 

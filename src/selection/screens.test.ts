@@ -171,11 +171,12 @@ describe('CategoryHost', () => {
 
   it.each([
     ['/parcours/categories', 'Parcours', '.journey-categories'],
-    [{ name: 'creation', params: { type: 'creer' } }, 'Création', null],
+    [{ name: 'creation', params: { type: 'creer' } }, 'Création', '.creation-screen'],
     ['/creation/creer', 'Création', null],
     ['/meditation/meditation', 'Parcours', null],
   ])('%s: header %s, inner %s', async (at, header, inner) => {
     answerParcours({})
+    useUserStore().loadCards = vi.fn(() => Promise.resolve([]))
     await host(at)
     expect(wrapper!.find('.host-header h1').text()).toBe(header)
     if (inner) expect(wrapper!.find(inner).exists()).toBe(true)
@@ -185,6 +186,7 @@ describe('CategoryHost', () => {
   it('keeps the mode it was opened with through the summary, the player and the end screen', async () => {
     const meditation = useMeditationStore()
     meditation.cards = [sampleCard(1)]
+    useUserStore().loadCards = vi.fn(() => Promise.resolve([]))
     const router = await host({ name: 'creation', params: { type: 'creer' } })
     for (const [name, selector] of [
       ['meditation-resume', '.meditation-summary'],

@@ -1,0 +1,137 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, openApp, recordScreenNames, storePerson, test, type Service } from './fixtures'
+
+const JOURNEY = 'parcours/categories/apaiser-le-stress/respirer-calmement'
+
+/** A person with no ambience and no pause, so the cards follow each other quickly. */
+async function signedIn(page: Page, service: Service) {
+  const account = await service.createAccount()
+  await storePerson(page, account, {
+    settings: { volumes: { selected_ambiance: 0, volumeMusic: 0, volumeVoice: 50, volumeRatio: 50 }, pauseBetweenMeditation: 0 },
+  })
+  await openApp(page)
+  await expect(page).toHaveURL(/\/home$/)
+}
+
+async function openJourney(page: Page, category: string, journey: string) {
+  await page.getByRole('button', { name: 'Parcours' }).tap()
+  await page.locator('.tile', { hasText: category }).tap()
+  await expect(page).toHaveURL(/\/parcours\/(.+\/)?liste\//)
+  await page.locator('.row', { hasText: journey }).tap()
+  await page.getByRole('button', { name: 'Suivant' }).tap()
+  await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
+}
+
+/** A quick horizontal finger swipe over the element, as the touch screen reports it. */
+async function swipe(page: Page, target: Locator, dx: number) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 3
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 6; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 6, y }] })
+    // finger pace, not a wait on the screen: about 3 px per ms
+    await page.waitForTimeout(12)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a journey from the home tile to its last card, with a swipe and a back', async ({ page, service }) => {
+  test.setTimeout(120_000)
+  const names = recordScreenNames(page)
+  await signedIn(page, service)
+  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
+  await expect(page.locator('.thumbnail .card-view')).toHaveCount(3)
+  await page.getByRole('button', { name: 'Commencer' }).tap()
+  await expect(page).toHaveURL(/\/meditation$/)
+
+  const active = page.locator('.card-wrap.active .card-view')
+  const playPause = page.locator('.card-wrap.active .control.main')
+  // the first voice waits for the play button
+  await expect(active).toHaveAttribute('data-card-id', '24')
+  await expect(playPause).toHaveAccessibleName('Lecture')
+  await expect(page.getByRole('button', { name: 'Carte précédente' })).toHaveClass(/dimmed/)
+  await playPause.tap()
+  await expect(playPause).toHaveAccessibleName('Pause')
+
+  // a swipe to the left deals the card off; the next voice starts by itself
+  await expect(page.locator('.stack')).toHaveAttribute('data-swipe-ready', 'true')
+  await swipe(page, active, -260)
+  await expect(active).toHaveAttribute('data-card-id', '25')
+  await expect(playPause).toHaveAccessibleName('Pause')
+
+  // back brings the first card again, playing
+  await page.getByRole('button', { name: 'Carte précédente' }).tap()
+  await expect(active).toHaveAttribute('data-card-id', '24')
+  await expect(playPause).toHaveAccessibleName('Pause')
+  await page.getByRole('button', { name: 'Carte suivante' }).tap()
+  await expect(active).toHaveAttribute('data-card-id', '25')
+
+  // the rest plays through by itself: end of track, pause, next card, end screen
+  await expect(active).toHaveAttribute('data-card-id', '28', { timeout: 40_000 })
+  await expect(page.getByText('Vous avez complété votre méditation.')).toBeVisible({ timeout: 40_000 })
+  await expect(page).toHaveURL(/\/meditation\/fin$/)
+  await page.getByRole('button', { name: "Retour à l'accueil" }).tap()
+  await expect(page).toHaveURL(/\/home$/)
+
+  const cardNames = names.filter((n) => n.startsWith(`${JOURNEY}/meditation/`) && !n.endsWith('/fin'))
+  expect(cardNames.map((n) => n.slice(`${JOURNEY}/meditation/`.length))).toEqual([
+    "entrer-dans-l'air",
+    'le-souffle',
+    "entrer-dans-l'air",
+    'le-souffle',
+    "l'espace-entre-les-souffles",
+  ])
+  const journeyNames = names.filter((n) => !n.startsWith(`${JOURNEY}/meditation/`) || n.endsWith('/fin'))
+  expect(journeyNames).toEqual([
+    'home',
+    'parcours/categories',
+    'parcours/categories/apaiser-le-stress',
+    JOURNEY,
+    `${JOURNEY}/resume`,
+    `${JOURNEY}/meditation`,
+    `${JOURNEY}/meditation/fin`,
+    'home',
+  ])
+})
+
+test('leaving a playing meditation asks first, from the close button and from the bottom bar', async ({ page, service }) => {
+  test.setTimeout(90_000)
+  const names = recordScreenNames(page)
+  await signedIn(page, service)
+  await openJourney(page, 'Apaiser le stress', 'Lâcher prise')
+  await page.getByRole('button', { name: 'Commencer' }).tap()
+  const playPause = page.locator('.card-wrap.active .control.main')
+  await playPause.tap()
+  await expect(playPause).toHaveAccessibleName('Pause')
+
+  // the close button of a playing voice asks; closing the question keeps the meditation
+  const question = page.getByText('Êtes vous certain de vouloir quitter la méditation ?')
+  await page.getByRole('button', { name: 'Quitter' }).tap()
+  await expect(question).toBeVisible()
+  await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).tap()
+  await expect(question).toBeHidden()
+  await expect(playPause).toHaveAccessibleName('Pause')
+
+  // "Oui" closes the player back to the summary
+  await page.getByRole('button', { name: 'Quitter' }).tap()
+  await page.getByRole('button', { name: 'Oui' }).tap()
+  await expect(page).toHaveURL(/\/meditation\/resume$/)
+  await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
+  await expect(page.locator('.audio-player')).toHaveCount(0)
+
+  // from the player, the bottom bar asks too, even with the voice not started
+  await page.getByRole('button', { name: 'Commencer' }).tap()
+  await expect(playPause).toHaveAccessibleName('Lecture')
+  await page.getByRole('button', { name: 'Accueil' }).tap()
+  await expect(question).toBeVisible()
+  await page.getByRole('button', { name: 'Oui' }).tap()
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(page.locator('.meditation-player')).toHaveCount(0)
+
+  expect(names).toContain('meditation/confirmation-quitter-meditation')
+  expect(names.filter((n) => n === 'parcours/categories/apaiser-le-stress/lâcher-prise/resume')).toHaveLength(2)
+})

@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Directive } from 'vue'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { getActivePinia } from 'pinia'
+import { createAppRouter } from '@/app/router'
+import type { MeditationMode } from '@/cards/screen-names'
+import { useAppStore } from '@/stores/app'
+import { useMeditationStore } from '@/stores/meditation'
+import type { CardRecord } from '@/stores/types'
+import { useUserStore } from '@/stores/user'
+import { demoUser } from '@/test/fake-service'
+import CreationScreen from './CreationScreen.vue'
+
+function card(id: number, categorie: string): CardRecord {
+  return { id, number: id, is_intro: 0, title: `Carte ${id}`, description: '', illustration: `https://media.test/${id}.jpg`, categorie }
+}
+
+// the service's order mixes the elements
+const DECK = [card(1, 'feu'), card(2, 'eau'), card(3, 'terre'), card(4, 'eau'), card(5, 'espace'), card(6, 'feu'), card(7, 'terre')]
+const GROUPED = ['3', '7', '2', '4', '1', '6', '5']
+
+type Handler = (event: Partial<HammerInput>) => void
+const gestures = new Map<Element, Record<string, Handler>>()
+function capture(name: string): Directive<HTMLElement, Handler> {
+  const keep = (el: HTMLElement, value: Handler) => {
+    gestures.set(el, { ...(gestures.get(el) ?? {}), [name]: value })
+  }
+  return { mounted: (el, b) => keep(el, b.value), updated: (el, b) => keep(el, b.value) }
+}
+
+let router: Router
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  useUserStore().datas = { ...demoUser }
+  void useAppStore().loadCategories()
+  router = createAppRouter(createMemoryHistory())
+  gestures.clear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+async function open(options: { type?: string; mode?: MeditationMode; deck?: CardRecord[] | 'failed' } = {}) {
+  const deck = options.deck ?? DECK
+  vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(deck === 'failed' ? undefined : deck)
+  await router.push({ name: 'creation', params: { type: options.type ?? 'creer' } })
+  wrapper = mount(CreationScreen, {
+    props: { mode: options.mode ?? 'creation' },
+    global: {
+      plugins: [router, getActivePinia()!],
+      directives: { pan: capture('pan'), panend: capture('panend'), pancancel: capture('pancancel') },
+    },
+  })
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(250)
+  return wrapper
+}
+
+const column = (w: VueWrapper, side: 'left' | 'right') => w.find(`.slider-selection.position-${side}`)
+const columnIds = (w: VueWrapper, side: 'left' | 'right') =>
+  column(w, side).findAll('.slot .card-view').map((c) => c.attributes('data-card-id'))
+const leftCount = (w: VueWrapper) => w.get('.side-target.left .count').text()
+const routeIs = (name: string) => vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name), { timeout: 5000 })
+
+/** Drags the centre card of a column sideways by `deltaX` and lets go. */
+async function drag(w: VueWrapper, side: 'left' | 'right', deltaX: number, checkDuring?: () => void) {
+  const area = column(w, side).get('.scroll-area').element
+  const on = gestures.get(area)!
+  on.pan!({ deltaX: deltaX / 2, deltaY: 4, isFinal: false })
+  on.pan!({ deltaX, deltaY: 6, isFinal: false })
+  await flushPromises()
+  checkDuring?.()
+  on.panend!({ deltaX, deltaY: 6, isFinal: true })
+  await vi.advanceTimersByTimeAsync(300)
+  await flushPromises()
+}
+
+async function tapElement(w: VueWrapper, label: string) {
+  await w.get(`.elements-filter button[aria-label="${label}"]`).trigger('click')
+  await vi.advanceTimersByTimeAsync(250)
+}
+
+describe('creation screen', () => {
+  it('opens empty with the whole deck grouped by element, next dimmed and inert', async () => {
+    const w = await open()
+    expect(leftCount(w)).toBe('0')
+    expect(columnIds(w, 'right')).toEqual(GROUPED)
+    expect(columnIds(w, 'left')).toEqual([])
+    expect(column(w, 'right').classes()).toContain('shown')
+    const next = w.get('button[aria-label="Continuer vers le résumé"]')
+    expect(next.classes()).toContain('dimmed')
+    await next.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('creation')
+    expect(useUserStore().isCreationProcessStarted).toBe(false)
+  })
+
+  it('from the summary, shows the meditation cards in their order and not in the deck', async () => {
+    useMeditationStore().cards = [card(6, 'feu'), card(2, 'eau')]
+    const w = await open({ type: 'modifier', mode: 'parcours' })
+    expect(columnIds(w, 'left')).toEqual(['6', '2'])
+    expect(columnIds(w, 'right')).toEqual(['3', '7', '4', '1', '5'])
+    expect(leftCount(w)).toBe('2')
+    expect(useUserStore().isCreationProcessStarted).toBe(true)
+  })
+
+  it('a 40 px drag puts the card back; 60 px adds it at the end of the selection', async () => {
+    const w = await open()
+    await drag(w, 'right', -40, () => {
+      expect(document.querySelector('.creation-ghost')).not.toBeNull()
+      expect(w.find('.side-target.left').classes()).not.toContain('welcoming')
+    })
+    expect(columnIds(w, 'right')).toEqual(GROUPED)
+    expect(columnIds(w, 'left')).toEqual([])
+    expect(document.querySelector('.creation-ghost')).toBeNull()
+    expect(w.findAll('.slot.lifted')).toHaveLength(0)
+
+    await drag(w, 'right', -60, () => {
+      expect(w.find('.side-target.left').classes()).toContain('welcoming')
+      expect(w.findAll('.slot.lifted')).toHaveLength(1)
+    })
+    expect(columnIds(w, 'left')).toEqual(['3'])
+    expect(columnIds(w, 'right')).toEqual(GROUPED.slice(1))
+    expect(leftCount(w)).toBe('1')
+    expect(useUserStore().isCreationProcessStarted).toBe(true)
+    await drag(w, 'right', -60)
+    expect(columnIds(w, 'left')).toEqual(['3', '7'])
+  })
+
+  it('a cancelled pan shows the card again and drops nothing', async () => {
+    const w = await open()
+    const on = gestures.get(column(w, 'right').get('.scroll-area').element)!
+    on.pan!({ deltaX: -90, deltaY: 0, isFinal: false })
+    await flushPromises()
+    expect(w.findAll('.slot.lifted')).toHaveLength(1)
+    on.pancancel!({})
+    on.panend!({ deltaX: -90, isFinal: true })
+    await vi.advanceTimersByTimeAsync(400)
+    expect(w.findAll('.slot.lifted')).toHaveLength(0)
+    expect(document.querySelector('.creation-ghost')).toBeNull()
+    expect(columnIds(w, 'left')).toEqual([])
+  })
+
+  it('a card given back with no filter goes to the end of the deck', async () => {
+    const w = await open()
+    await drag(w, 'right', -60)
+    await w.get('.side-target.left').trigger('click')
+    expect(column(w, 'left').classes()).toContain('shown')
+    await drag(w, 'left', 40)
+    expect(columnIds(w, 'left')).toEqual(['3'])
+    await drag(w, 'left', 60)
+    expect(columnIds(w, 'left')).toEqual([])
+    expect(columnIds(w, 'right')).toEqual([...GROUPED.slice(1), '3'])
+    expect(useUserStore().isCreationProcessStarted).toBe(false)
+  })
+
+  it('a card given back under another filter is hidden until its element is shown, then at its place', async () => {
+    useMeditationStore().cards = [card(2, 'eau')]
+    const w = await open({ type: 'modifier' })
+    await tapElement(w, 'Feu')
+    expect(columnIds(w, 'right')).toEqual(['1', '6'])
+    await w.get('.side-target.left').trigger('click')
+    await drag(w, 'left', 70)
+    expect(columnIds(w, 'left')).toEqual([])
+    expect(columnIds(w, 'right')).toEqual(['1', '6'])
+    await tapElement(w, 'Eau')
+    expect(column(w, 'right').classes()).toContain('shown')
+    expect(columnIds(w, 'right')).toEqual(['2', '4'])
+    // the chosen emblem again clears the filter
+    await tapElement(w, 'Eau')
+    expect(columnIds(w, 'right')).toEqual(GROUPED)
+  })
+
+  it('a change of filter shows the loading indicator for 250 ms and the deck column', async () => {
+    const w = await open()
+    await w.get('.side-target.left').trigger('click')
+    await w.get('.elements-filter button[aria-label="Terre"]').trigger('click')
+    expect(w.find('[role="status"]').exists()).toBe(true)
+    expect(column(w, 'right').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(249)
+    expect(w.find('[role="status"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(columnIds(w, 'right')).toEqual(['3', '7'])
+    expect(column(w, 'right').classes()).toContain('shown')
+  })
+
+  it('next with one chosen card hands it to the summary', async () => {
+    const w = await open()
+    await drag(w, 'right', -60)
+    await w.get('button[aria-label="Continuer vers le résumé"]').trigger('click')
+    expect(useMeditationStore().cards.map((c) => c.id)).toEqual([3])
+    await routeIs('meditation-resume')
+  })
+
+  it.each([
+    ['a composition', 'creation', 'creer', [], 'home', []],
+    ['a journey being changed', 'parcours', 'modifier', [card(4, 'eau')], 'meditation-resume', [4]],
+  ] as const)('back after adding cards asks first (%s), and restores the cards as they were', async (_case, mode, type, before, target, restored) => {
+    useMeditationStore().cards = [...before]
+    const w = await open({ mode, type })
+    await drag(w, 'right', -60)
+    await w.get('button[aria-label="Retour"]').trigger('click')
+    const app = useAppStore()
+    expect(app.confirmQuitCreationDisplay).toBe(true)
+    expect(app.confirmQuitCreationPageToGo).toEqual({ name: target })
+    expect(useMeditationStore().cards.map((c) => c.id)).toEqual(restored)
+    expect(router.currentRoute.value.name).toBe('creation')
+    // cancelling leaves the chosen cards in place
+    app.hideConfirmQuitCreation()
+    expect(columnIds(w, 'left')).toEqual([...restored.map(String), '3'])
+  })
+
+  it('back with nothing chosen leaves at once', async () => {
+    const w = await open()
+    await w.get('button[aria-label="Retour"]').trigger('click')
+    expect(useAppStore().confirmQuitCreationDisplay).toBe(false)
+    await routeIs('home')
+  })
+
+  it('opens the server error screen when the deck cannot be loaded', async () => {
+    await open({ deck: 'failed' })
+    await routeIs('server-error')
+  })
+
+  it('the composition flag falls when the screen goes away', async () => {
+    const w = await open()
+    await drag(w, 'right', -60)
+    expect(useUserStore().isCreationProcessStarted).toBe(true)
+    w.unmount()
+    wrapper = null
+    expect(useUserStore().isCreationProcessStarted).toBe(false)
+  })
+
+  it('the face switch turns the cards of both columns', async () => {
+    useMeditationStore().cards = [card(2, 'eau')]
+    const w = await open({ type: 'modifier' })
+    expect(w.findAll('.slot .card-view.face-front')).toHaveLength(7)
+    await w.get('.card-face-slider').trigger('click')
+    expect(w.findAll('.slot .card-view.face-back')).toHaveLength(7)
+  })
+})

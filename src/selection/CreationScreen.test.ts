@@ -245,3 +245,16 @@ describe('creation screen', () => {
     expect(w.findAll('.slot .card-view.face-back')).toHaveLength(7)
   })
 })
+
+describe('creation without dragging', () => {
+  it('a screen reader moves the centre card with its hidden button', async () => {
+    const w = await open()
+    await w.get('button.visually-hidden').trigger('click')
+    expect(columnIds(w, 'left')).toEqual(['3'])
+    await w.get('.side-target.left').trigger('click')
+    const back = w.findAll('button.visually-hidden').find((b) => b.text().startsWith('Retirer'))!
+    expect(back.text()).toBe('Retirer la carte Carte 3 de la méditation')
+    await back.trigger('click')
+    expect(columnIds(w, 'left')).toEqual([])
+  })
+})

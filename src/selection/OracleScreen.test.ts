@@ -242,6 +242,22 @@ describe('oracle screen', () => {
     await routeIs('home')
   })
 
+  it('the same card drawn twice in a row (after a refill) still gets a fresh voice that chains on', async () => {
+    const w = await open([card(1)])
+    await button(w, 'Lecture').trigger('click')
+    await trackEnds()
+    await vi.advanceTimersByTimeAsync(12_000)
+    await flushPromises()
+    expect(shownId(w)).toBe('1')
+    expect(voices.outputs).toHaveLength(2)
+    expect(voices.last().autoplay).toBe(true)
+    await trackEnds()
+    await vi.advanceTimersByTimeAsync(12_000)
+    await flushPromises()
+    expect(voices.outputs).toHaveLength(3)
+    expect(oracleNames()).toEqual(['oracle/carte-1', 'oracle/carte-1', 'oracle/carte-1'])
+  })
+
   it('a tap on the card turns it, and the face switch follows', async () => {
     const w = await open()
     expect(w.find('.card-view').classes()).toContain('face-back')

@@ -174,7 +174,7 @@ describe('CategoryHost', () => {
     [{ name: 'creation', params: { type: 'creer' } }, 'Création', '.creation-screen'],
     ['/creation/creer', 'Création', null],
     ['/meditation/meditation', 'Parcours', null],
-  ])('%s: header %s, inner %s', async (at, header, inner) => {
+  ])('%j: header %s, inner %s', async (at, header, inner) => {
     answerParcours({})
     useUserStore().loadCards = vi.fn(() => Promise.resolve([]))
     await host(at)

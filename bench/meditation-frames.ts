@@ -38,8 +38,8 @@ try {
 
   for (let n = 2; n <= CARDS; n++) {
     from = await now()
-    await page.locator('.card-wrap.active').getByRole('button', { name: 'Carte suivante' }).tap()
-    await page.locator('.card-wrap.active .card-view').waitFor({ timeout: 30_000 })
+    await page.locator('.card-wrap.active:not(.card-wrap-leave-active)').getByRole('button', { name: 'Carte suivante' }).tap()
+    await page.locator('.card-wrap.active:not(.card-wrap-leave-active) .card-view').waitFor({ timeout: 30_000 })
     await ready.waitFor({ timeout: 30_000 })
     phases.push({ name: `change ${n - 1}→${n}`, from, to: await now() })
   }

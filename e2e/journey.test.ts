@@ -48,12 +48,14 @@ test('a journey from the home tile to its last card, with a swipe and a back', a
   await page.getByRole('button', { name: 'Commencer' }).tap()
   await expect(page).toHaveURL(/\/meditation$/)
 
-  const active = page.locator('.card-wrap.active .card-view')
-  const playPause = page.locator('.card-wrap.active .control.main')
+  // a card flying out keeps its look (and its controls' markup) until it has left
+  const activeWrap = page.locator('.card-wrap.active:not(.card-wrap-leave-active)')
+  const active = activeWrap.locator('.card-view')
+  const playPause = activeWrap.locator('.control.main')
   // the first voice waits for the play button
   await expect(active).toHaveAttribute('data-card-id', '24')
   await expect(playPause).toHaveAccessibleName('Lecture')
-  await expect(page.getByRole('button', { name: 'Carte précédente' })).toHaveClass(/dimmed/)
+  await expect(activeWrap.getByRole('button', { name: 'Carte précédente' })).toHaveClass(/dimmed/)
   await playPause.tap()
   await expect(playPause).toHaveAccessibleName('Pause')
 
@@ -64,10 +66,10 @@ test('a journey from the home tile to its last card, with a swipe and a back', a
   await expect(playPause).toHaveAccessibleName('Pause')
 
   // back brings the first card again, playing
-  await page.getByRole('button', { name: 'Carte précédente' }).tap()
+  await activeWrap.getByRole('button', { name: 'Carte précédente' }).tap()
   await expect(active).toHaveAttribute('data-card-id', '24')
   await expect(playPause).toHaveAccessibleName('Pause')
-  await page.getByRole('button', { name: 'Carte suivante' }).tap()
+  await activeWrap.getByRole('button', { name: 'Carte suivante' }).tap()
   await expect(active).toHaveAttribute('data-card-id', '25')
 
   // the rest plays through by itself: end of track, pause, next card, end screen
@@ -104,20 +106,21 @@ test('leaving a playing meditation asks first, from the close button and from th
   await signedIn(page, service)
   await openJourney(page, 'Apaiser le stress', 'Lâcher prise')
   await page.getByRole('button', { name: 'Commencer' }).tap()
-  const playPause = page.locator('.card-wrap.active .control.main')
+  const activeWrap = page.locator('.card-wrap.active:not(.card-wrap-leave-active)')
+  const playPause = activeWrap.locator('.control.main')
   await playPause.tap()
   await expect(playPause).toHaveAccessibleName('Pause')
 
   // the close button of a playing voice asks; closing the question keeps the meditation
   const question = page.getByText('Êtes vous certain de vouloir quitter la méditation ?')
-  await page.getByRole('button', { name: 'Quitter' }).tap()
+  await activeWrap.getByRole('button', { name: 'Quitter' }).tap()
   await expect(question).toBeVisible()
   await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).tap()
   await expect(question).toBeHidden()
   await expect(playPause).toHaveAccessibleName('Pause')
 
   // "Oui" closes the player back to the summary
-  await page.getByRole('button', { name: 'Quitter' }).tap()
+  await activeWrap.getByRole('button', { name: 'Quitter' }).tap()
   await page.getByRole('button', { name: 'Oui' }).tap()
   await expect(page).toHaveURL(/\/meditation\/resume$/)
   await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()

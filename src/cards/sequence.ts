@@ -2,6 +2,7 @@
 // advance and back. The player screen draws this state and forwards its events here.
 import { reactive } from 'vue'
 import type { CardRecord } from '@/stores/types'
+import { swipeDirection } from '@/app/swipe'
 import { deepCopy } from '@/stores/utils'
 import type { CardFace } from './card-rules'
 
@@ -15,10 +16,6 @@ export const CHANGE_MS = 1000
 export const SWIPE_READY_MS = 500
 /** The pause is checked once a second: the countdown bar moves by whole seconds. */
 export const PAUSE_CHECK_MS = 1000
-/** A pan counts once it has gone this far... */
-export const SWIPE_DISTANCE_PX = 100
-/** ...and moves faster than this, in pixels per millisecond. */
-export const SWIPE_SPEED = 1
 
 /** Milliseconds from the start until the top card becomes active: the last landing plus half a second. */
 export function dealingWait(count: number): number {
@@ -174,9 +171,9 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
   /** A horizontal pan on the active card. */
   function pan(deltaX: number, velocityX: number) {
     if (!state.swipeReady || state.transitioning || state.activeKey === null) return
-    if (Math.abs(deltaX) < SWIPE_DISTANCE_PX || Math.abs(velocityX) <= SWIPE_SPEED) return
-    if (deltaX < 0) advance()
-    else back()
+    const direction = swipeDirection(deltaX, velocityX)
+    if (direction === 'next') advance()
+    else if (direction === 'prev') back()
   }
 
   function flip() {

@@ -22,6 +22,12 @@ async function settled(page: Page): Promise<void> {
     .toBe(true)
 }
 
+/** Back from a course screen, once the screen before it has gone (both have a back button meanwhile). */
+async function back(page: Page): Promise<void> {
+  await expect(page.locator('.route-leave-active')).toHaveCount(0, { timeout: 20_000 })
+  await page.getByRole('button', { name: 'Retour' }).tap()
+}
+
 async function shoot(page: Page, info: TestInfo, name: string): Promise<void> {
   await settled(page)
   await page.screenshot({ path: info.outputPath(`${name}.png`) })
@@ -88,9 +94,9 @@ test('archives open a past live with its replay, and back leads through the arch
   await expect.poll(() => names.some((n) => /^cours\/direct\/\S+$/.test(n))).toBe(true)
   await shoot(page, info, 'live-past-phone')
 
-  await page.getByRole('button', { name: 'Retour' }).tap()
+  await back(page)
   await expect(page).toHaveURL(/\/direct-archives\/$/)
-  await page.getByRole('button', { name: 'Retour' }).tap()
+  await back(page)
   await expect(page).toHaveURL(/\/cours\?from=compte-masterclass$/)
   await expect(rowTitles(page, '.lives-panel')).toHaveCount(2)
 })
@@ -107,7 +113,7 @@ test('the next live shows its password and its Zoom button opens the meeting lin
   await expect.poll(opened).toEqual(['https://zoom.us/j/81234567890'])
   await expect(page).toHaveURL(/\/direct-single\/104$/)
 
-  await page.getByRole('button', { name: 'Retour' }).tap()
+  await back(page)
   await expect(page).toHaveURL(/\/cours\?from=compte-masterclass$/)
 })
 
@@ -134,7 +140,7 @@ test('a masterclass opens one of its classes with the video and the extracts', a
   await expect.poll(() => names.filter((n) => n === 'cours/méditer-au-quotidien').length).toBe(2)
   await shoot(page, info, 'class-phone')
 
-  await page.getByRole('button', { name: 'Retour' }).tap()
+  await back(page)
   await expect(page).toHaveURL(/\/masterclass-single\/12$/)
   await page.getByRole('button', { name: 'Écouter : La posture' }).tap()
   await expect(page.getByRole('heading', { name: 'La posture' })).toBeVisible()
@@ -151,8 +157,9 @@ test.describe('at tablet size', () => {
     await page.getByRole('button', { name: /^Écouter : Méditation en direct : la gratitude/ }).tap()
     await expect(page.locator('.live-replay')).toBeVisible()
     await shoot(page, info, 'live-tablet')
-    await page.getByRole('button', { name: 'Retour' }).tap()
-    await page.getByRole('button', { name: 'Retour' }).tap()
+    await back(page)
+    await expect(page).toHaveURL(/\/direct-archives\/$/)
+    await back(page)
     await page.getByRole('button', { name: 'Consulter : Les six éléments' }).tap()
     await page.getByRole('button', { name: 'Écouter : La Terre et l\'Eau' }).tap()
     await expect(page.locator('.lesson-extracts')).toBeVisible()

@@ -25,6 +25,11 @@ describe('the offered deck', () => {
     expect(creationDeck(null)).toEqual([])
   })
 
+  it('leaves out hidden cards, which would be empty slots', () => {
+    const hidden = [{ ...card(10, 'terre'), display: 0 }, { ...card(11, 'terre'), display: '0' }, { ...card(12, 'terre'), display: 1 }]
+    expect(ids(creationDeck([...hidden, card(2, 'terre')]))).toEqual([12, 2])
+  })
+
   it.each([
     ['no filter, nothing chosen', null, [], [2, 5, 4, 1, 7, 3]],
     ['filter feu', 'feu', [], [1, 7]],

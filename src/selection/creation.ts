@@ -1,12 +1,16 @@
+import { isDrawn } from '@/cards/card-rules'
 import type { MeditationMode } from '@/cards/screen-names'
 import { ELEMENT_SLUGS } from '@/stores/categories'
 import { collectionValues, sameId, type CardRecord, type Collection, type RouteTarget } from '@/stores/types'
 
 export type ColumnPosition = 'left' | 'right'
 
-/** Every card offered, element by element in the fixed order, each in the service's order. */
+/**
+ * Every card offered, element by element in the fixed order, each in the service's order.
+ * A hidden card draws nothing, so it would leave an empty slot that could still be chosen.
+ */
 export function creationDeck(cards: Collection<CardRecord> | null | undefined, order: readonly string[] = ELEMENT_SLUGS): CardRecord[] {
-  const all = collectionValues(cards).filter((card) => card && typeof card === 'object')
+  const all = collectionValues(cards).filter((card) => card && typeof card === 'object' && isDrawn(card))
   return order.flatMap((slug) => all.filter((card) => card.categorie === slug))
 }
 

@@ -1,0 +1,50 @@
+import { ref } from 'vue'
+import { swipeDirection } from '@/app/swipe'
+import type { ScreenTimers } from './timers'
+
+// A fresh card's swipe is armed this long after its picture has loaded.
+const SWIPE_ARM_DELAY_MS = 500
+
+export type SwipeMoves = { next?: () => void; prev?: () => void }
+
+/**
+ * The swipe on the card of the oracle and the libraries. It waits for each new card's picture
+ * (and 500 ms more), and `transitioning` keeps a fast swipe from moving twice meanwhile.
+ */
+export function useCardSwipe(timers: ScreenTimers) {
+  const transitioning = ref(false)
+  // Each card shown has its own number; waits begun for an older one do nothing.
+  let showing = 0
+  let armed = false
+
+  /** A new card is on its way: its swipe waits for its picture. Returns its number. */
+  function replace(): number {
+    armed = false
+    return ++showing
+  }
+
+  function isCurrent(run: number): boolean {
+    return run === showing
+  }
+
+  function pictureLoaded() {
+    const run = showing
+    timers.after(SWIPE_ARM_DELAY_MS, () => {
+      if (run !== showing) return
+      transitioning.value = false
+      armed = true
+    })
+  }
+
+  /** Runs the move of the swipe's direction, if the screen has one for it. */
+  function pan(event: HammerInput, moves: SwipeMoves) {
+    if (!armed || transitioning.value) return
+    const direction = swipeDirection(event.deltaX, event.velocityX)
+    const move = direction ? moves[direction] : undefined
+    if (!move) return
+    transitioning.value = true
+    move()
+  }
+
+  return { transitioning, replace, isCurrent, pictureLoaded, pan }
+}

@@ -287,6 +287,27 @@ describe('MeditationPlayer', () => {
     expect(routeName()).toBe('meditation-resume')
   })
 
+  it('a change of card under way when the confirmed quit comes makes no card active while the screen fades out', async () => {
+    await play(cards(2), 0)
+    await wait(2500)
+    await button('Lecture').trigger('click')
+    await finishTrack()
+    await button('Quitter').trigger('click')
+    // the pause ends under the question: the card flies out
+    await wait(1000)
+    expect(activeTitle()).toBeNull()
+    emitBus('audioPlayerCloseFromBack')
+    emitBus('quitMeditation')
+    await flushPromises()
+    expect(routeName()).toBe('meditation-resume')
+    // still mounted here, as during the host's fade
+    await wait(5000)
+    expect(activeTitle()).toBeNull()
+    expect(voices.outputs).toHaveLength(1)
+    expect(fakes.analytics.names).toEqual([`${JOURNEY}carte-1`])
+    expect(covered()).toBe(true)
+  })
+
   it('a tap on the active card or on the switch turns every card', async () => {
     await play(cards(3))
     await wait(3000)

@@ -51,6 +51,18 @@ describe('swipes on the active card', () => {
     expect(seq.state.history).toHaveLength(dealt)
   })
 
+  it('a card dealt off in its first half second leaves the next one its own half second before swipes count', () => {
+    vi.advanceTimersByTime(3200)
+    seq.advance()
+    vi.advanceTimersByTime(1000)
+    expect(activated).toEqual(['Carte 1', 'Carte 2'])
+    seq.pan(-300, -2)
+    expect(seq.state.history).toHaveLength(1)
+    ready()
+    seq.pan(-300, -2)
+    expect(seq.state.history).toHaveLength(2)
+  })
+
   it('one swipe makes one change, however many movements it reports', () => {
     vi.advanceTimersByTime(3500)
     for (const dx of [-120, -180, -240]) seq.pan(dx, -2)

@@ -66,6 +66,7 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
   let alive = true
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let pauseTimer: ReturnType<typeof setTimeout> | null = null
+  let readyTimer: ReturnType<typeof setTimeout> | null = null
 
   /** A wait that does nothing once the run has been disposed. */
   function after(ms: number, step: () => void): ReturnType<typeof setTimeout> {
@@ -77,14 +78,17 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     return id
   }
 
+  function cancel(id: ReturnType<typeof setTimeout> | null) {
+    if (id === null) return
+    clearTimeout(id)
+    timers.delete(id)
+  }
+
   function stopPause() {
     state.endedTime = null
     state.endedTimeProgress = null
-    if (pauseTimer !== null) {
-      clearTimeout(pauseTimer)
-      timers.delete(pauseTimer)
-      pauseTimer = null
-    }
+    cancel(pauseTimer)
+    pauseTimer = null
   }
 
   function top(): StackEntry | undefined {
@@ -106,7 +110,8 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     state.activeKey = entry.key
     hooks.activated(entry.card)
     state.preventOver = false
-    after(SWIPE_READY_MS, () => {
+    readyTimer = after(SWIPE_READY_MS, () => {
+      readyTimer = null
       state.transitioning = false
       state.swipeReady = true
     })
@@ -114,6 +119,7 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
 
   /** The active card's voice has ended. */
   function trackEnded() {
+    if (!alive) return
     stopPause()
     state.endedTimeProgress = hooks.pause()
     state.endedTime = hooks.now()
@@ -138,6 +144,9 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     state.cardDetailTransition = transition
     state.transitioning = true
     state.swipeReady = false
+    // a card left before its half second must not make the next one swipeable early
+    cancel(readyTimer)
+    readyTimer = null
     stopPause()
     state.preventOver = true
     state.activeKey = null
@@ -146,8 +155,8 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
   /** Deals the top card off, at the end of the pause or when asked. */
   function advance() {
     const entry = top()
-    // only the active card can be dealt off: not while dealing or during a change
-    if (!entry || state.activeKey === null) return
+    // only the active card can be dealt off: not while dealing, during a change or once leaving
+    if (!alive || !entry || state.activeKey === null) return
     beginChange('card-wrap')
     state.autoplay = true
     state.visibleCards = state.visibleCards.slice(0, -1)
@@ -161,7 +170,7 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
   /** Brings the last dealt card back on top. */
   function back() {
     const entry = state.history[state.history.length - 1]
-    if (!entry || state.activeKey === null) return
+    if (!alive || !entry || state.activeKey === null) return
     beginChange('card-wrap-previous')
     state.history = state.history.slice(0, -1)
     state.visibleCards = [...state.visibleCards, entry]
@@ -180,23 +189,32 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     state.face = state.face === 'front' ? 'back' : 'front'
   }
 
-  /** The player has gone: every pending wait becomes harmless. */
-  function dispose() {
+  /**
+   * The player is leaving: nothing moves on any more, though the cards stay drawn while the
+   * screen fades out (no card made active, no voice started, no screen name).
+   */
+  function halt() {
     alive = false
     for (const id of timers) clearTimeout(id)
     timers.clear()
     pauseTimer = null
+    readyTimer = null
     state.endedTime = null
     state.endedTimeProgress = null
-    state.visibleCards = []
-    state.history = []
-    state.activeKey = null
     state.transitioning = true
     state.preventOver = true
     state.swipeReady = false
   }
 
-  return { state, start, trackEnded, advance, back, pan, flip, dispose, pendingWaits: () => timers.size }
+  /** The player has gone: every pending wait becomes harmless. */
+  function dispose() {
+    halt()
+    state.visibleCards = []
+    state.history = []
+    state.activeKey = null
+  }
+
+  return { state, start, trackEnded, advance, back, pan, flip, halt, dispose, pendingWaits: () => timers.size }
 }
 
 export type MeditationSequence = ReturnType<typeof createSequence>

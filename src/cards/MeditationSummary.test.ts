@@ -38,6 +38,15 @@ describe('MeditationSummary', () => {
     expect(useUserStore().isMediationProcessStarted).toBe(false)
   })
 
+  it('a hidden card takes no place in the row, yet is handed on to the player', async () => {
+    const meditation = prepare()
+    meditation.cards = [sampleCard(3), sampleCard(1, { display: 0 }), sampleCard(2)]
+    const { wrapper } = await summary()
+    expect(wrapper.findAll('.thumbnail').length).toBe(2)
+    await wrapper.get('button[aria-label="Commencer"]').trigger('click')
+    expect(meditation.cards.map((c) => c.id)).toEqual([3, 1, 2])
+  })
+
   it('a tap on a thumbnail does nothing; the switch turns them all', async () => {
     prepare()
     const { wrapper } = await summary()

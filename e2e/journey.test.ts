@@ -17,8 +17,12 @@ async function openJourney(page: Page, category: string, journey: string) {
   await page.getByRole('button', { name: 'Parcours' }).tap()
   await page.locator('.tile', { hasText: category }).tap()
   await expect(page).toHaveURL(/\/parcours\/(.+\/)?liste\//)
+  const next = page.getByRole('button', { name: 'Suivant' })
+  // half opacity until a journey is chosen
+  await expect(next).toHaveCSS('opacity', '0.5')
   await page.locator('.row', { hasText: journey }).tap()
-  await page.getByRole('button', { name: 'Suivant' }).tap()
+  await expect(next).toHaveCSS('opacity', '1')
+  await next.tap()
   await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
 }
 

@@ -201,6 +201,19 @@ describe('CategoryHost', () => {
     expect(fakes.analytics.names).toContain('creation/resume')
   })
 
+  it('coming back from the journey list reloads the categories with none chosen', async () => {
+    const calls = answerParcours(catalogue())
+    const router = await host('/parcours/categories')
+    await vi.waitFor(() => expect(wrapper!.findAll('.tile')).toHaveLength(3))
+    await wrapper!.findAll('.tile')[1]!.trigger('click')
+    await vi.waitFor(() => expect(wrapper!.find('.journey-list').exists()).toBe(true))
+    await wrapper!.get('button[aria-label="Retour"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper!.findAll('.tile')).toHaveLength(3))
+    expect(router.currentRoute.value.name).toBe('parcours')
+    expect(calls).toHaveBeenCalledTimes(2)
+    expect(wrapper!.findAll('.tile.selected, .tile.dimmed')).toHaveLength(0)
+  })
+
   it('empties the meditation store when the frame is left', async () => {
     answerParcours({})
     const meditation = useMeditationStore()

@@ -237,6 +237,18 @@ describe('creation screen', () => {
     expect(useUserStore().isCreationProcessStarted).toBe(false)
   })
 
+  it.each([
+    ['every card chosen, no filter', DECK, null, 'Toutes les cartes sont choisies.'],
+    ['every card of the element chosen', [card(1, 'feu'), card(6, 'feu')], 'Feu', 'Toutes les cartes de cet élément sont choisies.'],
+    ['an element without cards', [], 'Air', 'Aucune carte dans cet élément pour le moment.'],
+  ])('an empty deck column says why: %s', async (_case, chosen, filter, note) => {
+    useMeditationStore().cards = [...chosen]
+    const w = await open({ type: 'modifier' })
+    if (filter) await tapElement(w, filter)
+    expect(columnIds(w, 'right')).toEqual([])
+    expect(w.get('.column-note').text()).toBe(note)
+  })
+
   it('the face switch turns the cards of both columns', async () => {
     useMeditationStore().cards = [card(2, 'eau')]
     const w = await open({ type: 'modifier' })

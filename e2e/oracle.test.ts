@@ -2,14 +2,6 @@ import { expect, openApp, recordScreenNames, storePerson, test } from './fixture
 
 test('the oracle draws a card, plays its voice and draws again', async ({ page, service }) => {
   const names = recordScreenNames(page)
-  // the demo deck hides a few cards, and a hidden card that is drawn shows no card at all:
-  // without them every draw here has a card to look at
-  await page.route('**/api/app/1.3/user/get/*/cards', async (route) => {
-    const response = await route.fetch()
-    const body = await response.json()
-    body.success.cards = body.success.cards.filter((card: { display?: unknown }) => String(card.display) !== '0')
-    await route.fulfill({ response, json: body })
-  })
   const account = await service.createAccount()
   await storePerson(page, account)
   await openApp(page)

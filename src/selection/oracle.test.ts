@@ -25,6 +25,11 @@ describe('which cards the oracle draws', () => {
     expect(oraclePile([card(1), card(2, { is_intro: true }), card(3)]).map((e) => [e.name, e.card.id])).toEqual([['0', 1], ['2', 3]])
   })
 
+  it('leaves hidden cards out, as they are drawn nowhere', () => {
+    const pile = oraclePile([card(1, { display: 0 }), card(2, { display: '0' }), card(3, { display: 1 }), card(4)])
+    expect(pile.map((e) => e.card.id)).toEqual([3, 4])
+  })
+
   it.each([[null], [undefined], [[]], [{}]])('an absent or empty deck (%j) gives an empty pile', (cards) => {
     expect(oraclePile(cards as never)).toEqual([])
   })

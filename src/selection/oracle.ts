@@ -1,3 +1,4 @@
+import { isDrawn } from '@/cards/card-rules'
 import { screenSlug } from '@/platform'
 import type { CardRecord, Collection } from '@/stores/types'
 import { deepCopy, randomInt } from '@/stores/utils'
@@ -21,7 +22,8 @@ export function oraclePile(cards: Collection<CardRecord> | null | undefined): Pi
   const entries: [string, CardRecord][] = Array.isArray(cards)
     ? cards.map((card, index) => [String(index), card])
     : Object.entries(cards)
-  return entries.filter(([, card]) => isOracleCard(card)).map(([name, card]) => ({ name, card }))
+  // a hidden card is drawn nowhere: drawn here it would leave the screen empty but for its voice
+  return entries.filter(([, card]) => isOracleCard(card) && isDrawn(card)).map(([name, card]) => ({ name, card }))
 }
 
 /** Picks a position from 0 to n − 1, both included. */

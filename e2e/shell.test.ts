@@ -144,3 +144,23 @@ test('a tile leaves home with its animation, then taps work again', async ({ pag
   await page.getByRole('button', { name: 'Accueil', exact: true }).tap()
   await expect(page).toHaveURL(/\/home$/)
 })
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' })
+
+  test('home still takes its time to leave, and taps wait for it as they always do', async ({ page, service }) => {
+    await storePerson(page, await service.createAccount())
+    await openApp(page)
+    await page.getByRole('button', { name: 'Cours', exact: true }).tap()
+    await expect(page).toHaveURL(/\/cours$/)
+    // nothing moves, but the leaving screen stays its usual time and the bar ignores taps meanwhile
+    await expect(page.locator('main.home.route-leave-active')).toHaveCSS('transition-duration', '1s')
+    await expect(page.locator('main.home .tile').first()).toHaveCSS('transition-property', /^opacity(, color, background-color, border-color)?$/)
+    await page.getByRole('button', { name: 'Accueil', exact: true }).tap()
+    await expect(page.locator('main.home.leaving')).toHaveCount(1)
+    await expect(page).toHaveURL(/\/cours$/)
+    await expect(page.locator('main.home')).toHaveCount(0, { timeout: 10_000 })
+    await page.getByRole('button', { name: 'Accueil', exact: true }).tap()
+    await expect(page).toHaveURL(/\/home$/)
+  })
+})

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { buildConfig } from './src/app/build-config.ts'
+import { buildConfig } from './src/service/config.ts'
 
 // Only these settings reach the bundle; the rest of the environment never does.
 export default defineConfig(() => ({

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { startServer, type RunningServer } from '../server/app.ts'
-import { encryptText } from '../src/stores/cipher.ts'
+import { encryptText } from '../src/service/cipher.ts'
 
 const token = (n: number) => {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'

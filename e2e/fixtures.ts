@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../server/app.ts'
-import { decryptText, encryptText } from '../src/stores/cipher.ts'
+import { decryptText, encryptText } from '../src/service/cipher.ts'
 
 type ServerOptions = Parameters<typeof startServer>[0]
 export type ServiceOptions = Partial<Omit<ServerOptions, 'dataDir' | 'secretKey' | 'clientToken' | 'staticDir'>>

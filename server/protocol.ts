@@ -2,7 +2,7 @@
 // header holding the client token encrypted with the same passphrase.
 import type { IncomingMessage } from 'node:http'
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { decryptText } from '../src/stores/cipher.ts'
+import { decryptText } from '../src/service/cipher.ts'
 import { M } from './messages.ts'
 
 export const AUTH_HEADER = 'x-tovi-api-authorization'

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { encryptText } from '../src/stores/cipher.ts'
+import { encryptText } from '../src/service/cipher.ts'
 import { API_PREFIX, startServer, type RunningServer, type ServerOptions } from './app.ts'
 import type { Mail } from './outbox.ts'
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { cardElement, cardHeading, isDrawn, pauseShift } from './card-rules'
-import { pauseLength } from './pause'
-import { trackProgress } from './progress'
+import { cardElement, cardHeading, isDrawn, pauseShift } from '@/ui/card/card-rules'
+import { pauseLength } from '@/composables/pause'
+import { trackProgress } from '@/ui/card/progress'
 import { dealDelay, dealingWait } from './sequence'
-import { formatTimeLeft } from './time-left'
-import { sampleCard } from './test-kit'
+import { formatTimeLeft } from '@/ui/card/time-left'
+import { sampleCard } from '@/test/kit'
 
 describe('time left', () => {
   it.each([

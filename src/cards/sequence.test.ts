@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSequence } from './sequence'
-import { sampleCard } from './test-kit'
+import { sampleCard } from '@/test/kit'
 
 // Swipes come from the gesture binding as distance and speed; the rules are checked here.
 describe('swipes on the active card', () => {

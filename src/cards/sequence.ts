@@ -2,9 +2,9 @@
 // advance and back. The player screen draws this state and forwards its events here.
 import { reactive } from 'vue'
 import type { CardRecord } from '@/stores/types'
-import { swipeDirection } from '@/app/swipe'
+import { swipeDirection } from '@/ui/swipe'
 import { deepCopy } from '@/stores/utils'
-import type { CardFace } from './card-rules'
+import type { CardFace } from '@/ui/card/card-rules'
 
 /** Stack positions that enter one after the other; cards past them appear at once. */
 export const STAGGERED_POSITIONS = 20

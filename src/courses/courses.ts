@@ -1,6 +1,6 @@
 // Reading the course records and building the addresses of the embedded players.
 // Pure functions: the screens stay thin and these are tested with tables.
-import type { ToviConfig } from '@/app/build-config'
+import type { ToviConfig } from '@/service/config'
 import { screenSlug } from '@/platform'
 import { collectionValues, sameId, type RouteTarget } from '@/stores/types'
 import {

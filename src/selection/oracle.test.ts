@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { CardRecord } from '@/stores/types'
 import { OracleDraws, isOracleCard, oraclePile, oracleScreenName, uniformPick } from './oracle'
-import { pauseStep, usePauseCountdown } from './pause-countdown'
-import { useScreenTimers } from './timers'
+import { pauseStep, usePauseCountdown } from '@/composables/pause-countdown'
+import { useScreenTimers } from '@/composables/screen-timers'
 
 function card(id: number, fields: Partial<CardRecord> = {}): CardRecord {
   return { id, number: id, is_intro: 0, title: `Carte ${id}`, description: '', categorie: 'terre', ...fields }

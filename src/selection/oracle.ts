@@ -1,4 +1,4 @@
-import { isDrawn } from '@/cards/card-rules'
+import { isDrawn } from '@/ui/card/card-rules'
 import { screenSlug } from '@/platform'
 import type { CardRecord, Collection } from '@/stores/types'
 import { deepCopy, randomInt } from '@/stores/utils'

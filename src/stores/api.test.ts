@@ -3,7 +3,7 @@ import { useJsonPost } from '@/platform'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { useApiStore, AUTH_HEADER } from './api'
-import { decryptText } from './cipher'
+import { decryptText } from '@/service/cipher'
 import { useUserStore } from './user'
 
 const KEY = __TOVI_CONFIG__.secretKey

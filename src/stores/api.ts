@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { endpointProblem } from '@/app/build-config'
+import { endpointProblem } from '@/service/config'
 import { jsonPost, logError } from '@/platform'
-import { encryptText } from './cipher'
+import { encryptText } from '@/service/cipher'
 import type { CardRecord, JourneyCatalogue, ServiceAnswer, UserAnswer } from './types'
 import { useUserStore } from './user'
 

@@ -98,6 +98,9 @@ export interface ServiceAnswer<T = unknown> {
 
 export type ServiceResult<T> = T | false
 
+/** Where the meditation of the category host came from: composed by the person, or a journey. */
+export type MeditationMode = 'creation' | 'parcours'
+
 /** A destination the router accepts. */
 export interface RouteTarget {
   name: string

@@ -1,5 +1,5 @@
 import { useJsonPost } from '@/platform'
-import { decryptText } from '@/stores/cipher'
+import { decryptText } from '@/service/cipher'
 import type { UserAnswer, UserRecord } from '@/stores/types'
 
 const config = __TOVI_CONFIG__

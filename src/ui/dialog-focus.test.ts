@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import OverlayFrame from '../OverlayFrame.vue'
+import OverlayFrame from '@/app/OverlayFrame.vue'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {

@@ -3,7 +3,7 @@ import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-u
 import { createMemoryHistory, type RouteLocationRaw, type Router } from 'vue-router'
 import type { Component } from 'vue'
 import { createAppRouter } from '@/app/router'
-import { APP_GESTURES, touchGestures } from '@/app/gestures'
+import { APP_GESTURES, touchGestures } from '@/ui/gestures'
 import type { CardRecord, JourneyCategoryRecord, JourneyRecord } from '@/stores/types'
 
 export function sampleCard(id: number, over: Partial<CardRecord> = {}): CardRecord {

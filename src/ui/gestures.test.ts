@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createApp, defineComponent, h, ref, withDirectives, resolveDirective } from 'vue'
-import { APP_GESTURES, hasRecogniser, touchGestures } from '../gestures'
+import { APP_GESTURES, hasRecogniser, touchGestures } from './gestures'
 
 let wrapper: VueWrapper | undefined
 

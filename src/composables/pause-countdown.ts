@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { clamp } from '@/stores/utils'
-import type { ScreenTimers } from './timers'
+import type { ScreenTimers } from './screen-timers'
 
 export type PauseStep = { kind: 'elapsed' } | { kind: 'wait'; remaining: number }
 

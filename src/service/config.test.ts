@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildConfig, endpointProblem } from './build-config'
+import { buildConfig, endpointProblem } from './config'
 
 describe('build settings', () => {
   it.each([

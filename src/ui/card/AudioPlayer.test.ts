@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
 import AudioPlayer from './AudioPlayer.vue'
-import { fakeVoiceFactory } from './fake-voice'
-import { mountWithRouter, routerAt } from './test-kit'
+import { fakeVoiceFactory } from '@/test/fake-voice'
+import { mountWithRouter, routerAt } from '@/test/kit'
 import { useVoiceOutputFactory } from './voice-output'
 
 let voices: ReturnType<typeof fakeVoiceFactory>

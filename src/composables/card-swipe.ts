@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { swipeDirection } from '@/app/swipe'
-import type { ScreenTimers } from './timers'
+import { swipeDirection } from '@/ui/swipe'
+import type { ScreenTimers } from './screen-timers'
 
 // A fresh card's swipe is armed this long after its picture has loaded.
 const SWIPE_ARM_DELAY_MS = 500

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { useUserStore } from '@/stores/user'
 import CardView from './CardView.vue'
-import { sampleCard } from './test-kit'
+import { sampleCard } from '@/test/kit'
 
 function shift(wrapper: ReturnType<typeof mount>, face: 'front' | 'back'): number {
   const style = wrapper.find(`.face.${face} .pause-fill`).attributes('style') ?? ''

@@ -16,7 +16,7 @@ beforeAll(async () => {
     build: {
       write: false,
       minify: false,
-      lib: { entry: resolve(process.cwd(), 'src/app/shared/sanitize.ts'), formats: ['iife'], name: 'cleaner' },
+      lib: { entry: resolve(process.cwd(), 'src/ui/sanitize.ts'), formats: ['iife'], name: 'cleaner' },
     },
   })
   const bundles = Array.isArray(out) ? out : [out]

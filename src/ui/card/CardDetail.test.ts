@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { emitBus } from '@/stores/bus'
 import CardDetail from './CardDetail.vue'
 import FaceSwitch from './FaceSwitch.vue'
-import { fakeVoiceFactory } from './fake-voice'
-import { mountWithRouter, routerAt, sampleCard } from './test-kit'
+import { fakeVoiceFactory } from '@/test/fake-voice'
+import { mountWithRouter, routerAt, sampleCard } from '@/test/kit'
 import { useVoiceOutputFactory } from './voice-output'
 
 let voices: ReturnType<typeof fakeVoiceFactory>

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { encryptText } from '../src/service/cipher.ts'
+import { servicePost } from '../src/service/index.ts'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16)
@@ -40,14 +40,7 @@ if (base) {
   })
 }
 
-async function call(path: string, input: unknown) {
-  const res = await fetch(`${base}/api/app/1.3${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Tovi-Api-Authorization': encryptText(token, secret) },
-    body: JSON.stringify({ payload: encryptText(JSON.stringify(input), secret) }),
-  })
-  return res.json()
-}
+const call = servicePost<any>({ endpoint: `${base}/api/app/1.3`, secretKey: secret, clientToken: token })
 
 async function load(name: string, once: () => Promise<boolean>) {
   const latencies: number[] = []

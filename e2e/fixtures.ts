@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../server/app.ts'
-import { decryptText, encryptText } from '../src/service/cipher.ts'
+import { decryptText, servicePost } from '../src/service/index.ts'
 
 type ServerOptions = Parameters<typeof startServer>[0]
 export type ServiceOptions = Partial<Omit<ServerOptions, 'dataDir' | 'secretKey' | 'clientToken' | 'staticDir'>>
@@ -31,13 +31,8 @@ export class Service {
   constructor(readonly url: string) {}
 
   /** Calls an operation the way the app does. */
-  async call(path: string, input: unknown): Promise<any> {
-    const response = await fetch(`${this.url}/api/app/1.3${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Tovi-Api-Authorization': encryptText(clientToken, secretKey) },
-      body: JSON.stringify({ payload: encryptText(JSON.stringify(input), secretKey) }),
-    })
-    return response.json()
+  call(path: string, input: unknown): Promise<any> {
+    return servicePost({ endpoint: `${this.url}/api/app/1.3`, secretKey, clientToken })(path, input)
   }
 
   async outbox(): Promise<OutboxMessage[]> {

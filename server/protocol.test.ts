@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encryptText } from '../src/service/cipher.ts'
+import { encryptText } from '../src/service/index.ts'
 import { API_PREFIX } from './app.ts'
 import { newPerson, SECRET, startTestService, TOKEN, type TestService } from './test-support.ts'
 

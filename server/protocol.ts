@@ -2,10 +2,11 @@
 // header holding the client token encrypted with the same passphrase.
 import type { IncomingMessage } from 'node:http'
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { decryptText } from '../src/service/cipher.ts'
+import { AUTH_HEADER as CLIENT_AUTH_HEADER, readAuthorisation, readPayload } from '../src/service/index.ts'
 import { M } from './messages.ts'
 
-export const AUTH_HEADER = 'x-tovi-api-authorization'
+// node hands the headers over in lower case
+export const AUTH_HEADER = CLIENT_AUTH_HEADER.toLowerCase()
 export const MAX_BODY_BYTES = 1024 * 1024
 // Past this we stop reading and drop the connection instead of draining it.
 const HARD_BODY_CAP = 8 * MAX_BODY_BYTES
@@ -58,7 +59,7 @@ export function headerIsValid(header: string | string[] | undefined, secretKey: 
   if (typeof header !== 'string' || header.length === 0 || header.length > 1024) return false
   let token: string
   try {
-    token = decryptText(header, secretKey)
+    token = readAuthorisation(header, secretKey)
   } catch {
     return false
   }
@@ -83,7 +84,7 @@ export function decodeBody(raw: Buffer, secretKey: string): DecodedRequest {
   if (typeof payload !== 'string' || payload.length === 0) throw general(400, M.unreadable)
   let input: unknown
   try {
-    input = JSON.parse(decryptText(payload, secretKey))
+    input = readPayload(payload, secretKey)
   } catch {
     throw general(400, M.unreadable)
   }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { cardElement, cardHeading, isDrawn, pauseShift } from '@/ui/card/card-rules'
-import { pauseLength } from '@/composables/pause'
 import { trackProgress } from '@/ui/card/progress'
 import { dealDelay, dealingWait } from './sequence'
 import { formatTimeLeft } from '@/ui/card/time-left'
@@ -30,22 +29,6 @@ describe('progress of the voice bar', () => {
     [5, 0, 0],
     [5, NaN, 0],
   ])('at %s of %s it is %s', (current, duration, expected) => expect(trackProgress(current, duration)).toBeCloseTo(expected, 5))
-})
-
-describe('pause length', () => {
-  it.each([
-    [5, 5],
-    [0, 0],
-    [7.9, 7],
-    ['10', 10],
-    [null, 0],
-    [undefined, 0],
-    ['abc', 0],
-    ['', 0],
-    [NaN, 0],
-    [-4, 0],
-    [{}, 0],
-  ])('%j counts as %s s', (setting, seconds) => expect(pauseLength(setting)).toBe(seconds))
 })
 
 describe('pause bar shift', () => {

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { swipeDirection } from '@/ui/swipe'
-import type { ScreenTimers } from './screen-timers'
+import type { Timers } from './screen-timers'
 
 // A fresh card's swipe is armed this long after its picture has loaded.
 const SWIPE_ARM_DELAY_MS = 500
@@ -11,7 +11,7 @@ export type SwipeMoves = { next?: () => void; prev?: () => void }
  * The swipe on the card of the oracle and the libraries. It waits for each new card's picture
  * (and 500 ms more), and `transitioning` keeps a fast swipe from moving twice meanwhile.
  */
-export function useCardSwipe(timers: ScreenTimers) {
+export function useCardSwipe(timers: Timers) {
   const transitioning = ref(false)
   // Each card shown has its own number; waits begun for an older one do nothing.
   let showing = 0

@@ -161,15 +161,15 @@ describe('card list', () => {
     ])
   })
 
-  it('after a track and a pause of 10 s opens the next card, which plays by itself; after the last, nothing', async () => {
+  it('after a track and a pause of 10 s opens the next card at the check 11 s after the end, which plays by itself; after the last, nothing', async () => {
     const w = await open('/librairies/feu')
     await openCard(w, 5)
     expect(voices.last().autoplay).toBe(false)
     await trackEnds()
     expect(w.find('.pause-indicator').exists()).toBe(true)
-    await vi.advanceTimersByTimeAsync(11_000)
+    await vi.advanceTimersByTimeAsync(10_999)
     expect(detailId(w)).toBe('5')
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(detailId(w)).toBe('6')
     expect(voices.last().autoplay).toBe(true)

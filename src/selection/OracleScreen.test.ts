@@ -150,15 +150,15 @@ describe('oracle screen', () => {
     expect(oracleNames().slice(-2)).toEqual([`oracle/carte-${order[1]}`, `oracle/carte-${order[0]}`])
   })
 
-  it('after a track and a pause of 10 s, draws the next card, which plays by itself, and so on', async () => {
+  it('after a track and a pause of 10 s, draws the next card at the check 11 s after the end, which plays by itself, and so on', async () => {
     const w = await open()
     await button(w, 'Lecture').trigger('click')
     const first = shownId(w)
     await trackEnds()
     expect(w.find('.pause-indicator').exists()).toBe(true)
-    await vi.advanceTimersByTimeAsync(11_000)
+    await vi.advanceTimersByTimeAsync(10_999)
     expect(shownId(w)).toBe(first)
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(shownId(w)).not.toBe(first)
     expect(w.find('.pause-indicator').exists()).toBe(false)

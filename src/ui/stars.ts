@@ -1,4 +1,5 @@
 import { randomInt, randomReal } from '@/stores/utils'
+import { createTimers } from '@/composables/screen-timers'
 
 export interface Star {
   id: string
@@ -39,20 +40,13 @@ export function randomize(): Star {
 
 /**
  * The chain of shooting stars: the first 0.5 to 5 s after start, then one 7 to 9 s
- * after each has crossed. `stop` ends the chain; waits still running do nothing.
+ * after each has crossed. `stop` ends the chain for good; waits still running do nothing.
  */
 export function createShooter(onChange: (stars: Star[]) => void, maxStars = MAX_STARS) {
   let stars: Star[] = []
   let active = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function wait(ms: number, then: () => void) {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      then()
-    }, ms)
-    timers.add(t)
-  }
+  const timers = createTimers()
+  const wait = (ms: number, then: () => void) => void timers.after(ms, then)
 
   function publish() {
     onChange([...stars])
@@ -87,8 +81,7 @@ export function createShooter(onChange: (stars: Star[]) => void, maxStars = MAX_
     stop() {
       stars = []
       active = false
-      for (const t of timers) clearTimeout(t)
-      timers.clear()
+      timers.dispose()
       publish()
     },
     get active() {

@@ -47,6 +47,8 @@ describe('card rules', () => {
     [{ display: '0' }, false],
     [{ display: 1 }, true],
     [{ display: undefined }, true],
+    [{ display: false }, false],
+    [{ display: 'false' }, false],
   ])('%j drawn: %s', (over, drawn) => expect(isDrawn(sampleCard(1, over))).toBe(drawn))
 
   it('an unset card is not drawn', () => expect(isDrawn(null)).toBe(false))
@@ -54,6 +56,7 @@ describe('card rules', () => {
   it.each([
     [{ is_intro: 1, number: 0 }, 'Intro'],
     [{ is_intro: true, number: 0 }, 'Intro'],
+    [{ is_intro: 'true', number: 0 }, 'Intro'],
     [{ is_intro: 0, number: 7 }, '7'],
     [{ is_intro: false, number: '12' }, '12'],
   ])('%j heads with %s', (over, heading) => expect(cardHeading(sampleCard(1, over))).toBe(heading))

@@ -10,7 +10,7 @@ const ids = (cards: (CardRecord | null)[]) => cards.map((c) => c?.id ?? null)
 
 describe('which cards the oracle draws', () => {
   it.each([
-    [0, true], [false, true], ['0', true],
+    [0, true], [false, true], ['0', true], ['false', true],
     [1, false], [true, false], ['1', false], [undefined, false], [null, false],
   ] as const)('is_intro %j: drawn %s', (flag, drawn) => {
     expect(isOracleCard(card(1, { is_intro: flag as CardRecord['is_intro'] }))).toBe(drawn)

@@ -1,5 +1,5 @@
 import { ELEMENT_CATEGORIES, isElementSlug, type ElementSlug } from '@/stores/categories'
-import type { CardRecord } from '@/stores/types'
+import { flagOff, flagOn, type CardRecord } from '@/stores/types'
 
 export type CardFace = 'front' | 'back'
 
@@ -27,15 +27,13 @@ export function cardElement(card: Pick<CardRecord, 'categorie'> | null | undefin
   return { slug, title: entry?.title ?? slug, colour: ELEMENT_COLOURS[slug] }
 }
 
-/** A card with `display` 0 (number or text) is not drawn anywhere; a card without it is. */
+/** A card whose `display` is off is not drawn anywhere; a card without it is. */
 export function isDrawn(card: CardRecord | null | undefined): card is CardRecord {
-  if (!card) return false
-  return card.display !== 0 && card.display !== '0'
+  return !!card && !flagOff(card.display)
 }
 
 export function isIntroCard(card: CardRecord): boolean {
-  const flag = card.is_intro as unknown
-  return flag === true || flag === 1 || flag === '1'
+  return flagOn(card.is_intro)
 }
 
 /** What the top of the front face shows. */

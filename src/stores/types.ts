@@ -5,13 +5,13 @@ export type Id = number | string
 export interface CardRecord {
   id: Id
   number: number | string
-  is_intro?: boolean | number
+  is_intro?: ServiceFlag
   title: string
   description: string
   illustration?: string | null
   audio?: string | null
   categorie: string
-  display?: number | string
+  display?: ServiceFlag
   [member: string]: unknown
 }
 
@@ -51,14 +51,14 @@ export interface AmbienceRecord {
   nom: string
   audio?: string
   slug?: string
-  default?: number | string | boolean
+  default?: ServiceFlag
   [member: string]: unknown
 }
 
 export interface WaitingTimeRecord {
   secondes: number
   nom: string
-  default?: number | string | boolean
+  default?: ServiceFlag
   [member: string]: unknown
 }
 

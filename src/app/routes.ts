@@ -9,16 +9,26 @@ declare module 'vue-router' {
   }
 }
 
-// Hosts pick their inner screen from the route name; their child records draw nothing themselves.
-const Empty: RouteComponent = { name: 'RouteSlot', render: () => null }
+// For addresses that exist but show no screen in their slot: the intro is a layer of the root
+// view, and no screen opens the other ones (the host's header shows alone there).
+const NoScreen: RouteComponent = { name: 'NoScreen', render: () => null }
 
-const CategoryHost = () => import('@/selection/CategoryHost.vue')
-const LibrariesScreen = () => import('@/selection/LibrariesScreen.vue')
+const flow = () => import('./flow-screens')
+const fromFlow = (name: keyof typeof import('./flow-screens')) => () => flow().then((screens) => screens[name])
+const libraries = () => import('./library-screens')
+const fromLibraries = (name: keyof typeof import('./library-screens')) => () => libraries().then((screens) => screens[name])
+
+// One component for the three hosts, so that the host stays in place among their routes.
+const CategoryHost = fromFlow('CategoryHost')
 
 const auth = { part: 'auth', hideBottomBar: true } as const
 
+// In each host, the route named after it sits at the host's address with the optional `type`;
+// its siblings sit below a group of the same address. So a sibling opened by name keeps the
+// `type` of the current address, as a child route does, while the host's own route drops it.
+
 export const routes: RouteRecordRaw[] = [
-  { name: 'intro', path: '/', meta: { hideBottomBar: true }, component: Empty },
+  { name: 'intro', path: '/', meta: { hideBottomBar: true }, component: NoScreen },
   { name: 'home', path: '/home', component: () => import('@/app/HomeScreen.vue') },
   { name: 'server-error', path: '/server-error', meta: auth, component: () => import('@/account/ServerErrorScreen.vue') },
   { name: 'no-connexion', path: '/no-connexion', meta: auth, component: () => import('@/account/NoConnexionScreen.vue') },
@@ -29,47 +39,64 @@ export const routes: RouteRecordRaw[] = [
   { name: 'reset-password', path: '/reset-password', meta: auth, component: () => import('@/account/ResetPasswordScreen.vue') },
   { name: 'oracle', path: '/oracle', meta: { part: 'oracle' }, component: () => import('@/selection/OracleScreen.vue') },
   {
-    name: 'parcours',
-    path: '/parcours/:type?',
+    path: '/parcours',
     meta: { part: 'categories' },
     component: CategoryHost,
     children: [
-      { name: 'parcours-liste', path: 'liste/:slug', meta: { part: 'parcours' }, component: Empty },
-      { name: 'parcours-modifier', path: 'modifier', meta: { part: 'parcours' }, component: Empty },
+      { name: 'parcours', path: ':type?', component: fromFlow('JourneyCategories') },
+      {
+        path: ':type?',
+        children: [
+          { name: 'parcours-liste', path: 'liste/:slug', meta: { part: 'parcours' }, component: fromFlow('JourneyList') },
+          { name: 'parcours-modifier', path: 'modifier', meta: { part: 'parcours' }, component: NoScreen },
+        ],
+      },
     ],
   },
   {
-    name: 'meditation',
-    path: '/meditation/:type?',
+    path: '/meditation',
     meta: { part: 'categories' },
     component: CategoryHost,
     children: [
-      { name: 'meditation-resume', path: 'resume', meta: { part: 'parcours' }, component: Empty },
-      { name: 'medite', path: 'meditation', meta: { part: 'parcours' }, component: Empty },
-      { name: 'fin', path: 'fin', meta: { part: 'parcours' }, component: Empty },
+      { name: 'meditation', path: ':type?', component: fromFlow('MeditationPlayer') },
+      {
+        path: ':type?',
+        children: [
+          { name: 'meditation-resume', path: 'resume', meta: { part: 'parcours' }, component: fromFlow('MeditationSummary') },
+          { name: 'medite', path: 'meditation', meta: { part: 'parcours' }, component: NoScreen },
+          { name: 'fin', path: 'fin', meta: { part: 'parcours' }, component: fromFlow('MeditationEnd') },
+        ],
+      },
     ],
   },
   {
-    name: 'creation',
-    path: '/creation/:type?',
+    path: '/creation',
     meta: { part: 'creation' },
     component: CategoryHost,
     children: [
-      { path: 'creer', meta: { part: 'creer' }, component: Empty },
-      { path: 'modifier', meta: { part: 'creer' }, component: Empty },
+      { name: 'creation', path: ':type?', component: fromFlow('CreationScreen') },
+      {
+        path: ':type?',
+        children: [
+          { path: 'creer', meta: { part: 'creer' }, component: NoScreen },
+          { path: 'modifier', meta: { part: 'creer' }, component: NoScreen },
+        ],
+      },
     ],
   },
   {
-    name: 'librairies',
     path: '/librairies',
     meta: { part: 'librairies' },
-    component: LibrariesScreen,
-    children: ELEMENT_SLUGS.map((slug) => ({
-      name: slug,
-      path: slug,
-      meta: { part: 'librairies', color: slug } as const,
-      component: Empty,
-    })),
+    component: fromLibraries('LibrariesScreen'),
+    children: [
+      { name: 'librairies', path: '', component: fromLibraries('LibraryElements') },
+      ...ELEMENT_SLUGS.map((slug) => ({
+        name: slug,
+        path: slug,
+        meta: { part: 'librairies', color: slug } as const,
+        component: fromLibraries('CardsList'),
+      })),
+    ],
   },
   { name: 'cours', path: '/cours', meta: { part: 'cours' }, component: () => import('@/courses/CoursesHub.vue') },
   {

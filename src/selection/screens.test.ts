@@ -8,7 +8,6 @@ import { useMeditationStore } from '@/stores/meditation'
 import type { JourneyCatalogue } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
 import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
-import CategoryHost from './CategoryHost.vue'
 import JourneyCategories from './JourneyCategories.vue'
 import JourneyList from './JourneyList.vue'
 

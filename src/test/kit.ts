@@ -1,8 +1,12 @@
-// Shared by the component tests of the cards and the journey screens.
+// Shared by the component tests: sample records, the app's router and the gestures, and the
+// root's pieces that a feature's test needs around its screen.
 import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils'
 import { createMemoryHistory, type RouteLocationRaw, type Router } from 'vue-router'
 import type { Component } from 'vue'
 import { createAppRouter } from '@/app/router'
+
+export { createAppRouter }
+export { default as ConfirmQuitMeditation } from '@/app/ConfirmQuitMeditation.vue'
 import { APP_GESTURES, touchGestures } from '@/ui/gestures'
 import type { CardRecord, JourneyCategoryRecord, JourneyRecord } from '@/stores/types'
 

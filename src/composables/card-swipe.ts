@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { swipeDirection } from '@/ui/swipe'
 import type { Timers } from './screen-timers'
+import type { GestureEvent } from '@/ui/gestures'
 
 // A fresh card's swipe is armed this long after its picture has loaded.
 const SWIPE_ARM_DELAY_MS = 500
@@ -37,7 +38,7 @@ export function useCardSwipe(timers: Timers) {
   }
 
   /** Runs the move of the swipe's direction, if the screen has one for it. */
-  function pan(event: HammerInput, moves: SwipeMoves) {
+  function pan(event: GestureEvent, moves: SwipeMoves) {
     if (!armed || transitioning.value) return
     const direction = swipeDirection(event.deltaX, event.velocityX)
     const move = direction ? moves[direction] : undefined

@@ -13,6 +13,7 @@ import { useUserStore } from '@/stores/user'
 import { demoUser } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import ElementFilter from './ElementFilter.vue'
+import type { GestureEvent } from '@/ui/gestures'
 
 function card(id: number, categorie: string, fields: Partial<CardRecord> = {}): CardRecord {
   return {
@@ -41,9 +42,9 @@ const DECK = [
 let router: Router
 let wrapper: VueWrapper | null = null
 let voices: ReturnType<typeof fakeVoiceFactory>
-let panHandler: ((event: Partial<HammerInput>) => void) | null = null
+let panHandler: ((event: Partial<GestureEvent>) => void) | null = null
 
-const capturePan: Directive<HTMLElement, (event: Partial<HammerInput>) => void> = {
+const capturePan: Directive<HTMLElement, (event: Partial<GestureEvent>) => void> = {
   mounted: (_el, binding) => void (panHandler = binding.value),
   updated: (_el, binding) => void (panHandler = binding.value),
 }

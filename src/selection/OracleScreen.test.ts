@@ -12,6 +12,7 @@ import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
 import { demoUser } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
+import type { GestureEvent } from '@/ui/gestures'
 
 function card(id: number, fields: Partial<CardRecord> = {}): CardRecord {
   return {
@@ -32,10 +33,10 @@ const DECK = [card(1), card(2), card(3), card(9, { is_intro: 1, title: 'Intro' }
 let router: Router
 let wrapper: VueWrapper | null = null
 let voices: ReturnType<typeof fakeVoiceFactory>
-let panHandler: ((event: Partial<HammerInput>) => void) | null = null
+let panHandler: ((event: Partial<GestureEvent>) => void) | null = null
 
 // The recogniser itself is the gestures module's business; here the screen's handler is driven directly.
-const capturePan: Directive<HTMLElement, (event: Partial<HammerInput>) => void> = {
+const capturePan: Directive<HTMLElement, (event: Partial<GestureEvent>) => void> = {
   mounted: (_el, binding) => void (panHandler = binding.value),
   updated: (_el, binding) => void (panHandler = binding.value),
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createApp, defineComponent, h, ref, withDirectives, resolveDirective } from 'vue'
-import { APP_GESTURES, hasRecogniser, touchGestures } from './gestures'
+import { createApp, defineComponent, h, ref, withDirectives, resolveDirective, type DirectiveArguments } from 'vue'
+import { APP_GESTURES, hasRecogniser, touchGestures, type GestureEvent } from './gestures'
 
 let wrapper: VueWrapper | undefined
 
@@ -10,28 +10,32 @@ afterEach(() => {
   wrapper = undefined
 })
 
-function pointer(type: string, target: EventTarget, x: number, y: number) {
-  const event = new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', isPrimary: true, button: 0, buttons: 1 })
+function pointer(type: string, target: EventTarget, x: number, y: number, time = 0, pointerId = 1) {
+  const event = new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId, pointerType: 'touch', isPrimary: pointerId === 1, button: 0, buttons: 1 })
+  Object.defineProperty(event, 'timeStamp', { value: time })
   target.dispatchEvent(event)
 }
 
-/** A finger put down at (100, 100), moved in steps to (100 + dx, 100 + dy), then lifted. */
-function drag(el: Element, dx: number, dy: number) {
-  pointer('pointerdown', el, 100, 100)
-  for (let i = 1; i <= 5; i++) pointer('pointermove', el, 100 + (dx * i) / 5, 100 + (dy * i) / 5)
-  pointer('pointerup', el, 100 + dx, 100 + dy)
+/** A finger put down at (100, 100), moved in five steps to (100 + dx, 100 + dy) over `ms`, then lifted. */
+function drag(el: Element, dx: number, dy: number, ms = 100) {
+  pointer('pointerdown', el, 100, 100, 0)
+  for (let i = 1; i <= 5; i++) pointer('pointermove', el, 100 + (dx * i) / 5, 100 + (dy * i) / 5, (ms * i) / 5)
+  pointer('pointerup', el, 100 + dx, 100 + dy, ms)
 }
 
-function mountPanned(shown = ref(true)) {
-  const events: { name: string; deltaX: number }[] = []
+type Seen = { name: string; deltaX: number; velocityX: number; isFinal: boolean }
+
+function mountPanned(shown = ref(true), names = ['pan', 'panend', 'pancancel', 'tap']) {
+  const events: Seen[] = []
+  const record = (name: string) => (e: GestureEvent) => events.push({ name, deltaX: e.deltaX, velocityX: e.velocityX, isFinal: e.isFinal })
   const Panned = defineComponent({
     setup() {
       return () =>
         shown.value
-          ? withDirectives(h('div', { class: 'target' }), [
-              [resolveDirective('pan')!, (e: HammerInput) => events.push({ name: 'pan', deltaX: e.deltaX })],
-              [resolveDirective('panend')!, (e: HammerInput) => events.push({ name: 'panend', deltaX: e.deltaX })],
-            ])
+          ? withDirectives(
+              h('div', { class: 'target' }),
+              names.map((name): DirectiveArguments[number] => [resolveDirective(name)!, record(name)]),
+            )
           : null
     },
   })
@@ -47,7 +51,7 @@ describe('touch gestures', () => {
     ['down, drifting sideways past the threshold', 15, 120, null],
     ['too short', 6, 0, null],
   ])('a drag %s: pan ends at deltaX %s (null: no pan)', (_label, dx, dy, expected) => {
-    const { events } = mountPanned()
+    const { events } = mountPanned(ref(true), ['pan', 'panend', 'pancancel'])
     drag(wrapper!.find('.target').element, dx, dy)
     if (expected === null) {
       expect(events).toEqual([])
@@ -55,6 +59,48 @@ describe('touch gestures', () => {
       expect(events.some((e) => e.name === 'pan')).toBe(true)
       expect(events.find((e) => e.name === 'panend')?.deltaX).toBe(expected)
     }
+  })
+
+  it('a quick drag reports its speed over the last stretch, and ends with a final pan then panend', () => {
+    const { events } = mountPanned()
+    drag(wrapper!.find('.target').element, -150, 0, 100)
+    const end = events.filter((e) => e.isFinal)
+    expect(end.map((e) => e.name)).toEqual(['pan', 'panend'])
+    expect(end[1]!.deltaX).toBe(-150)
+    expect(end[1]!.velocityX).toBeCloseTo(-1.5, 5)
+    const slow = mountPanned()
+    drag(wrapper!.findAll('.target').at(-1)!.element, -150, 0, 1000)
+    expect(slow.events.at(-1)!.velocityX).toBeCloseTo(-0.15, 5)
+  })
+
+  it.each([
+    ['a short touch', 0, 100, true],
+    ['a touch held too long', 0, 300, false],
+    ['a touch that moves', 20, 100, false],
+  ])('%s: tap %s', (_label, dx, ms, tapped) => {
+    const { events } = mountPanned()
+    const el = wrapper!.find('.target').element
+    pointer('pointerdown', el, 100, 100, 0)
+    pointer('pointerup', el, 100 + dx, 100, ms)
+    expect(events.some((e) => e.name === 'tap')).toBe(tapped)
+  })
+
+  it.each([
+    ['the browser takes the touch', () => pointer('pointercancel', document.body, 160, 100, 60)],
+    ['a second finger comes down', () => pointer('pointerdown', wrapper!.find('.target').element, 200, 200, 60, 2)],
+  ])('a pan is cancelled when %s', (_label, interrupt) => {
+    const { events } = mountPanned()
+    const el = wrapper!.find('.target').element
+    pointer('pointerdown', el, 100, 100, 0)
+    pointer('pointermove', el, 160, 100, 50)
+    interrupt()
+    pointer('pointerup', el, 200, 100, 100)
+    expect(events.map((e) => e.name)).toEqual(['pan', 'pan', 'pancancel'])
+  })
+
+  it('leaves vertical scrolling to the browser', () => {
+    mountPanned()
+    expect((wrapper!.find('.target').element as HTMLElement).style.touchAction).toBe('pan-y')
   })
 
   it('the recogniser goes with its element', async () => {

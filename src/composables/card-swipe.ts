@@ -16,11 +16,12 @@ export function useCardSwipe(timers: Timers) {
   const transitioning = ref(false)
   // Each card shown has its own number; waits begun for an older one do nothing.
   let showing = 0
-  let armed = false
+  /** The swipe of the card on show is live (its picture is in and half a second has passed). */
+  const armed = ref(false)
 
   /** A new card is on its way: its swipe waits for its picture. Returns its number. */
   function replace(): number {
-    armed = false
+    armed.value = false
     return ++showing
   }
 
@@ -33,13 +34,13 @@ export function useCardSwipe(timers: Timers) {
     timers.after(SWIPE_ARM_DELAY_MS, () => {
       if (run !== showing) return
       transitioning.value = false
-      armed = true
+      armed.value = true
     })
   }
 
   /** Runs the move of the swipe's direction, if the screen has one for it. */
   function pan(event: GestureEvent, moves: SwipeMoves) {
-    if (!armed || transitioning.value) return
+    if (!armed.value || transitioning.value) return
     const direction = swipeDirection(event.deltaX, event.velocityX)
     const move = direction ? moves[direction] : undefined
     if (!move) return
@@ -47,5 +48,5 @@ export function useCardSwipe(timers: Timers) {
     move()
   }
 
-  return { transitioning, replace, isCurrent, pictureLoaded, pan }
+  return { transitioning, armed, replace, isCurrent, pictureLoaded, pan }
 }

@@ -26,7 +26,7 @@ function page() {
 const key = (name: string, shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true }))
 
 describe('modal layers and the keyboard', () => {
-  it('take the focus when they open, keep Tab inside, and give it back when they close', async () => {
+  it('take the focus when they open, keep Tab inside, leave the rest inert, and give the focus back when they close', async () => {
     const { open } = page()
     const opener = document.getElementById('opener')!
     opener.focus()
@@ -34,6 +34,8 @@ describe('modal layers and the keyboard', () => {
     await nextTick()
     const panel = document.querySelector('[role="dialog"]')!
     expect(document.activeElement).toBe(panel)
+    // the rest of the app cannot be reached meanwhile
+    expect(document.getElementById('opener')!.closest('[inert]')).not.toBeNull()
 
     const field = document.getElementById('field')!
     const close = panel.querySelector('button[aria-label="Fermer"]') as HTMLElement
@@ -50,6 +52,7 @@ describe('modal layers and the keyboard', () => {
     open.value = false
     await nextTick()
     expect(document.activeElement).toBe(opener)
+    expect(opener.closest('[inert]')).toBeNull()
   })
 
   it('Escape closes them like their close button', async () => {

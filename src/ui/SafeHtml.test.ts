@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fakes } from '@/test/setup'
 
-// The cleaning is checked in a browser (sanitize.test.ts); here only what the component adds.
+// The cleaning is checked in a browser (e2e/sanitize.test.ts); here only what the component adds.
 const seen: unknown[] = []
 vi.mock('./sanitize', () => ({
   sanitizeHtml: (html: unknown) => {

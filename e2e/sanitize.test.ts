@@ -1,15 +1,11 @@
-// @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { test as base, expect, type Page } from '@playwright/test'
 import { build } from 'vite'
-import { chromium, type Browser, type Page } from '@playwright/test'
 import { resolve } from 'node:path'
 
-// Runs in Chromium: happy-dom's node iterator stops after a removal and its Node getters differ from a browser's,
-// so DOMPurify cannot be judged there.
-let browser: Browser
-let page: Page
-
-beforeAll(async () => {
+// The cleaning of the service's HTML, judged in Chromium: happy-dom's node iterator stops after a
+// removal and its Node getters differ from a browser's, so DOMPurify cannot be judged there.
+// No service is needed: the cleaner alone is built and loaded into an empty page.
+async function buildCleaner(): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
@@ -22,22 +18,28 @@ beforeAll(async () => {
   const bundles = Array.isArray(out) ? out : [out]
   const chunk = bundles.flatMap((b) => ('output' in b ? b.output : [])).find((o) => o.type === 'chunk')
   if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle')
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] })
-  page = await browser.newPage()
-  await page.setContent('<!doctype html><html><body></body></html>')
-  await page.addScriptTag({ content: chunk.code })
-}, 60_000)
+  return chunk.code
+}
 
-afterAll(async () => {
-  await browser?.close()
+let cleaner: string
+
+const test = base.extend<{ clean: (html: unknown) => Promise<string> }>({
+  clean: async ({ page }, use) => {
+    await page.setContent('<!doctype html><html><body></body></html>')
+    await page.addScriptTag({ content: cleaner })
+    await use((html) => cleanIn(page, html))
+  },
 })
 
-function clean(html: unknown): Promise<string> {
+test.beforeAll(async () => {
+  cleaner = await buildCleaner()
+})
+
+function cleanIn(page: Page, html: unknown): Promise<string> {
   return page.evaluate((h) => (window as unknown as { cleaner: { sanitizeHtml(x: unknown): string } }).cleaner.sanitizeHtml(h), html)
 }
 
-describe('sanitizeHtml in a browser', () => {
-  it.each([
+const DROPPED: [string, string, string[]][] = [
     ['script tag', '<p>a</p><script>alert(1)</script>', ['<script', 'alert']],
     ['event handler', '<img src="x.png" onerror="alert(1)">', ['onerror', 'alert']],
     ['handler in odd case', '<b OnMouseOver="alert(1)">x</b>', ['onmouseover', 'alert']],
@@ -60,23 +62,27 @@ describe('sanitizeHtml in a browser', () => {
     ['noscript mutation', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', ['onerror']],
     ['formaction', '<a formaction="javascript:alert(1)">x</a>', ['formaction', 'javascript']],
     ['math mutation', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', ['onerror']],
-  ])('drops %s', async (_name, input, absent) => {
+
+]
+
+for (const [name, input, absent] of DROPPED) {
+  test(`the cleaner drops ${name}`, async ({ clean }) => {
     const out = (await clean(input)).toLowerCase()
     for (const piece of absent) expect(out).not.toContain(piece.toLowerCase())
   })
+}
 
-  it('keeps ordinary formatting and web links', async () => {
-    const out = await clean(
-      '<p>Respire <strong>lentement</strong><br><em>puis</em> <a href="https://tovi.example/a" target="_top">lis</a></p><ul><li>un</li></ul>',
-    )
-    expect(out).toContain('<p>Respire <strong>lentement</strong><br><em>puis</em>')
-    expect(out).toContain('<li>un</li>')
-    expect(out).toContain('href="https://tovi.example/a"')
-    expect(out).toContain('rel="noopener noreferrer"')
-    expect(out).not.toContain('target')
-  })
+test('the cleaner keeps ordinary formatting and web links', async ({ clean }) => {
+  const out = await clean(
+    '<p>Respire <strong>lentement</strong><br><em>puis</em> <a href="https://tovi.example/a" target="_top">lis</a></p><ul><li>un</li></ul>',
+  )
+  expect(out).toContain('<p>Respire <strong>lentement</strong><br><em>puis</em>')
+  expect(out).toContain('<li>un</li>')
+  expect(out).toContain('href="https://tovi.example/a"')
+  expect(out).toContain('rel="noopener noreferrer"')
+  expect(out).not.toContain('target')
+})
 
-  it.each([[undefined], [null], [42], [{}], ['']])('gives an empty text for %s', async (value) => {
-    expect(await clean(value)).toBe('')
-  })
+test('the cleaner gives an empty text for what is no text', async ({ clean }) => {
+  for (const value of [undefined, null, 42, {}, '']) expect(await clean(value)).toBe('')
 })

@@ -82,6 +82,7 @@ export const useUserStore = defineStore('user', () => {
   /** Counts sign-outs, so an account answer asked for before one can be told apart; not saved. */
   const signOuts = ref(0)
 
+  // the saved state; the store returns these with the rest
   const fields = {
     isMeditationPlaying,
     isMediationProcessStarted,
@@ -190,16 +191,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   return {
-    isMeditationPlaying,
-    isMediationProcessStarted,
-    datas,
-    cards,
-    parcours,
-    iosAuthorisation,
-    masterclasses,
-    directs,
-    meditationsAudio,
-    settings,
+    ...fields,
     extras,
     isCreationProcessStarted,
     signOuts,

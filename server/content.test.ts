@@ -104,6 +104,18 @@ describe('userCours', () => {
     expect(Array.isArray(meditationsAudio)).toBe(true)
   })
 
+  it('announces for each masterclass as many classes as it holds, in its length and its description', async () => {
+    const { body } = await service.call(`/user/get/${credentials.id}/cours`, credentials)
+    const words = ['un', 'deux', 'trois', 'quatre', 'cinq', 'six', 'sept', 'huit', 'neuf', 'dix']
+    for (const m of Object.values(body.success.masterclasses) as any[]) {
+      const length = /^(\d+) cours de \d+ minutes$/.exec(m.duration)
+      expect(length, `${m.nom}: ${m.duration}`).not.toBeNull()
+      expect(Number(length![1]), `${m.nom}: ${m.duration}`).toBe(m.classes.length)
+      const told = /\ben (\w+) cours\b/.exec(m.description)
+      if (told) expect(words.indexOf(told[1]!) + 1, `${m.nom}: ${m.description}`).toBe(m.classes.length)
+    }
+  })
+
   it('puts lives on the first Wednesday of a month at 19h Eastern time, the next one not yet over first', () => {
     const cases: [string, number, string][] = [
       // during the live of 2 Dec 2026 (19h EST = 00h UTC on the 3rd) it is still the current one

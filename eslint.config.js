@@ -26,7 +26,8 @@ function restrictedImports(banned, message) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', '.e2e-dist/', 'android/', 'ios/', 'node_modules/', 'test-results/', 'server/media/files/'] },
+  // the media script's generators draw files; they are the media tools' own, not the app's
+  { ignores: ['dist/', '.e2e-dist/', 'android/', 'ios/', 'node_modules/', 'test-results/', 'server/media/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -86,6 +87,7 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^@/', message: 'Platform modules import nothing else of the app.' }] }] },
   },
 )

@@ -25,7 +25,7 @@ describe('circular icon buttons', () => {
 describe('busy button', () => {
   it('while busy shows the ring in place of its label and stays pressable', async () => {
     const wrapper = mount(BusyButton, { props: { busy: true }, slots: { default: 'Envoyer' } })
-    expect(wrapper.find('.ring').exists()).toBe(true)
+    expect(wrapper.find('.spinner-ring').exists()).toBe(true)
     expect(wrapper.attributes('aria-busy')).toBe('true')
     expect(wrapper.find('.visually-hidden').text()).toBe('Envoyer')
     expect(wrapper.attributes('disabled')).toBeUndefined()

@@ -1,4 +1,4 @@
-import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteRecordRaw, RouteRecordSingleView } from 'vue-router'
 import { ELEMENT_SLUGS } from '@/stores/categories'
 
 declare module 'vue-router' {
@@ -23,9 +23,20 @@ const CategoryHost = fromFlow('CategoryHost')
 
 const auth = { part: 'auth', hideBottomBar: true } as const
 
-// In each host, the route named after it sits at the host's address with the optional `type`;
-// its siblings sit below a group of the same address. So a sibling opened by name keeps the
-// `type` of the current address, as a child route does, while the host's own route drops it.
+/**
+ * The routes of one category host at `path` + "/:type?". The route named after the host sits at that
+ * address; the others sit below a group of the same address, so that a route of the flow opened
+ * by name keeps the `type` of the current address, as a child route does, while the host's own
+ * route drops it.
+ */
+function hostRoutes(path: string, part: 'categories' | 'creation', own: { name: string; component: RouteRecordSingleView['component'] }, others: RouteRecordRaw[]): RouteRecordRaw {
+  return {
+    path,
+    meta: { part },
+    component: CategoryHost,
+    children: [{ ...own, path: ':type?' }, { path: ':type?', children: others }],
+  }
+}
 
 export const routes: RouteRecordRaw[] = [
   { name: 'intro', path: '/', meta: { hideBottomBar: true }, component: NoScreen },
@@ -38,52 +49,19 @@ export const routes: RouteRecordRaw[] = [
   { name: 'verify-email', path: '/verify-email', meta: auth, component: () => import('@/account/VerifyEmailScreen.vue') },
   { name: 'reset-password', path: '/reset-password', meta: auth, component: () => import('@/account/ResetPasswordScreen.vue') },
   { name: 'oracle', path: '/oracle', meta: { part: 'oracle' }, component: () => import('@/selection/OracleScreen.vue') },
-  {
-    path: '/parcours',
-    meta: { part: 'categories' },
-    component: CategoryHost,
-    children: [
-      { name: 'parcours', path: ':type?', component: fromFlow('JourneyCategories') },
-      {
-        path: ':type?',
-        children: [
-          { name: 'parcours-liste', path: 'liste/:slug', meta: { part: 'parcours' }, component: fromFlow('JourneyList') },
-          { name: 'parcours-modifier', path: 'modifier', meta: { part: 'parcours' }, component: NoScreen },
-        ],
-      },
-    ],
-  },
-  {
-    path: '/meditation',
-    meta: { part: 'categories' },
-    component: CategoryHost,
-    children: [
-      { name: 'meditation', path: ':type?', component: fromFlow('MeditationPlayer') },
-      {
-        path: ':type?',
-        children: [
-          { name: 'meditation-resume', path: 'resume', meta: { part: 'parcours' }, component: fromFlow('MeditationSummary') },
-          { name: 'medite', path: 'meditation', meta: { part: 'parcours' }, component: NoScreen },
-          { name: 'fin', path: 'fin', meta: { part: 'parcours' }, component: fromFlow('MeditationEnd') },
-        ],
-      },
-    ],
-  },
-  {
-    path: '/creation',
-    meta: { part: 'creation' },
-    component: CategoryHost,
-    children: [
-      { name: 'creation', path: ':type?', component: fromFlow('CreationScreen') },
-      {
-        path: ':type?',
-        children: [
-          { path: 'creer', meta: { part: 'creer' }, component: NoScreen },
-          { path: 'modifier', meta: { part: 'creer' }, component: NoScreen },
-        ],
-      },
-    ],
-  },
+  hostRoutes('/parcours', 'categories', { name: 'parcours', component: fromFlow('JourneyCategories') }, [
+    { name: 'parcours-liste', path: 'liste/:slug', meta: { part: 'parcours' }, component: fromFlow('JourneyList') },
+    { name: 'parcours-modifier', path: 'modifier', meta: { part: 'parcours' }, component: NoScreen },
+  ]),
+  hostRoutes('/meditation', 'categories', { name: 'meditation', component: fromFlow('MeditationPlayer') }, [
+    { name: 'meditation-resume', path: 'resume', meta: { part: 'parcours' }, component: fromFlow('MeditationSummary') },
+    { name: 'medite', path: 'meditation', meta: { part: 'parcours' }, component: NoScreen },
+    { name: 'fin', path: 'fin', meta: { part: 'parcours' }, component: fromFlow('MeditationEnd') },
+  ]),
+  hostRoutes('/creation', 'creation', { name: 'creation', component: fromFlow('CreationScreen') }, [
+    { path: 'creer', meta: { part: 'creer' }, component: NoScreen },
+    { path: 'modifier', meta: { part: 'creer' }, component: NoScreen },
+  ]),
   {
     path: '/librairies',
     meta: { part: 'librairies' },

@@ -63,6 +63,14 @@ describe('swipes on the active card', () => {
     expect(seq.state.history).toHaveLength(2)
   })
 
+  it('a right swipe on the first card brings nothing back and leaves the swipe live', () => {
+    vi.advanceTimersByTime(3500)
+    seq.pan(200, 2)
+    expect(seq.state.transitioning).toBe(false)
+    seq.pan(-200, -2)
+    expect(seq.state.history.map((e) => e.card.title)).toEqual(['Carte 1'])
+  })
+
   it('one swipe makes one change, however many movements it reports', () => {
     vi.advanceTimersByTime(3500)
     for (const dx of [-120, -180, -240]) seq.pan(dx, -2)

@@ -2,9 +2,9 @@
 // advance and back. The player screen draws this state and forwards its events here.
 import { reactive } from 'vue'
 import type { CardRecord } from '@/stores/types'
+import { useCardSwipe } from '@/composables/card-swipe'
 import { createTimers } from '@/composables/screen-timers'
 import { usePauseCountdown } from '@/composables/pause'
-import { swipeDirection } from '@/ui/swipe'
 import { deepCopy } from '@/stores/utils'
 import type { CardFace } from '@/ui/card/card-rules'
 
@@ -14,8 +14,6 @@ export const STAGGERED_POSITIONS = 20
 export const DEAL_STEP_MS = 500
 /** A card change (fly out, or a card brought back) lasts this long. */
 export const CHANGE_MS = 1000
-/** Swipes wait this long after a card becomes active, so the end of a change is not read as one. */
-export const SWIPE_READY_MS = 500
 
 /** Milliseconds from the start until the top card becomes active: the last landing plus half a second. */
 export function dealingWait(count: number): number {
@@ -50,6 +48,8 @@ export type Transition = 'card-wrap' | 'card-wrap-previous'
 export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
   const timers = createTimers()
   const pause = usePauseCountdown(timers, hooks.pause, () => advance(), hooks.now)
+  // armed half a second after each card becomes active
+  const swipe = useCardSwipe(timers)
   const state = reactive({
     face: 'back' as CardFace,
     visibleCards: [] as StackEntry[],
@@ -58,14 +58,12 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     cardDetailTransition: 'card-wrap' as Transition,
     activeKey: null as string | null,
     preventOver: true,
-    transitioning: false,
-    swipeReady: false,
+    transitioning: swipe.transitioning,
+    swipeReady: swipe.armed,
     endedTime: pause.endedTime,
     endedTimeProgress: pause.endedTimeProgress,
     dealing: true,
   })
-
-  let readyTimer: number | undefined
 
   function top(): StackEntry | undefined {
     return state.visibleCards[state.visibleCards.length - 1]
@@ -86,11 +84,8 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     state.activeKey = entry.key
     hooks.activated(entry.card)
     state.preventOver = false
-    readyTimer = timers.after(SWIPE_READY_MS, () => {
-      readyTimer = undefined
-      state.transitioning = false
-      state.swipeReady = true
-    })
+    swipe.replace()
+    swipe.arm()
   }
 
   /** The active card's voice has ended. */
@@ -100,11 +95,9 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
 
   function beginChange(transition: Transition) {
     state.cardDetailTransition = transition
-    state.transitioning = true
-    state.swipeReady = false
     // a card left before its half second must not make the next one swipeable early
-    timers.cancel(readyTimer)
-    readyTimer = undefined
+    swipe.replace()
+    state.transitioning = true
     pause.clear()
     state.preventOver = true
     state.activeKey = null
@@ -137,10 +130,8 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
 
   /** A horizontal pan on the active card. */
   function pan(deltaX: number, velocityX: number) {
-    if (!state.swipeReady || state.transitioning || state.activeKey === null) return
-    const direction = swipeDirection(deltaX, velocityX)
-    if (direction === 'next') advance()
-    else if (direction === 'prev') back()
+    if (state.activeKey === null) return
+    swipe.pan({ deltaX, velocityX }, { next: advance, prev: state.history.length > 0 ? back : undefined })
   }
 
   function flip() {
@@ -154,10 +145,9 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
   function halt() {
     pause.clear()
     timers.dispose()
-    readyTimer = undefined
+    swipe.replace()
     state.transitioning = true
     state.preventOver = true
-    state.swipeReady = false
   }
 
   /** The player has gone: every pending wait becomes harmless. */

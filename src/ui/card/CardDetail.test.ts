@@ -66,6 +66,19 @@ describe('CardDetail', () => {
     expect(wrapper.find('.face.front.visible').exists()).toBe(true)
   })
 
+  it("shows the host's face from the start when asked, as the libraries do", async () => {
+    const wrapper = await detail({ actualFace: 'front', faceFromStart: true })
+    expect(wrapper.find('.face.front.visible').exists()).toBe(true)
+  })
+
+  it.each([
+    [undefined, false],
+    [false, true],
+  ])('next button with nextable %s: dimmed %s', async (nextable, dimmed) => {
+    const wrapper = await detail(nextable === undefined ? {} : { nextable })
+    expect(wrapper.find('[aria-label="Carte suivante"]').classes('dimmed')).toBe(dimmed)
+  })
+
   it('turns the voice buttons and a tap on the card into its own events', async () => {
     const wrapper = await detail({ previousable: true })
     await wrapper.find('.card-view').trigger('click')

@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { jsonPost, logError } from '@/platform'
-import { endpointProblem, servicePost } from '@/service'
+// the client alone, not the whole protocol: the plain cipher stays out of the first chunk
+import { servicePost } from '@/service/client'
+import { endpointProblem } from '@/service/config'
 import type { CardRecord, JourneyCatalogue, ServiceAnswer, UserAnswer } from './types'
 import { useUserStore } from './user'
 

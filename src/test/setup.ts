@@ -20,6 +20,8 @@ import {
   useTracking,
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
+import { useAesCbc } from '@/service'
+import { aesCbcEncrypt } from '@/service/cipher'
 
 /** The fakes installed for the current test; tests drive them directly. */
 export const fakes = {
@@ -52,6 +54,8 @@ beforeEach(() => {
   useMediaSession(fakes.mediaSession)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
+  // the synchronous cipher: a request goes out within the microtasks of the call, as tests expect
+  useAesCbc(aesCbcEncrypt)
   setActivePinia(createPinia())
 })
 

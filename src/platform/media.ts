@@ -1,4 +1,5 @@
-import { Howl, Howler } from 'howler'
+import type { Howl } from 'howler'
+import { logError } from './log'
 
 /** A looping, streamed ambience track. */
 export interface AmbientTrack {
@@ -12,22 +13,59 @@ export interface AmbientFacility {
   setGlobalVolume(volume: number): void
 }
 
-const native: AmbientFacility = {
+type HowlerModule = typeof import('howler')
+
+let howler: Promise<HowlerModule> | null = null
+let loadedHowler: HowlerModule | null = null
+let globalVolume = 1
+
+/** Howler comes with the first ambience, not with the app: the first screen plays none. */
+function loadHowler(): Promise<HowlerModule> {
+  howler ??= import('howler').then(
+    (module) => {
+      loadedHowler = module
+      module.Howler.volume(globalVolume)
+      return module
+    },
+    (error: unknown) => {
+      // a fetch that failed (a page offline) is tried again with the next ambience
+      howler = null
+      throw error
+    },
+  )
+  return howler
+}
+
+/** The ambience through Howler, fetched on first use. */
+export const howlerAmbience: AmbientFacility = {
   create(src) {
-    // html5 streams the file, so it starts before it is loaded whole
-    const howl = new Howl({ src: [src], format: ['mp3'], html5: true, loop: true, volume: 1 })
+    let howl: Howl | null = null
+    // what was asked while Howler was on its way: the last word counts
+    let wanted: 'play' | 'pause' | 'stop' | null = null
+    loadHowler()
+      .then(({ Howl }) => {
+        // html5 streams the file, so it starts before it is loaded whole
+        howl = new Howl({ src: [src], format: ['mp3'], html5: true, loop: true, volume: 1 })
+        if (wanted === 'play') howl.play()
+      })
+      .catch((error) => logError('ambience player not loaded', error))
+    const act = (what: 'play' | 'pause' | 'stop') => {
+      if (howl) void howl[what]()
+      else wanted = what
+    }
     return {
-      play: () => void howl.play(),
-      pause: () => void howl.pause(),
-      stop: () => void howl.stop(),
+      play: () => act('play'),
+      pause: () => act('pause'),
+      stop: () => act('stop'),
     }
   },
   setGlobalVolume(volume) {
-    Howler.volume(volume)
+    globalVolume = volume
+    loadedHowler?.Howler.volume(volume)
   },
 }
 
-let ambient: AmbientFacility = native
+let ambient: AmbientFacility = howlerAmbience
 
 export function ambientAudio(): AmbientFacility {
   return ambient

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import {
   FakeAmbientAudio,
@@ -21,6 +21,7 @@ import {
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
 import { useAesCbc } from '@/service'
+import { loadGestures } from '@/ui/gestures'
 import { aesCbcEncrypt } from '@/service/cipher'
 
 /** The fakes installed for the current test; tests drive them directly. */
@@ -34,6 +35,9 @@ export const fakes = {
   ambient: new FakeAmbientAudio(),
   mediaSession: new FakeMediaSession(),
 }
+
+// the recogniser is at hand from the start, so bindings attach as the elements mount
+beforeAll(() => loadGestures())
 
 beforeEach(() => {
   fakes.preferences = new FakePreferences()

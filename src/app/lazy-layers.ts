@@ -1,0 +1,38 @@
+// The layers that start hidden (the bottom bar, the overlays) come in their own chunks: the first
+// screen runs none of them. They are fetched once the start is over, so the first opening finds
+// them loaded and shows within the task that raised it.
+import { defineAsyncComponent, type Component } from 'vue'
+import { logError } from '@/platform'
+
+type Loader = () => Promise<{ default: Component }>
+
+export interface LazyLayer {
+  component: Component
+  preload(): Promise<unknown>
+}
+
+export function lazyLayer(load: Loader): LazyLayer {
+  let loading: Promise<{ default: Component }> | null = null
+  const once = () => {
+    loading ??= load().catch((error: unknown) => {
+      // a fetch that failed (offline) is tried again at the next opening
+      loading = null
+      throw error
+    })
+    return loading
+  }
+  return { component: defineAsyncComponent(once), preload: once }
+}
+
+/** Runs `work` when the page is idle, or after a second at the latest (no idle callbacks on iOS). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 })
+  else setTimeout(work, 1000)
+}
+
+/** Fetches every layer in the background; a failure leaves the layer to be fetched when opened. */
+export function preloadLayers(layers: LazyLayer[]): void {
+  whenIdle(() => {
+    for (const layer of layers) layer.preload().catch((error) => logError('layer not preloaded', error))
+  })
+}

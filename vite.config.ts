@@ -9,6 +9,10 @@ export default defineConfig(() => ({
   envPrefix: 'TOVI_PUBLIC_NEVER_',
   define: {
     __TOVI_CONFIG__: JSON.stringify(buildConfig(process.env)),
+    // every component is written with <script setup>: the options API's support stays out
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -12,18 +12,19 @@ import { fakes } from '@/test/setup'
 import App from './App.vue'
 import { APP_GESTURES, touchGestures } from '@/ui/gestures'
 import { COLLAPSE_AFTER_MS, FIRST_SCREEN_AFTER_MS, VIDEO_DELAY_MS } from './IntroScreen.vue'
+import { layers } from './lazy-layers'
 import { createAppRouter } from './router'
 
 let service: FakeService
 const screen = useScreenTest()
 
-// Screens load lazily; loading them once here keeps navigations within a few ticks.
+// Screens and layers load lazily; loading them once here keeps navigations and openings within a few ticks.
 beforeAll(async () => {
   const loaders = createAppRouter(createMemoryHistory())
     .getRoutes()
     .map((r) => r.components?.default)
     .filter((c): c is () => Promise<unknown> => typeof c === 'function')
-  await Promise.all(loaders.map((load) => load()))
+  await Promise.all([...loaders.map((load) => load()), ...Object.values(layers).map((layer) => layer.preload())])
 })
 
 beforeEach(() => {

@@ -2,7 +2,7 @@
 // screen runs none of them. They are fetched once the start is over, so the first opening finds
 // them loaded and shows within the task that raised it.
 import { defineAsyncComponent, type Component } from 'vue'
-import { logError } from '@/platform'
+import { logError } from '@/platform/log'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -35,4 +35,13 @@ export function preloadLayers(layers: LazyLayer[]): void {
   whenIdle(() => {
     for (const layer of layers) layer.preload().catch((error) => logError('layer not preloaded', error))
   })
+}
+
+export const layers = {
+  bottomBar: lazyLayer(() => import('./BottomBar.vue')),
+  settings: lazyLayer(() => import('./SettingsOverlay.vue')),
+  confirmQuitMeditation: lazyLayer(() => import('./ConfirmQuitMeditation.vue')),
+  confirmQuitCreation: lazyLayer(() => import('./ConfirmQuitCreation.vue')),
+  legalPage: lazyLayer(() => import('@/pages/LegalPageOverlay.vue')),
+  reportProblem: lazyLayer(() => import('./ReportProblem.vue')),
 }

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import vectors from './__fixtures__/openssl-vectors.json'
 import { decryptText, deriveKeyIv, encryptText } from './cipher'
+import { md5 } from './md5'
 import { encryptTextAsync, useAesCbc, webCryptoAesCbc } from './web-cipher'
 
 // The key the fixtures were made with: openssl enc -aes-256-cbc -md md5 -a -A -salt -pass pass:KEY
@@ -20,6 +22,14 @@ function hasOpenssl(): boolean {
 describe('OpenSSL passphrase format', () => {
   it.each(vectors)('decrypts a text made by the openssl command: $plain', ({ plain, encrypted }) => {
     expect(decryptText(encrypted, KEY)).toBe(plain)
+  })
+
+  it('computes MD5 as the standard does, across the block and length boundaries', () => {
+    expect(Buffer.from(md5(new TextEncoder().encode('message digest'))).toString('hex')).toBe('f96b697d7cb7938d525a2f31aaf161d0')
+    for (let length = 0; length <= 200; length++) {
+      const data = randomBytes(length)
+      expect(Buffer.from(md5(data)).toString('hex')).toBe(createHash('md5').update(data).digest('hex'))
+    }
   })
 
   it('derives key and IV as EVP_BytesToKey over MD5 (known salt)', () => {

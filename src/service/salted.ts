@@ -2,7 +2,7 @@
 // "Salted__", the 8 salt bytes, then the AES-256-CBC cipher text, all in base64; the key and
 // the IV come from EVP_BytesToKey over MD5 with one iteration. WebCrypto has no MD5, so the
 // derivation stays in JavaScript whichever engine does the AES.
-import { md5 } from '@noble/hashes/legacy.js'
+import { md5 } from './md5'
 
 const MAGIC = new TextEncoder().encode('Salted__')
 
@@ -20,7 +20,7 @@ export function deriveKeyIv(passphrase: string, salt: Uint8Array): { key: Uint8A
   if (salt.length !== 8) throw new Error('salt must be 8 bytes')
   const pass = new TextEncoder().encode(passphrase)
   const blocks: Uint8Array[] = []
-  let prev = new Uint8Array(0)
+  let prev: Uint8Array = new Uint8Array(0)
   while (blocks.length < 3) {
     prev = md5(concat(prev, pass, salt))
     blocks.push(prev)

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { jsonPost, logError } from '@/platform'
+import { jsonPost } from '@/platform/http'
+import { logError } from '@/platform/log'
 // the client alone, not the whole protocol: the plain cipher stays out of the first chunk
 import { servicePost } from '@/service/client'
 import { endpointProblem } from '@/service/config'

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import { logError, preferences } from '@/platform'
+import { logError } from '@/platform/log'
+import { preferences } from '@/platform/preferences'
 import { stopAllAmbiances } from './ambiance'
 import { useApiStore } from './api'
 import {

@@ -3,7 +3,7 @@
 // the recogniser behind them comes in its own chunk with the first element that binds one, since
 // the first screen pans nothing.
 import type { App, Directive } from 'vue'
-import { logError } from '@/platform'
+import { logError } from '@/platform/log'
 
 export const RECOGNISED_GESTURES = ['tap', 'pan', 'panstart', 'panend', 'press', 'pressup', 'pancancel'] as const
 export type GestureName = (typeof RECOGNISED_GESTURES)[number]

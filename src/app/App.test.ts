@@ -210,10 +210,15 @@ describe('start-up', () => {
     expect(router.currentRoute.value.name).toBe('home')
   })
 
-  it('the intro layer shows, fades on the choice and collapses a second later', async () => {
+  it('the intro layer shows, fades on the choice and collapses a second later, its sound with it', async () => {
     serviceUp()
     const router = await mountApp()
     const intro = () => screen.wrapper.find('[data-testid="intro"]')
+    // the sound plays by itself from an audio element: no frame, no media document of its own
+    const sound = intro().find('audio')
+    expect(sound.attributes()).toMatchObject({ autoplay: '', src: expect.stringContaining('intro.mp3') })
+    expect(intro().find('iframe').exists()).toBe(false)
+    const pause = vi.spyOn(sound.element as HTMLAudioElement, 'pause')
     expect(intro().classes()).toContain('fade-out')
     expect(intro().classes()).toContain('active-intro')
     await vi.advanceTimersByTimeAsync(VIDEO_DELAY_MS)
@@ -224,7 +229,8 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(COLLAPSE_AFTER_MS)
     expect(intro().classes()).toContain('ending')
     expect(intro().classes()).toContain('active-auth')
-    expect(intro().find('iframe').exists()).toBe(false)
+    expect(pause).toHaveBeenCalled()
+    expect(intro().find('audio').exists()).toBe(false)
   })
 
   it.each([
@@ -236,11 +242,14 @@ describe('start-up', () => {
     expect(screen.wrapper.find('video').attributes('src')).toContain(file)
   })
 
-  it('logs "mounted...." once the network status is known', async () => {
+  it('logs "mounted...." once the network status is known, and marks the moment', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const mark = vi.spyOn(performance, 'mark')
     await mountApp()
     expect(log).toHaveBeenCalledWith('TOVI_LOG', 'mounted....')
+    expect(mark).toHaveBeenCalledWith('mounted')
     log.mockRestore()
+    mark.mockRestore()
   })
 })
 

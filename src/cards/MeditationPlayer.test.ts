@@ -339,20 +339,25 @@ describe('MeditationPlayer', () => {
     expect(activeTitle()).toBe('Carte 1')
   })
 
-  it('only the top two cards are whole; the one below becomes whole as it comes near the top', async () => {
+  it('only the top two cards are whole: the top one at once, the one under it once the top one is swipeable', async () => {
     await play(cards(4))
     await wait(3500)
     const texts = () => wrapper.findAll('.card-wrap .description').map((d) => d.text())
     // the stand-ins carry the picture only, and keep out of the screen reader's way
-    expect(texts()).toEqual(['Texte 2', 'Texte 1'])
+    expect(activeTitle()).toBe('Carte 1')
+    expect(texts()).toEqual(['Texte 1'])
     expect(wrapper.findAll('.card-wrap .picture')).toHaveLength(4)
-    expect(wrapper.findAll('.card-wrap > [aria-hidden="true"]')).toHaveLength(2)
+    expect(wrapper.findAll('.card-wrap > [aria-hidden="true"]')).toHaveLength(3)
+    await wait(500)
+    expect(texts()).toEqual(['Texte 2', 'Texte 1'])
+    // a change of card mounts no card detail: the new top card was whole already
     await button('Carte suivante').trigger('click')
-    expect(texts()).toEqual(['Texte 3', 'Texte 2'])
-    await wait(1000)
+    expect(texts()).toEqual(['Texte 2'])
+    await wait(1500)
     expect(activeTitle()).toBe('Carte 2')
+    expect(texts()).toEqual(['Texte 3', 'Texte 2'])
     await button('Carte précédente').trigger('click')
-    await wait(1000)
+    await wait(1500)
     // card 3 stays whole under the card brought back
     expect(texts()).toEqual(['Texte 3', 'Texte 2', 'Texte 1'])
   })

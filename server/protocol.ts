@@ -7,8 +7,9 @@ import { M } from './messages.ts'
 
 export const AUTH_HEADER = 'x-tovi-api-authorization'
 export const MAX_BODY_BYTES = 1024 * 1024
-// Past this we stop reading and drop the connection instead of draining it.
-const HARD_BODY_CAP = 8 * MAX_BODY_BYTES
+// The deepest nesting of arrays and records a request may hold: far more than any
+// answer or report of the app, far less than what overflows a recursive walk.
+export const MAX_DEPTH = 64
 
 export type Errors = Record<string, string[]>
 
@@ -25,23 +26,42 @@ export class ApiError extends Error {
 
 export const general = (status: number, message: string) => new ApiError(status, { general: [message] })
 
-/** Reads the whole body, up to `limit` bytes; a larger body is refused once it has been received. */
+/** An answer already written as JSON, sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+const SECRET_FORMAT = /^[A-Za-z0-9]{32}$/
+
+/** Why the two secrets cannot be used (in French, never quoting them), or null. */
+export function secretsProblem(secretKey: string, clientToken: string): string | null {
+  const problems: string[] = []
+  for (const [name, value] of [['TOVI_SECRET_KEY', secretKey], ['TOVI_CLIENT_TOKEN', clientToken]] as const) {
+    if (!value) problems.push(`${name} manque (« npm start » en génère un).`)
+    else if (!SECRET_FORMAT.test(value)) problems.push(`${name} doit compter exactement 32 lettres ou chiffres, sans espace ni autre signe.`)
+  }
+  if (problems.length === 0 && secretKey === clientToken) problems.push('Les deux secrets TOVI_SECRET_KEY et TOVI_CLIENT_TOKEN doivent être différents.')
+  return problems.length > 0 ? problems.join(' ') : null
+}
+
+/**
+ * Reads the whole body, up to `limit` bytes. A larger body is read to its end and
+ * dropped, then refused: stopping early would reset the connection before the client
+ * reads the answer. The server's request timeout bounds how long that may take.
+ */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0)
-    if (declared > HARD_BODY_CAP) {
-      req.destroy()
-      reject(general(413, M.tooLarge))
-      return
-    }
-    const chunks: Buffer[] = []
+    let chunks: Buffer[] = []
     let size = 0
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > HARD_BODY_CAP) req.destroy()
-      else if (size <= limit) chunks.push(chunk)
+      if (size <= limit) chunks.push(chunk)
+      else chunks = []
     })
-    req.on('end', () => (size > limit ? reject(general(413, M.tooLarge)) : resolve(Buffer.concat(chunks))))
+    req.on('end', () => {
+      if (size > limit) reject(general(413, M.tooLarge))
+      else resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks))
+    })
     req.on('error', () => reject(general(400, M.unreadable)))
     req.on('close', () => {
       if (!req.complete) reject(general(400, M.unreadable))
@@ -65,6 +85,33 @@ export function headerIsValid(header: string | string[] | undefined, secretKey: 
   return timingSafeEqual(digest(token), digest(clientToken))
 }
 
+/** True when arrays and records nest deeper than `limit` in this JSON text; strings are skipped. */
+export function nestsTooDeep(text: string, limit = MAX_DEPTH): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/** JSON.parse of a request's text, refusing what nests too deep before parsing it. */
+function parseRequestJson(text: string): unknown {
+  if (nestsTooDeep(text)) throw general(400, M.tooDeep)
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw general(400, M.unreadable)
+  }
+}
+
 export interface DecodedRequest {
   input: unknown
   body: Record<string, unknown>
@@ -72,20 +119,15 @@ export interface DecodedRequest {
 
 /** Parses the body and decrypts its payload; any flaw is a 400 with `errors`. */
 export function decodeBody(raw: Buffer, secretKey: string): DecodedRequest {
-  let body: unknown
-  try {
-    body = JSON.parse(raw.toString('utf8'))
-  } catch {
-    throw general(400, M.unreadable)
-  }
+  const body = parseRequestJson(raw.toString('utf8'))
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw general(400, M.unreadable)
   const payload = (body as Record<string, unknown>).payload
   if (typeof payload !== 'string' || payload.length === 0) throw general(400, M.unreadable)
-  let input: unknown
+  let text: string
   try {
-    input = JSON.parse(decryptText(payload, secretKey))
+    text = decryptText(payload, secretKey)
   } catch {
     throw general(400, M.unreadable)
   }
-  return { input, body: body as Record<string, unknown> }
+  return { input: parseRequestJson(text), body: body as Record<string, unknown> }
 }

@@ -28,43 +28,53 @@ interface ProfileNode {
  * Share of the busy samples spent inside the functions named in `inside` (their own
  * time and everything they call), and the busiest functions by own time.
  */
-function summarise(profile: { nodes: ProfileNode[]; samples: number[] }, inside: string[]) {
+function summarise(profile: { nodes: ProfileNode[]; samples: number[] }, inside: string[], parts: string[]) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const parent = new Map<number, number>()
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-  const idle = new Set(['(idle)', '(program)'])
+  // (idle) is the event loop waiting; (program) is native work outside any script, which counts
+  const idle = new Set(['(idle)'])
   let busy = 0
   let within = 0
   const own = new Map<string, number>()
+  const under = new Map<string, number>()
   for (const id of profile.samples) {
     const node = byId.get(id)!
     if (idle.has(node.callFrame.functionName)) continue
     busy += 1
     const name = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').slice(-2).join('/')}`
     own.set(name, (own.get(name) ?? 0) + 1)
+    let counted = false
+    const seen = new Set<string>()
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      if (inside.includes(byId.get(at)!.callFrame.functionName)) {
+      const fn = byId.get(at)!.callFrame.functionName
+      if (!counted && inside.includes(fn)) {
         within += 1
-        break
+        counted = true
+      }
+      if (parts.includes(fn) && !seen.has(fn)) {
+        seen.add(fn)
+        under.set(fn, (under.get(fn) ?? 0) + 1)
       }
     }
   }
   const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([name, n]) => ({ name, share: n / busy }))
-  return { busy, share: busy ? within / busy : 0, top }
+  const inclusive = parts.map((name) => ({ name, share: (under.get(name) ?? 0) / busy }))
+  return { busy, share: busy ? within / busy : 0, top, inclusive }
 }
 
-process.on('message', async (message: { type: string; inside?: string[] }) => {
+process.on('message', async (message: { type: string; inside?: string[]; parts?: string[] }) => {
   if (message.type === 'cpu') {
     const { user, system } = process.cpuUsage()
     process.send!({ type: 'cpu', micros: user + system })
   } else if (message.type === 'profile-start') {
     await session.post('Profiler.enable')
-    await session.post('Profiler.setSamplingInterval', { interval: 100 })
+    await session.post('Profiler.setSamplingInterval', { interval: 1000 })
     await session.post('Profiler.start')
     process.send!({ type: 'profile-started' })
   } else if (message.type === 'profile-stop') {
     const { profile } = await session.post('Profiler.stop')
-    process.send!({ type: 'profile', ...summarise(profile as never, message.inside ?? []) })
+    process.send!({ type: 'profile', ...summarise(profile as never, message.inside ?? [], message.parts ?? []) })
   }
 })
 process.on('disconnect', () => void server.close().then(() => process.exit(0)))

@@ -5,9 +5,10 @@
 // so the generator is not what is measured. For each route: requests per second, the
 // service's CPU time per request (from the service process itself) and how many cores
 // the service and the load processes used. Then a CPU profile of the service under the
-// getUser load gives the share of its busy time spent decrypting.
+// getUser load gives the share of its busy time spent decrypting (and, with BENCH_PERF=1,
+// Linux perf gives it over every thread of the service).
 // Loopback only, bounded in time (BENCH_TIME_LIMIT_MS per route) and requests (BENCH_REQUESTS).
-import { fork, type ChildProcess } from 'node:child_process'
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -18,7 +19,9 @@ const PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? Math.max(2, Math.mi
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
 const TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_MS ?? 5000)
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 1_000_000)
-const PROFILE_MS = Number(process.env.BENCH_PROFILE_MS ?? 3000)
+const PROFILE_MS = Number(process.env.BENCH_PROFILE_MS ?? 6000)
+// BENCH_PERF=1 adds a reading by Linux perf, when it is installed
+const PERF = !!process.env.BENCH_PERF
 const API = '/api/app/1.3'
 
 interface Spec {
@@ -49,11 +52,11 @@ function next<T>(child: ChildProcess, type?: string): Promise<T> {
 }
 
 const service = fork('bench/_service.ts', [], {
-  execArgv: ['--import', 'tsx'],
+  execArgv: ['--import', 'tsx', ...(PERF ? ['--perf-basic-prof'] : [])],
   env: { ...process.env, TOVI_DATA_DIR: dataDir, TOVI_SECRET_KEY: secret, TOVI_CLIENT_TOKEN: token },
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
 })
-const loaders = Array.from({ length: PROCESSES }, () => fork('bench/_load.mjs', [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }))
+const loaders = Array.from({ length: PROCESSES }, () => fork('bench/_load.mjs', [], { execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }))
 
 async function serviceCpu(): Promise<number> {
   const answer = next<{ micros: number }>(service, 'cpu')
@@ -105,7 +108,7 @@ interface Figures {
   cpuPerRequestMs: number
 }
 
-async function measure(name: string, url: string, requests: Spec[][], expect: number, warmMs = 1000): Promise<Figures> {
+async function measure(name: string, url: string, requests: Spec[][], expect: number, warmMs = 2000): Promise<Figures> {
   if (warmMs > 0) await load(url, requests, expect, warmMs)
   const cpuBefore = await serviceCpu()
   const started = performance.now()
@@ -158,15 +161,37 @@ try {
   service.send({ type: 'profile-start' })
   await started
   await load(url, getUserRequests, 200, PROFILE_MS)
-  const profile = next<{ busy: number; share: number; top: { name: string; share: number }[] }>(service, 'profile')
-  service.send({ type: 'profile-stop', inside: ['decryptText', 'encryptText'] })
-  const { busy, share, top } = await profile
+  type Share = { name: string; share: number }
+  const profile = next<{ busy: number; share: number; top: Share[]; inclusive: Share[] }>(service, 'profile')
+  // the steps of a request, each with everything it calls
+  const parts = ['readBody', 'headerIsValid', 'decodeBody', 'requireAccount', 'userAnswer', 'sendJson', 'writev']
+  service.send({ type: 'profile-stop', inside: ['decryptText', 'encryptText'], parts })
+  const { busy, share, top, inclusive } = await profile
+  const percent = (s: Share) => `${(s.share * 100).toFixed(1).padStart(5)} %  ${s.name}`
   console.log(`getUser CPU profile (${busy} busy samples): protocol decryption and encryption ${(share * 100).toFixed(1)} % of the service's busy time`)
+  console.log(`  by step: ${inclusive.map((s) => `${s.name} ${(s.share * 100).toFixed(1)} %`).join(', ')}`)
   console.log('  busiest functions by own time:')
-  for (const t of top) console.log(`    ${(t.share * 100).toFixed(1).padStart(5)} %  ${t.name}`)
+  for (const t of top) console.log(`    ${percent(t)}`)
+
+  if (PERF) {
+    // the same load seen by Linux perf: CPU cycles of every thread of the service, the
+    // kernel's included (the script profile sees the main thread only, and wall time)
+    const file = join(dataDir, 'perf.data')
+    const recording = spawn('perf', ['record', '-g', '-F', '1999', '-p', String(service.pid), '-o', file, '--', 'sleep', String(PROFILE_MS / 1000)], { stdio: 'ignore' })
+    const recorded = new Promise((resolve) => recording.on('exit', resolve))
+    await load(url, getUserRequests, 200, PROFILE_MS + 500)
+    await recorded
+    const report = spawnSync('perf', ['report', '-i', file, '--children', '--sort', 'symbol', '--stdio', '-g', 'none'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
+    // the engine marks optimised, baseline and interpreted code with a sign before the name
+    const line = report.stdout.split('\n').find((l) => /JS:[*~^+]?decryptText /.test(l))
+    const children = line ? /^\s*([\d.]+)%/.exec(line)?.[1] : undefined
+    console.log(children ? `perf, every thread: protocol decryption ${children} % of the service's CPU samples` : 'perf gave no reading (is it installed and allowed?)')
+  }
 } finally {
   for (const child of [service, ...loaders]) child.disconnect?.()
   await new Promise((r) => setTimeout(r, 300))
   for (const child of [service, ...loaders]) if (child.exitCode === null) child.kill('SIGTERM')
   rmSync(dataDir, { recursive: true, force: true })
+  // the symbol map the script engine wrote for perf
+  if (PERF) rmSync(join(tmpdir(), `perf-${service.pid}.map`), { force: true })
 }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -120,6 +121,32 @@ describe('userCours', () => {
     ]
     for (const [now, offset, expected] of cases) {
       expect(new Date(liveTimestamp(offset, Date.parse(now))).toISOString(), `${now} ${offset}`).toBe(expected)
+    }
+  })
+})
+
+describe('content answers', () => {
+  it('are written once, yet follow a change of the content made through another connection', async () => {
+    const first = await service.call(`/user/get/${credentials.id}`, credentials)
+    const again = await service.call(`/user/get/${credentials.id}`, credentials)
+    expect(again.body).toEqual(first.body)
+    const [id, ambiance] = Object.entries(first.body.success.ambiances as Record<string, { nom: string }>)[0]!
+    const writer = new Database(join(service.dataDir, 'tovi.sqlite'))
+    try {
+      writer.prepare('UPDATE ambiances SET nom = ? WHERE id = ?').run(`${ambiance.nom} (nouvelle)`, Number(id))
+      writer.prepare('UPDATE cards SET title = ? WHERE id = (SELECT MIN(id) FROM cards)').run('Titre changé')
+    } finally {
+      writer.close()
+    }
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 1500)
+      const changed = await service.call(`/user/get/${credentials.id}`, credentials)
+      expect(changed.body.success.ambiances[id].nom).toBe(`${ambiance.nom} (nouvelle)`)
+      const cards = (await service.call(`/user/get/${credentials.id}/cards`, credentials)).body.success.cards as { title: string }[]
+      expect(cards.map((c) => c.title)).toContain('Titre changé')
+    } finally {
+      vi.useRealTimers()
     }
   })
 })

@@ -203,6 +203,10 @@ interface Built {
   coursRest: string
 }
 
+// How long a write to the content by another connection may go unseen: asking SQLite
+// for its data version is a read transaction, with its locks, so not on every request.
+const RECHECK_MS = 1000
+
 /**
  * The content answers, written once and kept until the content changes: a write by
  * another connection to the database (seen through SQLite's data version), a change
@@ -213,6 +217,7 @@ export class ContentAnswers {
   private built: Built | undefined
   private version = 0
   private builtFor = ''
+  private checkedAt = -Infinity
 
   constructor(
     private readonly db: DB,
@@ -242,9 +247,13 @@ export class ContentAnswers {
   }
 
   private current(): Built {
-    const version = statement(this.db, 'PRAGMA data_version').pluck().get() as number
+    const now = Date.now()
+    if (this.built && now - this.checkedAt >= RECHECK_MS) {
+      this.checkedAt = now
+      if (this.dataVersion() !== this.version) this.built = undefined
+    }
     const base = this.base()
-    if (!this.built || version !== this.version || base !== this.builtFor) {
+    if (!this.built || base !== this.builtFor) {
       this.built = {
         soundChoices: members(soundChoices(this.db, base)),
         cards: new JsonText(JSON.stringify({ success: cards(this.db, base) })),
@@ -252,9 +261,14 @@ export class ContentAnswers {
         lives: liveRows(this.db),
         coursRest: members(masterclassesAndAudio(this.db)),
       }
-      this.version = version
+      this.version = this.dataVersion()
+      this.checkedAt = now
       this.builtFor = base
     }
     return this.built
+  }
+
+  private dataVersion(): number {
+    return statement(this.db, 'PRAGMA data_version').pluck().get() as number
   }
 }

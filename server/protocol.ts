@@ -1,7 +1,7 @@
 // The wire format of the app's API: JSON body with an encrypted `payload`, and a
 // header holding the client token encrypted with the same passphrase.
 import type { IncomingMessage } from 'node:http'
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { timingSafeEqual } from 'node:crypto'
 import { decryptText } from '../src/stores/cipher.ts'
 import { M } from './messages.ts'
 
@@ -69,9 +69,8 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   })
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest()
-}
+let expected = { token: '', bytes: Buffer.alloc(0) }
+const tokenBytes = (clientToken: string) => (expected.token === clientToken ? expected : (expected = { token: clientToken, bytes: Buffer.from(clientToken) })).bytes
 
 /** True when the header decrypts to the client token; compared in constant time. */
 export function headerIsValid(header: string | string[] | undefined, secretKey: string, clientToken: string): boolean {
@@ -82,7 +81,10 @@ export function headerIsValid(header: string | string[] | undefined, secretKey: 
   } catch {
     return false
   }
-  return timingSafeEqual(digest(token), digest(clientToken))
+  // only the length may show through the timing, and every token has the same
+  const bytes = Buffer.from(token)
+  const wanted = tokenBytes(clientToken)
+  return bytes.length === wanted.length && timingSafeEqual(bytes, wanted)
 }
 
 /** True when arrays and records nest deeper than `limit` in this JSON text; strings are skipped. */

@@ -34,7 +34,10 @@ export class Throttle {
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS throttles (key TEXT PRIMARY KEY, count INTEGER NOT NULL, expires_at INTEGER NOT NULL) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS throttles_expiry ON throttles(expires_at);`)
-    this.select = db.prepare<[string, number], { count: number; expires_at: number }>('SELECT count, expires_at FROM throttles WHERE key = ? AND expires_at > ?')
+    // both counts in one statement, so one read transaction (its locks are most of the cost)
+    this.select = db.prepare<[string, string, number], { key: string; count: number; expires_at: number }>(
+      'SELECT key, count, expires_at FROM throttles WHERE key IN (?, ?) AND expires_at > ?',
+    )
     // an expired count starts over rather than adding to the old window
     this.bump = db.prepare<{ key: string; now: number; until: number }>(
       `INSERT INTO throttles (key, count, expires_at) VALUES (@key, 1, @until)
@@ -49,7 +52,14 @@ export class Throttle {
   /** Milliseconds to wait before trying again, or 0 when a try is allowed. */
   retryAfter(email: string, address: string): number {
     const now = this.now()
-    return Math.max(this.wait(this.emailKey(email), this.limits.perEmail, now), this.wait(this.addressKey(address), this.limits.perAddress, now))
+    const emailKey = this.emailKey(email)
+    const addressKey = this.addressKey(address)
+    let wait = 0
+    for (const row of this.select.all(emailKey ?? '', addressKey ?? '', now)) {
+      const limit = row.key === emailKey ? this.limits.perEmail : this.limits.perAddress
+      if (row.count >= limit) wait = Math.max(wait, row.expires_at - now)
+    }
+    return wait
   }
 
   count(email: string, address: string): void {
@@ -77,9 +87,4 @@ export class Throttle {
     return this.limits.perAddress === Infinity ? null : `${this.scope}:a:${address}`
   }
 
-  private wait(key: string | null, limit: number, now: number): number {
-    if (key === null) return 0
-    const row = this.select.get(key, now)
-    return row && row.count >= limit ? row.expires_at - now : 0
-  }
 }

@@ -48,6 +48,13 @@ describe('register', () => {
     ['short password', { password: 'court', password_confirmation: 'court' }, { password: [M.passwordLength(8)] }],
     ['confirmation differs', { password_confirmation: 'autrechose1' }, { password: [M.passwordConfirmation] }],
     ['name too long', { name: 'x'.repeat(101) }, { name: [M.tooLong('name', 100)] }],
+    ['a NUL in a name', { name: 'Ca\u0000mille' }, { name: [M.characters('name')] }],
+    ['a line break in a name', { last_name: 'Du\npont' }, { last_name: [M.characters('last_name')] }],
+    ['a right-to-left override in a name', { name: 'Camille\u202Egnp.exe' }, { name: [M.characters('name')] }],
+    ['an isolate in a name', { last_name: '\u2067Dupont' }, { last_name: [M.characters('last_name')] }],
+    ['a lone surrogate in a name', { name: 'Cam\uD800ille' }, { name: [M.characters('name')] }],
+    ['a lone surrogate in an address', { email: 'camille\uDC00@exemple.fr' }, { email: [M.emailFormat] }],
+    ['a NUL in an address', { email: 'camille\u0000@exemple.fr' }, { email: [M.emailFormat] }],
   ]
   it.each(bad)('refuses %s with French messages per field', async (_, overrides, errors) => {
     const before = service.count('users')
@@ -315,23 +322,6 @@ describe('addresses and names', () => {
   it('names are stored composed', async () => {
     const { user } = await signUp(service, { name: 'Zoé'.normalize('NFD'), last_name: 'Hélène'.normalize('NFD') })
     expect(user).toMatchObject({ name: 'Zoé', last_name: 'Hélène' })
-  })
-
-  const refused: [string, Record<string, unknown>, Record<string, string[]>][] = [
-    ['a NUL in a name', { name: 'Ca\u0000mille' }, { name: [M.characters('name')] }],
-    ['a line break in a name', { last_name: 'Du\npont' }, { last_name: [M.characters('last_name')] }],
-    ['a right-to-left override in a name', { name: 'Camille\u202Egnp.exe' }, { name: [M.characters('name')] }],
-    ['an isolate in a name', { last_name: '\u2067Dupont' }, { last_name: [M.characters('last_name')] }],
-    ['a lone surrogate in a name', { name: 'Cam\uD800ille' }, { name: [M.characters('name')] }],
-    ['a lone surrogate in an address', { email: `camille\uDC00.${unique()}@exemple.fr` }, { email: [M.emailFormat] }],
-    ['a NUL in an address', { email: `camille\u0000.${unique()}@exemple.fr` }, { email: [M.emailFormat] }],
-  ]
-  it.each(refused)('refuses %s, storing nothing', async (_, overrides, errors) => {
-    const before = service.count('users')
-    const { status, body } = await service.call('/user/register', newPerson(overrides))
-    expect(status).toBe(422)
-    expect(body).toEqual({ errors })
-    expect(service.count('users')).toBe(before)
   })
 
   it('a name change is held to the same rules', async () => {

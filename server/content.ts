@@ -209,9 +209,10 @@ const RECHECK_MS = 1000
 
 /**
  * The content answers, written once and kept until the content changes: a write by
- * another connection to the database (seen through SQLite's data version), a change
- * of the public base, or `invalidate()` after a write of our own. Only the state of
- * the lives is worked out per request, as it follows the clock.
+ * another connection to the database (seen through SQLite's data version), or a
+ * change of the public base. The service's own connection writes content only when
+ * it seeds a new database, before the first answer. Only the state of the lives is
+ * worked out per request, as it follows the clock.
  */
 export class ContentAnswers {
   private built: Built | undefined
@@ -223,10 +224,6 @@ export class ContentAnswers {
     private readonly db: DB,
     private readonly base: () => string,
   ) {}
-
-  invalidate(): void {
-    this.built = undefined
-  }
 
   /** `"ambiances":{…},"waitingTimes":[…]`, the members the user answers share. */
   soundChoicesJson(): string {

@@ -26,9 +26,10 @@ interface ProfileNode {
 
 /**
  * Share of the busy samples spent inside the functions named in `inside` (their own
- * time and everything they call), and the busiest functions by own time.
+ * time and everything they call) and the time that makes, the same share for each of
+ * `parts`, and the busiest functions by own time.
  */
-function summarise(profile: { nodes: ProfileNode[]; samples: number[] }, inside: string[], parts: string[]) {
+function summarise(profile: { nodes: ProfileNode[]; samples: number[]; startTime: number; endTime: number }, inside: string[], parts: string[]) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const parent = new Map<number, number>()
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
@@ -60,7 +61,9 @@ function summarise(profile: { nodes: ProfileNode[]; samples: number[] }, inside:
   }
   const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([name, n]) => ({ name, share: n / busy }))
   const inclusive = parts.map((name) => ({ name, share: (under.get(name) ?? 0) / busy }))
-  return { busy, share: busy ? within / busy : 0, top, inclusive }
+  // microseconds per sample, as the profiler kept time
+  const interval = (profile.endTime - profile.startTime) / Math.max(1, profile.samples.length)
+  return { busy, share: busy ? within / busy : 0, micros: within * interval, top, inclusive }
 }
 
 process.on('message', async (message: { type: string; inside?: string[]; parts?: string[] }) => {

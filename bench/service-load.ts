@@ -4,9 +4,10 @@
 // comes from several keep-alive load processes whose requests are encrypted beforehand,
 // so the generator is not what is measured. For each route: requests per second, the
 // service's CPU time per request (from the service process itself) and how many cores
-// the service and the load processes used. Then a CPU profile of the service under the
-// getUser load gives the share of its busy time spent decrypting (and, with BENCH_PERF=1,
-// Linux perf gives it over every thread of the service).
+// the service and the load processes used. Then CPU profiles of the service: under the
+// getUser load, the share of its busy time spent decrypting (with BENCH_PERF=1, Linux perf
+// gives it over every thread of the service too); under the sign-in failures and
+// refusals, the share and the time per request of the throttle.
 // Loopback only, bounded in time (BENCH_TIME_LIMIT_MS per route) and requests (BENCH_REQUESTS).
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -130,6 +131,26 @@ async function measure(name: string, url: string, requests: Spec[][], expect: nu
   return figures
 }
 
+interface Share {
+  name: string
+  share: number
+}
+
+// the steps of a request, each with everything it calls
+const STEPS = ['readBody', 'headerIsValid', 'decodeBody', 'requireAccount', 'userAnswer', 'sendJson', 'writev']
+
+/** A CPU profile of the service (main thread) under a load: the share and the time per request spent in `inside`. */
+async function profile(name: string, url: string, requests: Spec[][], expect: number, inside: string[], durationMs: number) {
+  const started = next(service, 'profile-started')
+  service.send({ type: 'profile-start' })
+  await started
+  const runs = await load(url, requests, expect, durationMs)
+  const answer = next<{ busy: number; share: number; micros: number; top: Share[]; inclusive: Share[] }>(service, 'profile')
+  service.send({ type: 'profile-stop', inside, parts: STEPS })
+  const seen = await answer
+  return { ...seen, microsPerRequest: seen.micros / Math.max(1, runs.reduce((n, r) => n + r.count, 0)) }
+}
+
 try {
   const { url } = await next<{ url: string }>(service, 'ready')
   await Promise.all(loaders.map((l) => next(l)))
@@ -145,33 +166,28 @@ try {
 
   const plain = await measure('plain JSON', url, [[{ method: 'GET', path: '/healthz', headers: {} }]], 200)
   const getUserRequests = each(() => variants(200, () => post(`/user/get/${id}`, { id, email })))
-  const user = await measure('getUser', url, getUserRequests, 200)
+  const getUser = await measure('getUser', url, getUserRequests, 200)
   await measure('login', url, each(() => variants(50, () => post('/user/login', { email, password }))), 200, 0)
   // each failure uses a new address, so none is locked and each is counted
   const madeUp = each((p) => variants(4000, (i) => post('/user/login', { email: `inconnu.${p}.${i}.${randomBytes(4).toString('hex')}@exemple.fr`, password: 'pas-le-bon-mdp' })))
   await measure('sign-in failures', url, madeUp, 422, 0)
   const locked = `verrou.${randomBytes(8).toString('hex')}@exemple.fr`
   for (let i = 0; i < 5; i++) await call(url, post('/user/login', { email: locked, password: 'pas-le-bon-mdp' }))
-  await measure('locked sign-in refusals', url, each(() => variants(50, () => post('/user/login', { email: locked, password: 'pas-le-bon-mdp' }))), 429)
+  const lockedRequests = each(() => variants(50, () => post('/user/login', { email: locked, password: 'pas-le-bon-mdp' })))
+  await measure('locked sign-in refusals', url, lockedRequests, 429)
 
-  console.log(`getUser / plain: throughput ${(user.rps / plain.rps).toFixed(2)}, service CPU per request ${(user.cpuPerRequestMs / plain.cpuPerRequestMs).toFixed(2)}`)
+  console.log(`getUser / plain: throughput ${(getUser.rps / plain.rps).toFixed(2)}, service CPU per request ${(getUser.cpuPerRequestMs / plain.cpuPerRequestMs).toFixed(2)}`)
 
-  // a profile of the service under the getUser load: the share spent in the payload cipher
-  const started = next(service, 'profile-started')
-  service.send({ type: 'profile-start' })
-  await started
-  await load(url, getUserRequests, 200, PROFILE_MS)
-  type Share = { name: string; share: number }
-  const profile = next<{ busy: number; share: number; top: Share[]; inclusive: Share[] }>(service, 'profile')
-  // the steps of a request, each with everything it calls
-  const parts = ['readBody', 'headerIsValid', 'decodeBody', 'requireAccount', 'userAnswer', 'sendJson', 'writev']
-  service.send({ type: 'profile-stop', inside: ['decryptText', 'encryptText'], parts })
-  const { busy, share, top, inclusive } = await profile
-  const percent = (s: Share) => `${(s.share * 100).toFixed(1).padStart(5)} %  ${s.name}`
-  console.log(`getUser CPU profile (${busy} busy samples): protocol decryption and encryption ${(share * 100).toFixed(1)} % of the service's busy time`)
-  console.log(`  by step: ${inclusive.map((s) => `${s.name} ${(s.share * 100).toFixed(1)} %`).join(', ')}`)
+  // profiles of the service under load: the share spent in the payload cipher, and in the sign-in throttle
+  const user = await profile('getUser', url, getUserRequests, 200, ['decryptText', 'encryptText'], PROFILE_MS)
+  console.log(`getUser CPU profile (${user.busy} busy samples): protocol decryption and encryption ${(user.share * 100).toFixed(1)} % of the service's busy time`)
+  console.log(`  by step: ${user.inclusive.map((s) => `${s.name} ${(s.share * 100).toFixed(1)} %`).join(', ')}`)
   console.log('  busiest functions by own time:')
-  for (const t of top) console.log(`    ${percent(t)}`)
+  for (const t of user.top) console.log(`    ${(t.share * 100).toFixed(1).padStart(5)} %  ${t.name}`)
+  for (const [name, requests, status] of [['sign-in failures', madeUp, 422], ['locked sign-in refusals', lockedRequests, 429]] as const) {
+    const seen = await profile(name, url, requests, status, ['retryAfter', 'count'], PROFILE_MS / 2)
+    console.log(`${name} CPU profile: the throttle ${(seen.share * 100).toFixed(1)} % of the service's busy time, ${seen.microsPerRequest.toFixed(1)} µs per request`)
+  }
 
   if (PERF) {
     // the same load seen by Linux perf: CPU cycles of every thread of the service, the

@@ -18,6 +18,7 @@ export default defineConfig({
             soundcloudHost: 'w.soundcloud.com',
             soundcloudApiHost: 'api.soundcloud.com',
             zoomHost: 'zoom.us',
+            firebase: null,
           }),
         },
         resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -32,7 +33,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 30000,
         },
       },

@@ -18,6 +18,8 @@ test('the oracle draws a card, plays its voice and draws again', async ({ page, 
   await page.getByRole('button', { name: 'Lecture' }).tap()
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible()
   await expect.poll(async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow'))).toBeGreaterThan(0)
+  // and the browser's media session shows it, as the lock screen does
+  await expect.poll(() => page.evaluate(() => [navigator.mediaSession.metadata?.album, navigator.mediaSession.playbackState])).toEqual(['Tovi Méditation', 'playing'])
 
   // a tap on the card turns it to its text
   await shown.tap()

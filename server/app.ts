@@ -15,6 +15,7 @@ import { badLinkPage, passwordChangedPage, resetFormPage, verifiedPage } from '.
 import { ApiError, AUTH_HEADER, decodeBody, general, headerIsValid, JsonText, readBody, secretsProblem } from './protocol.ts'
 import { reportProblem } from './reports.ts'
 import { LOGIN_LIMITS, MAIL_LIMITS, REPORT_LIMITS, Throttle, type ThrottleLimits } from './throttle.ts'
+import { wellKnownHandler, type WellKnownSettings } from './well-known.ts'
 
 export const API_PREFIX = '/api/app/1.3'
 export const DEFAULT_UPDATE_URL_IOS = 'https://apps.apple.com/app/tovi-meditation/id0000000000'
@@ -38,6 +39,8 @@ export interface ServerOptions {
   /** Address the service is reached at, for media URLs and mail links; defaults to the listening address. */
   publicUrl?: string
   loginLimits?: Partial<ThrottleLimits>
+  /** The app-link verification files; unset, they answer 404. */
+  wellKnown?: WellKnownSettings
 }
 
 export interface RunningServer {
@@ -89,6 +92,7 @@ function delay(ms: number): Promise<void> {
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const weakSecrets = secretsProblem(opts.secretKey, opts.clientToken)
   if (weakSecrets) throw new Error(weakSecrets)
+  const wellKnown = wellKnownHandler(opts.wellKnown ?? {})
   const db = openDatabase(opts.dataDir)
   const outbox = new Outbox(opts.dataDir)
   const throttle = new Throttle(db, 'login', { ...LOGIN_LIMITS, ...opts.loginLimits })
@@ -237,6 +241,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end()
       return
     }
+    if (path.startsWith('/.well-known/')) return wellKnown(res, path)
     if (path.startsWith('/media/')) {
       const file = findFile(mediaDir, path.slice('/media'.length))
       if (file && !file.path.endsWith('.json')) {

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { isLoopback } from './app.ts'
 import { liveTimestamp } from './content.ts'
+import { mediaDir } from './db.ts'
 import { signUp, startTestService, type TestService } from './test-support.ts'
 
 let service: TestService
@@ -49,6 +50,17 @@ describe('getCards', () => {
     expect(audio.headers.get('content-type')).toBe('audio/mpeg')
     const picture = await fetch(cards[0].illustration)
     expect(picture.headers.get('content-type')).toBe('image/svg+xml')
+  })
+
+  it('gives every card a picture of its own, and keeps the demo media under 5 MB', async () => {
+    const { body } = await service.call(`/user/get/${credentials.id}/cards`, credentials)
+    const cards = body.success.cards as any[]
+    const pictures = await Promise.all(cards.map(async (c) => (await fetch(c.illustration)).text()))
+    expect(new Set(pictures).size).toBe(cards.length)
+    for (const picture of pictures) expect(picture.length).toBeLessThan(40_000)
+    const size = (dir: string): number =>
+      readdirSync(dir, { withFileTypes: true }).reduce((sum, e) => sum + (e.isDirectory() ? size(join(dir, e.name)) : statSync(join(dir, e.name)).size), 0)
+    expect(size(mediaDir) + size(join(mediaDir, '../../../src/assets/intro'))).toBeLessThan(5 * 1024 * 1024)
   })
 
   it('refuses a path id or a pair that is not the account', async () => {
@@ -107,6 +119,18 @@ describe('userCours', () => {
     expect(classes.filter(([, m]) => m.is_for_direct)).toHaveLength(1)
     expect(classes.every(([, m]) => Array.isArray(m.classes) && m.classes.length > 0)).toBe(true)
     expect(Array.isArray(meditationsAudio)).toBe(true)
+  })
+
+  it('announces for each masterclass as many classes as it holds, in its length and its description', async () => {
+    const { body } = await service.call(`/user/get/${credentials.id}/cours`, credentials)
+    const words = ['un', 'deux', 'trois', 'quatre', 'cinq', 'six', 'sept', 'huit', 'neuf', 'dix']
+    for (const m of Object.values(body.success.masterclasses) as any[]) {
+      const length = /^(\d+) cours de \d+ minutes$/.exec(m.duration)
+      expect(length, `${m.nom}: ${m.duration}`).not.toBeNull()
+      expect(Number(length![1]), `${m.nom}: ${m.duration}`).toBe(m.classes.length)
+      const told = /\ben (\w+) cours\b/.exec(m.description)
+      if (told) expect(words.indexOf(told[1]!) + 1, `${m.nom}: ${m.description}`).toBe(m.classes.length)
+    }
   })
 
   it('puts lives on the first Wednesday of a month at 19h Eastern time, the next one not yet over first', () => {

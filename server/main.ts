@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from './app.ts'
 import { secretsProblem } from './protocol.ts'
+import { wellKnownFiles } from './well-known.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const env = process.env
@@ -23,6 +24,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535 || !Number.isFinite(stat
   process.exit(1)
 }
 
+const wellKnown = { androidCertSha256: env.TOVI_ANDROID_CERT_SHA256, iosAppId: env.TOVI_IOS_APP_ID }
+try {
+  wellKnownFiles(wellKnown)
+} catch (error) {
+  console.error(`Le service ne démarre pas : ${(error as Error).message}`)
+  process.exit(1)
+}
+
 const server = await startServer({
   port,
   host: env.HOST || '127.0.0.1',
@@ -36,6 +45,7 @@ const server = await startServer({
   updateUrlAndroid: env.TOVI_UPDATE_URL_ANDROID,
   statusDelayMs,
   publicUrl: env.TOVI_PUBLIC_URL,
+  wellKnown,
 })
 console.log(`Service Tovi prêt : ${server.url}${flag(env.TOVI_DEV) ? ` (boîte d'envoi : ${server.url}/dev/outbox)` : ''}`)
 

@@ -1,72 +1,83 @@
-// Writes the card illustrations and the journey category icons as small SVG files.
+// Writes the card illustrations and the journey category icons as small SVG files:
+// each card its own drawing in its element's colours, with its title lettered under it.
 // Deterministic: the same deck always gives the same bytes.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { MOTIFS } from './card-motifs.mjs'
+import { loadFont } from './glyphs.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const deck = JSON.parse(readFileSync(join(here, '../content/deck.json'), 'utf8'))
 const out = join(here, 'files')
 
+// The element colours of the cards, with the tones each picture is drawn in: a night of
+// the element's hue, light strokes, and a brighter accent of the same hue.
 const palettes = {
-  terre: ['#fda702', '#7a4b12', '#f6e3b4'],
-  eau: ['#0670ad', '#0b2f4a', '#cfe8f5'],
-  feu: ['#8b140f', '#2b0806', '#f7c9a8'],
-  air: ['#34652c', '#10240d', '#d6ecd0'],
-  lumiere: ['#787878', '#222222', '#fdf6d8'],
-  espace: ['#705098', '#140d24', '#e3d8f2'],
+  terre: { colour: '#fda702', dark: '#1f1407', line: '#fbe7bd', accent: '#fdb732' },
+  eau: { colour: '#0670ad', dark: '#03131f', line: '#d3ecf8', accent: '#5fb8ea' },
+  feu: { colour: '#8b140f', dark: '#1c0605', line: '#fad2b4', accent: '#f07a3a' },
+  air: { colour: '#34652c', dark: '#09170a', line: '#ddf0d6', accent: '#8fcf78' },
+  lumiere: { colour: '#787878', dark: '#18181b', line: '#fdf6d8', accent: '#f3d98a' },
+  espace: { colour: '#705098', dark: '#0d0920', line: '#e6dcf5', accent: '#b89ce6' },
 }
 
-// A tiny seeded generator so each card gets its own composition.
+const titleFont = loadFont(fileURLToPath(new URL('../../node_modules/@fontsource/cormorant-garamond/files/cormorant-garamond-latin-600-normal.woff', import.meta.url)))
+
+// A tiny seeded generator so each card gets its own sky.
 function rng(seed) {
   let s = seed * 2654435761 >>> 0
   return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 4294967296)
 }
 
-const motifs = {
-  terre: (r, [main, , light]) =>
-    [0, 1, 2].map((i) => {
-      const y = 330 + i * 40 + r() * 20
-      return `<path d="M0 ${y} Q 128 ${y - 60 - r() * 60} 256 ${y} T 512 ${y} V512 H0Z" fill="${i % 2 ? main : light}" opacity="${0.5 + i * 0.2}"/>`
-    }).join(''),
-  eau: (r, [main, , light]) =>
-    [0, 1, 2, 3].map((i) => {
-      const y = 200 + i * 70 + r() * 20
-      return `<path d="M0 ${y} q 64 -30 128 0 t 128 0 t 128 0 t 128 0" stroke="${i % 2 ? light : main}" stroke-width="${10 + r() * 10}" fill="none" stroke-linecap="round"/>`
-    }).join(''),
-  feu: (r, [main, , light]) =>
-    [0, 1, 2].map((i) => {
-      const x = 256 + (i - 1) * (60 + r() * 30)
-      const h = 180 + r() * 120
-      return `<path d="M${x} ${420 - h} C ${x + 70} ${420 - h / 2}, ${x + 60} 420, ${x} 420 C ${x - 60} 420, ${x - 70} ${420 - h / 2}, ${x} ${420 - h}Z" fill="${i === 1 ? light : main}" opacity="0.85"/>`
-    }).join(''),
-  air: (r, [main, , light]) =>
-    [0, 1, 2, 3].map((i) => {
-      const y = 140 + i * 80 + r() * 30
-      const x = 60 + r() * 120
-      return `<path d="M${x} ${y} h ${200 + r() * 120} a 40 40 0 1 0 -40 -40" stroke="${i % 2 ? main : light}" stroke-width="12" fill="none" stroke-linecap="round"/>`
-    }).join(''),
-  lumiere: (r, [main, , light]) => {
-    const cx = 180 + r() * 150, cy = 180 + r() * 150
-    const rays = Array.from({ length: 12 }, (_, i) => {
-      const a = (i / 12) * Math.PI * 2
-      return `<line x1="${(cx + Math.cos(a) * 90).toFixed(1)}" y1="${(cy + Math.sin(a) * 90).toFixed(1)}" x2="${(cx + Math.cos(a) * (150 + r() * 60)).toFixed(1)}" y2="${(cy + Math.sin(a) * (150 + r() * 60)).toFixed(1)}" stroke="${light}" stroke-width="8" stroke-linecap="round"/>`
-    }).join('')
-    return `<circle cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" r="70" fill="${light}"/><circle cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" r="70" fill="${main}" opacity="0.2"/>${rays}`
-  },
-  espace: (r, [main, , light]) =>
-    Array.from({ length: 40 }, () =>
-      `<circle cx="${(r() * 512).toFixed(1)}" cy="${(r() * 512).toFixed(1)}" r="${(1 + r() * 4).toFixed(1)}" fill="${light}"/>`,
-    ).join('') + `<circle cx="${(150 + r() * 200).toFixed(1)}" cy="${(150 + r() * 200).toFixed(1)}" r="${(50 + r() * 40).toFixed(1)}" fill="${main}" stroke="${light}" stroke-width="4"/>`,
+const CENTRE = 206
+const RADIUS = 150
+
+/** The card's title in the app's title type, one or two centred lines under the drawing. */
+function lettering(title, colour) {
+  let size = 46
+  let lines = titleFont.wrap(title, size, 440)
+  if (lines.length > 1) {
+    size = 40
+    lines = titleFont.wrap(title, size, 450)
+  }
+  const baselines = lines.length > 1 ? [430, 472] : [454]
+  return lines
+    .map((line, i) => {
+      const { width } = titleFont.layout(line, size)
+      return `<path d="${titleFont.layout(line, size, (512 - width) / 2, baselines[i]).d}"/>`
+    })
+    .join('')
+    .replace(/^/, `<g fill="${colour}">`) + '</g>'
 }
 
 function cardSvg(card) {
-  const palette = palettes[card.categorie] ?? palettes.lumiere
+  const k = palettes[card.categorie] ?? palettes.lumiere
   const r = rng(card.id)
-  const [main, dark] = palette
+  const motif = MOTIFS[card.title]
+  if (!motif) throw new Error(`no drawing for the card "${card.title}": add one to card-motifs.mjs`)
+  const stars = Array.from({ length: 28 }, () => {
+    const x = r() * 512
+    const y = r() * 400
+    // none inside the drawing's circle
+    if (Math.hypot(x - 256, y - CENTRE) < RADIUS + 20) return ''
+    return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(0.8 + r() * 1.8).toFixed(1)}" opacity="${(0.3 + r() * 0.5).toFixed(2)}"/>`
+  }).join('')
+  const angle = r() * Math.PI * 2
+  const bead = [256 + Math.cos(angle) * (RADIUS + 16), CENTRE + Math.sin(angle) * (RADIUS + 16)].map((v) => v.toFixed(1))
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="512" height="512">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${main}"/></linearGradient></defs>` +
-    `<rect width="512" height="512" fill="url(#g)"/>${(motifs[card.categorie] ?? motifs.lumiere)(r, palette)}</svg>\n`
+    `<defs><radialGradient id="glow" cx="256" cy="${CENTRE}" r="330" gradientUnits="userSpaceOnUse">` +
+    `<stop offset="0" stop-color="${k.colour}" stop-opacity="0.95"/><stop offset="0.5" stop-color="${k.colour}" stop-opacity="0.4"/><stop offset="1" stop-color="${k.colour}" stop-opacity="0"/></radialGradient>` +
+    `<linearGradient id="foot" x1="0" y1="0" x2="0" y2="1"><stop offset="0.62" stop-color="${k.dark}" stop-opacity="0"/><stop offset="0.9" stop-color="${k.dark}" stop-opacity="0.85"/></linearGradient>` +
+    `<clipPath id="inside"><circle r="${RADIUS - 4}"/></clipPath></defs>` +
+    `<rect width="512" height="512" fill="${k.dark}"/><rect width="512" height="512" fill="url(#glow)"/><rect width="512" height="512" fill="url(#foot)"/>` +
+    `<g fill="${k.line}">${stars}</g>` +
+    `<circle cx="256" cy="${CENTRE}" r="${RADIUS}" fill="${k.dark}" fill-opacity="0.45" stroke="${k.line}" stroke-width="2.5" stroke-opacity="0.85"/>` +
+    `<circle cx="256" cy="${CENTRE}" r="${RADIUS + 16}" fill="none" stroke="${k.line}" stroke-width="2" stroke-dasharray="2 9" stroke-linecap="round" opacity="0.6"/>` +
+    `<circle cx="${bead[0]}" cy="${bead[1]}" r="5" fill="${k.accent}"/>` +
+    `<g transform="translate(256 ${CENTRE})" clip-path="url(#inside)" fill="none" stroke="${k.line}" stroke-width="5.5" stroke-linecap="round" stroke-linejoin="round">${motif(k)}</g>` +
+    lettering(card.title, k.line) +
+    `</svg>\n`
 }
 
 const iconShapes = [

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Builds the demo media from the deck: voice tracks, ambiences, pictures, and the
-# intro media shipped inside the app. Existing files are kept, so it can be re-run;
-# delete a file to have it made again.
+# intro media and browser icon shipped inside the app. Existing files are kept, so it
+# can be re-run; delete a file to have it made again. Pictures are drawn in the system
+# Chromium (CHROME_PATH, else `chromium` on PATH).
 set -euo pipefail
 
 here="$(cd "$(dirname "$0")" && pwd)"
@@ -48,21 +49,19 @@ make_ambience foret synth 30 pinknoise lowpass 900 tremolo 0.13 35 vol 0.35 fade
 make_ambience ocean synth 30 brownnoise lowpass 600 tremolo 0.09 80 vol 0.5 fade q 1.5 30 1.5
 make_ambience bol-chantant synth 30 sine 196 sine 294 sine 392 remix - vol 0.2 tremolo 0.25 20 reverb 60 fade q 2 30 3
 
-# Intro sound and videos, supplied with the app.
+# Intro sound and videos, supplied with the app: a soft chime under 6 s, and the logo
+# and the name appearing over the night sky, drawn in Chromium at the phone and tablet
+# frame sizes (both cropped to cover the screen, so the drawing keeps to the middle).
 if [ ! -f "$intro/intro.mp3" ]; then
-  sox -n -r 44100 -c 1 "$tmp/intro.wav" synth 6 sine 264 sine 396 sine 528 remix - vol 0.25 fade q 0.4 6 2.5 reverb 70
-  lame --quiet -m m -b 48 "$tmp/intro.wav" "$intro/intro.mp3"
+  node "$here/make-chime.mjs" "$tmp/chime.wav" 5.6
+  sox "$tmp/chime.wav" "$tmp/intro.wav" reverb 45 50 80 fade t 0 5.6 0.6 gain -n -6
+  lame --quiet -m m -b 64 "$tmp/intro.wav" "$intro/intro.mp3"
 fi
-make_video() {
-  local name="$1" size="$2"
-  local mp4="$intro/$name.mp4"
-  [ -f "$mp4" ] && return 0
-  ffmpeg -loglevel error -y -f lavfi -i "gradients=s=$size:d=6:r=24:c0=0x140d24:c1=0x705098:c2=0x0670ad:speed=0.02" \
-    -vf "fade=in:st=0:d=1.5,fade=out:st=4.5:d=1.5" -c:v libx264 -profile:v baseline -pix_fmt yuv420p \
-    -crf 32 -preset veryslow -an -movflags +faststart "$mp4"
-}
-make_video intro-phones 360x640
-make_video intro-tablets 768x1024
+[ -f "$intro/intro-phones.mp4" ] || node "$here/make-intro.mjs" "$intro/intro-phones.mp4" 720x1560
+[ -f "$intro/intro-tablets.mp4" ] || node "$here/make-intro.mjs" "$intro/intro-tablets.mp4" 1080x1440
+
+# The browser icon, from the app's logo.
+[ -f "$root/public/favicon.ico" ] || { mkdir -p "$root/public"; node "$here/make-icon.mjs" "$root/public/favicon.ico"; }
 
 # Durations of the voice tracks, read by the service to give each journey its length.
 {
@@ -78,4 +77,4 @@ make_video intro-tablets 768x1024
   echo "}"
 } > "$files/durations.json"
 
-du -sh "$files" "$intro"
+du -sh "$files" "$intro" "$root/public/favicon.ico"

@@ -135,10 +135,11 @@ describe('server-error', () => {
 describe('need-app-update', () => {
   it.each([
     ['https://store.test/app', true],
-    ['http://store.test/app', true],
+    ['itms-apps://apps.apple.com/app/id0000000000', true],
+    ['market://details?id=fr.tovi.meditation', true],
+    ['http://store.test/app', false],
     [null, false],
     ['javascript:alert(1)', false],
-    ['market://details?id=com.tovi', false],
     ['intent://x#Intent;end', false],
   ])('the address %s gives a link: %s', async (url, shown) => {
     useAppStore().app_url_update = url

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { emitBus } from '@/stores/bus'
+import { fakes } from '@/test/setup'
 import CardDetail from './CardDetail.vue'
 import FaceSwitch from './FaceSwitch.vue'
 import { fakeVoiceFactory } from './fake-voice'
@@ -93,30 +94,18 @@ describe('CardDetail', () => {
   })
 
   it('publishes the playing card on the lock screen with working controls, and withdraws it when it goes', async () => {
-    const handlers: Record<string, (() => void) | null> = {}
-    const session = {
-      metadata: null as null | Record<string, unknown>,
-      playbackState: 'none',
-      setActionHandler: (name: string, handler: (() => void) | null) => (handlers[name] = handler),
-    }
-    vi.stubGlobal('MediaMetadata', class {
-      constructor(init: Record<string, unknown>) {
-        Object.assign(this, init)
-      }
-    })
-    Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true })
+    const session = fakes.mediaSession
     const wrapper = await detail({ autoplay: true })
-    expect(session.metadata).toMatchObject({ title: 'Carte 4', artist: 'Eau', artwork: [{ src: 'https://media.test/cards/4.jpg' }] })
-    expect(session.playbackState).toBe('playing')
-    handlers.nexttrack?.()
-    handlers.previoustrack?.()
-    handlers.pause?.()
+    expect(session.shown).toEqual({ title: 'Carte 4', artist: 'Eau', artwork: 'https://media.test/cards/4.jpg' })
+    expect(session.state).toBe('playing')
+    session.press('next')
+    session.press('previous')
+    session.press('pause')
     expect(voices.last().paused).toBe(true)
     expect(wrapper.emitted('handleNextActionOnDetails')).toHaveLength(1)
     expect(wrapper.emitted('handleBackActionOnDetails')).toHaveLength(1)
     wrapper.unmount()
-    expect(session.metadata).toBeNull()
-    expect(handlers.play).toBeNull()
-    delete (navigator as unknown as Record<string, unknown>).mediaSession
+    expect(session.shown).toBeNull()
+    expect(session.state).toBe('none')
   })
 })

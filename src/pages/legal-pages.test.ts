@@ -94,7 +94,7 @@ describe('legal pages', () => {
     expect(wrapper!.findAll('p').some((p) => /<br>\s*• /.test(p.element.innerHTML))).toBe(true)
     await wrapper!.find('a').trigger('click')
     await flushPromises()
-    expect(fakes.links.opened).toEqual(['https://tovi-meditation.example'])
+    expect(fakes.links.opened).toEqual(['https://tovi-meditation.example/'])
     expect(fakes.analytics.names).toEqual(['register/conditions-d-utilisation'])
   })
 })

@@ -1,11 +1,52 @@
+import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
 
-export type LinkOpener = (url: string) => Promise<void>
+/** An address allowed out of the app: a web page, or a page of an application store. */
+export interface OutsideLink {
+  href: string
+  kind: 'web' | 'store'
+}
 
-const native: LinkOpener = async (url) => {
-  if (Capacitor.isNativePlatform()) await Browser.open({ url })
-  else window.open(url, '_blank', 'noopener')
+// the stores' own schemes, which open the store application itself
+const STORE_SCHEMES = ['itms-apps:', 'market:']
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname)
+}
+
+/**
+ * The one rule for every address that leaves the app (update links, meeting links, links of
+ * the service's texts): https, a store scheme, or plain http to this very machine (the local
+ * service); nothing else, so no script, data, file or intent address. Returns the address as
+ * parsed, which is what gets opened.
+ */
+export function outsideLink(url: unknown): OutsideLink | null {
+  if (typeof url !== 'string') return null
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return null
+  }
+  if (!parsed.host) return null
+  if (parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopback(parsed.hostname))) return { href: parsed.href, kind: 'web' }
+  if (STORE_SCHEMES.includes(parsed.protocol)) return { href: parsed.href, kind: 'store' }
+  return null
+}
+
+export type LinkOpener = (link: OutsideLink) => Promise<void>
+
+const native: LinkOpener = async (link) => {
+  if (!Capacitor.isNativePlatform()) {
+    window.open(link.href, '_blank', 'noopener')
+  } else if (link.kind === 'store') {
+    // the in-app browser shows web pages only: a store address goes to the system
+    const { completed } = await AppLauncher.openUrl({ url: link.href })
+    if (!completed) throw new Error('no application opens this address')
+  } else {
+    await Browser.open({ url: link.href })
+  }
 }
 
 let opener: LinkOpener = native
@@ -14,21 +55,11 @@ export function useLinkOpener(next: LinkOpener): void {
   opener = next
 }
 
-/** Only web addresses leave the app: a service-supplied address with another scheme is refused. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false
-  try {
-    const u = new URL(url)
-    return u.protocol === 'https:' || u.protocol === 'http:'
-  } catch {
-    return false
-  }
-}
-
 export async function openExternal(url: string): Promise<boolean> {
-  if (!isWebAddress(url)) return false
+  const link = outsideLink(url)
+  if (!link) return false
   try {
-    await opener(url)
+    await opener(link)
     return true
   } catch {
     return false
@@ -37,7 +68,7 @@ export async function openExternal(url: string): Promise<boolean> {
 
 export class RecordingLinks {
   opened: string[] = []
-  opener: LinkOpener = async (url) => {
-    this.opened.push(url)
+  opener: LinkOpener = async (link) => {
+    this.opened.push(link.href)
   }
 }

@@ -1,9 +1,21 @@
 import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import { logError } from './log'
 
-/** Going to the background and back, and addresses that open the application. */
+/** A press of the system back button or gesture (Android). */
+export interface BackPress {
+  /** The web view has history to go back through. */
+  canGoBack: boolean
+}
+
+/** Going to the background and back, addresses that open the application, the system back. */
 export interface LifecycleFacility {
   onStateChange(listener: (state: { isActive: boolean }) => void): Promise<() => void>
   onUrlOpen(listener: (event: { url: string }) => void): Promise<() => void>
+  /** While subscribed, the system back no longer goes back by itself: the listener decides. */
+  onBackButton(listener: (event: BackPress) => void): Promise<() => void>
+  /** Leaves the app the way the platform leaves an app from its first screen. */
+  leave(): Promise<void>
 }
 
 const native: LifecycleFacility = {
@@ -14,6 +26,23 @@ const native: LifecycleFacility = {
   async onUrlOpen(listener) {
     const handle = await App.addListener('appUrlOpen', (e) => listener({ url: e.url }))
     return () => void handle.remove()
+  },
+  async onBackButton(listener) {
+    const handle = await App.addListener('backButton', (e) => listener({ canGoBack: e.canGoBack }))
+    return () => void handle.remove()
+  },
+  async leave() {
+    // Only Android has a back that leaves; an iOS app never quits itself, and a web page
+    // is left by the browser's own back.
+    if (Capacitor.getPlatform() !== 'android') return
+    try {
+      // since Android 12 back on the first screen sends the app behind, alive, rather than
+      // ending it: the person comes back to where they were
+      await App.minimizeApp()
+    } catch (error) {
+      logError('minimise refused, the app ends', error)
+      await App.exitApp()
+    }
   },
 }
 
@@ -30,6 +59,9 @@ export function useLifecycle(facility: LifecycleFacility): void {
 export class FakeLifecycle implements LifecycleFacility {
   private state = new Set<(s: { isActive: boolean }) => void>()
   private urls = new Set<(e: { url: string }) => void>()
+  private backs = new Set<(e: BackPress) => void>()
+  /** How many times the app was left. */
+  left = 0
   async onStateChange(listener: (s: { isActive: boolean }) => void) {
     this.state.add(listener)
     return () => void this.state.delete(listener)
@@ -38,10 +70,23 @@ export class FakeLifecycle implements LifecycleFacility {
     this.urls.add(listener)
     return () => void this.urls.delete(listener)
   }
+  async onBackButton(listener: (e: BackPress) => void) {
+    this.backs.add(listener)
+    return () => void this.backs.delete(listener)
+  }
+  async leave() {
+    this.left++
+  }
   setActive(isActive: boolean) {
     for (const l of [...this.state]) l({ isActive })
   }
   openUrl(url: string) {
     for (const l of [...this.urls]) l({ url })
+  }
+  pressBack(canGoBack = true) {
+    for (const l of [...this.backs]) l({ canGoBack })
+  }
+  get backListeners(): number {
+    return this.backs.size
   }
 }

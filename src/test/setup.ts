@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import {
   FakeAmbientAudio,
   FakeLifecycle,
+  FakeMediaSession,
   FakeNetwork,
   FakePreferences,
   FakeTracking,
@@ -12,6 +13,7 @@ import {
   useAnalyticsSink,
   useLifecycle,
   useLinkOpener,
+  useMediaSession,
   useNetwork,
   usePlatforms,
   usePreferences,
@@ -28,6 +30,7 @@ export const fakes = {
   links: new RecordingLinks(),
   tracking: new FakeTracking(),
   ambient: new FakeAmbientAudio(),
+  mediaSession: new FakeMediaSession(),
 }
 
 beforeEach(() => {
@@ -38,6 +41,7 @@ beforeEach(() => {
   fakes.links = new RecordingLinks()
   fakes.tracking = new FakeTracking()
   fakes.ambient = new FakeAmbientAudio()
+  fakes.mediaSession = new FakeMediaSession()
   usePreferences(fakes.preferences)
   useNetwork(fakes.network)
   useLifecycle(fakes.lifecycle)
@@ -45,6 +49,7 @@ beforeEach(() => {
   useLinkOpener(fakes.links.opener)
   useTracking(fakes.tracking)
   useAmbientAudio(fakes.ambient)
+  useMediaSession(fakes.mediaSession)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   setActivePinia(createPinia())

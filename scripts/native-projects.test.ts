@@ -1,0 +1,145 @@
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { entitlementsText, linkDomainProblem, nativeProblems, PATHS, registerAnalytics, writeLinkDomain } from './native-projects.ts'
+
+const repo = fileURLToPath(new URL('..', import.meta.url))
+const DOMAIN = 'tovi.example'
+// the committed files the check reads; the generated ones are made by each test
+const COMMITTED = [
+  PATHS.manifest,
+  PATHS.appGradle,
+  PATHS.settingsGradle,
+  PATHS.capacitorGradle,
+  PATHS.androidIgnore,
+  PATHS.infoPlist,
+  PATHS.appDelegate,
+  PATHS.pbxproj,
+  PATHS.podfile,
+  PATHS.iosIgnore,
+]
+
+let root: string
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'tovi-native-'))
+  for (const path of [...COMMITTED, 'package.json']) {
+    mkdirSync(dirname(join(root, path)), { recursive: true })
+    cpSync(join(repo, path), join(root, path))
+  }
+  symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'))
+})
+afterEach(() => rmSync(root, { recursive: true, force: true }))
+
+function edit(path: string, change: (text: string) => string) {
+  const file = join(root, path)
+  const before = readFileSync(file, 'utf8')
+  const after = change(before)
+  expect(after).not.toBe(before)
+  writeFileSync(file, after)
+}
+
+/** What `cap sync` leaves, with the analytics plugin registered in both shells. */
+function fakeSync() {
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(root, path)), { recursive: true })
+    writeFileSync(join(root, path), text)
+  }
+  const config = JSON.stringify({ appId: 'fr.tovi.meditation', packageClassList: ['FirebaseAnalyticsPlugin', 'AppPlugin'] })
+  write(PATHS.androidConfig, config)
+  write(PATHS.iosConfig, config)
+  write(PATHS.androidPlugins, JSON.stringify([{ pkg: '@capacitor-firebase/analytics' }, { pkg: '@capacitor/app' }]))
+  write(PATHS.androidWeb, '<!doctype html>')
+  write(PATHS.iosWeb, '<!doctype html>')
+  writeLinkDomain(root, DOMAIN)
+}
+
+const problems = (synced = false) => nativeProblems(root, { domain: DOMAIN, synced })
+
+describe('the native shells', () => {
+  it('as committed, have everything the app needs', () => {
+    expect(problems()).toEqual([])
+  })
+
+  it.each<[string, string, (text: string) => string, RegExp]>([
+    ['links not verified', PATHS.manifest, (t) => t.replace('android:autoVerify="true"', ''), /autoVerify/],
+    ['a domain written by hand', PATHS.manifest, (t) => t.replace('${toviLinkDomain}', 'tovi.example'), /autoVerify/],
+    ['links for the whole site', PATHS.manifest, (t) => t.replace('android:pathPrefix="/app/"', ''), /autoVerify/],
+    ['no media-playback permission', PATHS.manifest, (t) => t.replace('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'x'), /FOREGROUND_SERVICE_MEDIA_PLAYBACK/],
+    ['no media-session service', PATHS.manifest, (t) => t.replace('android:foregroundServiceType="mediaPlayback"', ''), /MediaSessionService/],
+    ['analytics on from the start', PATHS.manifest, (t) => t.replace(/(firebase_analytics_collection_enabled" android:value=")false/, '$1true'), /collection/],
+    ['a domain not from the synced file', PATHS.appGradle, (t) => t.replace('manifestPlaceholders = [toviLinkDomain: toviLinkDomain]', ''), /tovi\.properties/],
+    ['google-services applied without its file', PATHS.appGradle, (t) => t.replace(/try \{\n    def servicesJSON[\s\S]*?\n\}\n/, "apply plugin: 'com.google.gms.google-services'\n"), /google-services/],
+    ['the analytics file not ignored', PATHS.androidIgnore, (t) => t.replace('app/google-services.json', ''), /google-services\.json doit être ignoré/],
+    ['a plugin built but not included', PATHS.capacitorGradle, (t) => t.replace("    implementation project(':capgo-capacitor-media-session')\n", ''), /capgo-capacitor-media-session/],
+    ['no background audio', PATHS.infoPlist, (t) => t.replace('<string>audio</string>', ''), /audio/],
+    ['no playback session', PATHS.appDelegate, (t) => t.replace('setCategory(.playback', 'setCategory(.ambient'), /playback/],
+    ['no associated domains', PATHS.pbxproj, (t) => t.replace('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;', ''), /App\.entitlements/],
+    ['the analytics file never copied', PATHS.pbxproj, (t) => t.replace('7A1C0E012F0A000100000005 /* Copy GoogleService-Info.plist when present */,\n', ''), /GoogleService-Info\.plist/],
+    ['a plugin left out of the iOS shell', PATHS.podfile, (t) => t.replace(/\n.*CapgoCapacitorMediaSession.*/, ''), /Podfile : il manque @capgo\/capacitor-media-session/],
+    ['the analytics SDK left out', PATHS.podfile, (t) => t.replace(/\n.*AnalyticsWithoutAdIdSupport.*/, ''), /AnalyticsWithoutAdIdSupport/],
+    ['the entitlements committed', PATHS.iosIgnore, (t) => t.replace('App/App/App.entitlements', ''), /App\.entitlements doit être ignoré/],
+  ])('%s is found', (_case, path, change, problem) => {
+    edit(path, change)
+    expect(problems()).toEqual([expect.stringMatching(problem)])
+  })
+
+  it('a plugin left out of the Android shell is found', () => {
+    edit(PATHS.settingsGradle, (t) => t.replace(/include ':capacitor-app-launcher'\n.*\n/, ''))
+    edit(PATHS.capacitorGradle, (t) => t.replace("    implementation project(':capacitor-app-launcher')\n", ''))
+    expect(problems()).toEqual([expect.stringMatching(/capacitor\.settings\.gradle : il manque @capacitor\/app-launcher/)])
+  })
+
+  it('a plugin dropped from package.json is found in both shells', () => {
+    edit('package.json', (t) => t.replace(/\n\s*"@capacitor\/app-launcher": "[^"]+",/, ''))
+    expect(problems()).toEqual([expect.stringMatching(/settings\.gradle : @capacitor\/app-launcher n'est plus/), expect.stringMatching(/Podfile : @capacitor\/app-launcher n'est plus/)])
+  })
+})
+
+describe('after a sync', () => {
+  it('the domain, the copied app and the analytics registration are in order', () => {
+    fakeSync()
+    writeFileSync(join(root, PATHS.googleServices), '{}')
+    writeFileSync(join(root, PATHS.googleServiceInfo), '<plist/>')
+    expect(problems(true)).toEqual([])
+  })
+
+  it('is not taken for one before it ran', () => {
+    expect(problems(true)).toEqual([expect.stringMatching(/^pas synchronisé/)])
+  })
+
+  it('without the owner’s analytics files the plugin is left out of both shells', () => {
+    fakeSync()
+    expect(problems(true)).toHaveLength(2)
+    expect(registerAnalytics(root)).toEqual(['android', 'ios'])
+    expect(problems(true)).toEqual([])
+    expect(JSON.parse(readFileSync(join(root, PATHS.iosConfig), 'utf8')).packageClassList).toEqual(['AppPlugin'])
+  })
+
+  it('a domain changed since the sync is found in both shells', () => {
+    fakeSync()
+    registerAnalytics(root)
+    expect(nativeProblems(root, { domain: 'other.example', synced: true })).toEqual([
+      expect.stringMatching(/tovi\.properties : le domaine n'est pas other\.example/),
+      expect.stringMatching(/applinks:other\.example manque/),
+    ])
+    expect(entitlementsText('other.example')).toContain('<string>applinks:other.example</string>')
+  })
+})
+
+describe('the link domain', () => {
+  it.each([
+    ['tovi-meditation.fr', true],
+    ['app.tovi-meditation.fr', true],
+    ['tovi-meditation.example', true],
+    ['https://tovi-meditation.fr', false],
+    ['tovi-meditation.fr/app', false],
+    ['tovi-meditation.fr:443', false],
+    ['localhost', false],
+    ['-tovi.fr', false],
+    ['', false],
+  ])('%s accepted: %s', (domain, ok) => {
+    expect(linkDomainProblem(domain) === null).toBe(ok)
+  })
+})

@@ -1,0 +1,269 @@
+// What the native shells must hold for the app's links, background sound, lock-screen
+// controls and analytics, what `npm run native:sync` writes into them from the build
+// settings, and the check that they are in step with package.json and those settings.
+import { DOMParser, type Element } from '@xmldom/xmldom'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import capacitorConfig from '../capacitor.config.ts'
+
+export const PATHS = {
+  manifest: 'android/app/src/main/AndroidManifest.xml',
+  appGradle: 'android/app/build.gradle',
+  settingsGradle: 'android/capacitor.settings.gradle',
+  capacitorGradle: 'android/app/capacitor.build.gradle',
+  androidIgnore: 'android/.gitignore',
+  toviProperties: 'android/app/tovi.properties',
+  googleServices: 'android/app/google-services.json',
+  androidPlugins: 'android/app/src/main/assets/capacitor.plugins.json',
+  androidConfig: 'android/app/src/main/assets/capacitor.config.json',
+  androidWeb: 'android/app/src/main/assets/public/index.html',
+  infoPlist: 'ios/App/App/Info.plist',
+  appDelegate: 'ios/App/App/AppDelegate.swift',
+  pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
+  podfile: 'ios/App/Podfile',
+  iosIgnore: 'ios/.gitignore',
+  entitlements: 'ios/App/App/App.entitlements',
+  googleServiceInfo: 'ios/App/App/GoogleService-Info.plist',
+  iosConfig: 'ios/App/App/capacitor.config.json',
+  iosWeb: 'ios/App/App/public/index.html',
+} as const
+
+const MEDIA_SERVICE = 'com.capgo.mediasession.MediaSessionService'
+const ANALYTICS_PACKAGE = '@capacitor-firebase/analytics'
+const ANALYTICS_IOS_CLASS = 'FirebaseAnalyticsPlugin'
+const ANALYTICS_SUBSPEC = `pod 'CapacitorFirebaseAnalytics/AnalyticsWithoutAdIdSupport', :path => '../../node_modules/${ANALYTICS_PACKAGE}'`
+const CORE_PACKAGES = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'])
+
+/** A bare host name: the link domain goes into an intent filter and an entitlement as it is. */
+export function linkDomainProblem(domain: string): string | null {
+  const ok = /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z][a-z0-9-]{0,61}[a-z0-9]$/i.test(domain)
+  return ok ? null : `TOVI_DOMAIN_NAME doit être un nom d'hôte seul (sans https:// ni chemin), reçu « ${domain} »`
+}
+
+export function toviPropertiesText(domain: string): string {
+  return `# Written by npm run native:sync from TOVI_DOMAIN_NAME; do not edit.\nlinkDomain=${domain}\n`
+}
+
+export function entitlementsText(domain: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<!-- Written by npm run native:sync from TOVI_DOMAIN_NAME; do not edit. -->
+<plist version="1.0">
+<dict>
+	<key>com.apple.developer.associated-domains</key>
+	<array>
+		<string>applinks:${domain}</string>
+	</array>
+</dict>
+</plist>
+`
+}
+
+const read = (root: string, path: string) => readFileSync(join(root, path), 'utf8')
+
+/** Writes the link domain into both shells. */
+export function writeLinkDomain(root: string, domain: string): void {
+  writeFileSync(join(root, PATHS.toviProperties), toviPropertiesText(domain))
+  writeFileSync(join(root, PATHS.entitlements), entitlementsText(domain))
+}
+
+/**
+ * Without the owner's configuration file a shell must not load the analytics plugin (on iOS
+ * it would end the app at start): it is taken out of the plugins the sync registered, and
+ * the app's screen views go to the console. Returns the shells it was taken out of.
+ */
+export function registerAnalytics(root: string): string[] {
+  const removed: string[] = []
+  if (!existsSync(join(root, PATHS.googleServices))) {
+    const list = JSON.parse(read(root, PATHS.androidPlugins)) as { pkg: string }[]
+    writeFileSync(join(root, PATHS.androidPlugins), JSON.stringify(list.filter((p) => p.pkg !== ANALYTICS_PACKAGE), null, '\t') + '\n')
+    removed.push('android')
+  }
+  if (!existsSync(join(root, PATHS.googleServiceInfo))) {
+    const config = JSON.parse(read(root, PATHS.iosConfig)) as { packageClassList?: string[] }
+    config.packageClassList = (config.packageClassList ?? []).filter((name) => name !== ANALYTICS_IOS_CLASS)
+    writeFileSync(join(root, PATHS.iosConfig), JSON.stringify(config, null, '\t') + '\n')
+    removed.push('ios')
+  }
+  return removed
+}
+
+// --- Reading the projects -----------------------------------------------------
+
+function xml(text: string): Element {
+  const doc = new DOMParser().parseFromString(text, 'text/xml')
+  return doc.documentElement as unknown as Element
+}
+
+function children(element: Element, tag: string): Element[] {
+  return Array.from(element.getElementsByTagName(tag))
+}
+
+/** The top-level dictionary of an XML property list, as key → element. */
+function plistDict(text: string): Map<string, Element> {
+  const dict = children(xml(text), 'dict')[0]
+  const entries = new Map<string, Element>()
+  if (!dict) return entries
+  const items = Array.from(dict.childNodes).filter((n): n is Element => n.nodeType === 1)
+  for (let i = 0; i + 1 < items.length; i += 2) {
+    if (items[i]!.tagName === 'key') entries.set(items[i]!.textContent ?? '', items[i + 1]!)
+  }
+  return entries
+}
+
+/** The Capacitor plugins the app depends on, by package name. */
+export function pluginPackages(root: string): string[] {
+  const pkg = JSON.parse(read(root, 'package.json')) as { dependencies?: Record<string, string>; devDependencies?: Record<string, string> }
+  const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !CORE_PACKAGES.has(name))
+  return names
+    .filter((name) => {
+      const file = join(root, 'node_modules', name, 'package.json')
+      if (!existsSync(file)) return false
+      const meta = JSON.parse(readFileSync(file, 'utf8')) as { capacitor?: { android?: unknown; ios?: unknown } }
+      return Boolean(meta.capacitor?.android || meta.capacitor?.ios)
+    })
+    .sort()
+}
+
+function packagesIn(text: string, pattern: RegExp): string[] {
+  return [...text.matchAll(pattern)].map((m) => m[1]!).filter((name) => !CORE_PACKAGES.has(name)).sort()
+}
+
+function sameList(what: string, actual: string[], expected: string[]): string[] {
+  const missing = expected.filter((name) => !actual.includes(name))
+  const extra = actual.filter((name) => !expected.includes(name))
+  const problems: string[] = []
+  if (missing.length) problems.push(`${what} : il manque ${missing.join(', ')} (lancez « npm run native:sync »)`)
+  if (extra.length) problems.push(`${what} : ${extra.join(', ')} n'est plus une dépendance (lancez « npm run native:sync »)`)
+  return problems
+}
+
+// --- The check ----------------------------------------------------------------------
+
+function androidProblems(root: string): string[] {
+  const problems: string[] = []
+  const manifest = xml(read(root, PATHS.manifest))
+  const activity = children(manifest, 'activity').find((a) => a.getAttribute('android:name') === '.MainActivity')
+  const linkFilter = activity
+    ? children(activity, 'intent-filter').find((filter) => {
+        const data = children(filter, 'data')
+        const actions = children(filter, 'action').map((a) => a.getAttribute('android:name'))
+        const categories = children(filter, 'category').map((c) => c.getAttribute('android:name'))
+        return (
+          filter.getAttribute('android:autoVerify') === 'true' &&
+          actions.includes('android.intent.action.VIEW') &&
+          categories.includes('android.intent.category.DEFAULT') &&
+          categories.includes('android.intent.category.BROWSABLE') &&
+          data.some(
+            (d) =>
+              d.getAttribute('android:scheme') === 'https' &&
+              d.getAttribute('android:host') === '${toviLinkDomain}' &&
+              d.getAttribute('android:pathPrefix') === '/app/',
+          )
+        )
+      })
+    : undefined
+  if (!linkFilter) problems.push(`${PATHS.manifest} : pas de filtre de liens vérifié (autoVerify) pour https://\${toviLinkDomain}/app/`)
+  const permissions = children(manifest, 'uses-permission').map((p) => p.getAttribute('android:name'))
+  for (const permission of ['android.permission.INTERNET', 'android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK']) {
+    if (!permissions.includes(permission)) problems.push(`${PATHS.manifest} : permission ${permission} manquante`)
+  }
+  const service = children(manifest, 'service').find((s) => s.getAttribute('android:name') === MEDIA_SERVICE)
+  if (!service || !(service.getAttribute('android:foregroundServiceType') ?? '').split('|').includes('mediaPlayback')) {
+    problems.push(`${PATHS.manifest} : service ${MEDIA_SERVICE} de type mediaPlayback manquant`)
+  }
+  const pluginManifest = join(root, 'node_modules/@capgo/capacitor-media-session/android/src/main/AndroidManifest.xml')
+  if (existsSync(pluginManifest) && !children(xml(readFileSync(pluginManifest, 'utf8')), 'service').some((s) => s.getAttribute('android:name') === '.MediaSessionService')) {
+    problems.push(`le greffon de session média ne déclare plus ${MEDIA_SERVICE} : revoyez ${PATHS.manifest}`)
+  }
+  const collection = children(manifest, 'meta-data').find((m) => m.getAttribute('android:name') === 'firebase_analytics_collection_enabled')
+  if (collection?.getAttribute('android:value') !== 'false') problems.push(`${PATHS.manifest} : l'analytique doit être coupée au départ (firebase_analytics_collection_enabled=false)`)
+
+  const gradle = read(root, PATHS.appGradle)
+  if (!/file\('tovi\.properties'\)/.test(gradle) || !/manifestPlaceholders\s*=\s*\[toviLinkDomain:/.test(gradle)) {
+    problems.push(`${PATHS.appGradle} : le domaine des liens ne vient pas de tovi.properties`)
+  }
+  if (!/def servicesJSON = file\('google-services\.json'\)\s*\n\s*if \(servicesJSON\.text\)/.test(gradle)) {
+    problems.push(`${PATHS.appGradle} : le greffon google-services doit n'être appliqué que si google-services.json existe`)
+  }
+  const ignored = read(root, PATHS.androidIgnore).split('\n').map((l) => l.trim())
+  for (const file of ['app/google-services.json', 'app/tovi.properties']) {
+    if (!ignored.includes(file)) problems.push(`${PATHS.androidIgnore} : ${file} doit être ignoré`)
+  }
+
+  const expected = pluginPackages(root)
+  const settings = read(root, PATHS.settingsGradle)
+  problems.push(...sameList(PATHS.settingsGradle, packagesIn(settings, /new File\('\.\.\/node_modules\/(.+?)\/android'\)/g), expected.filter((p) => hasPlatform(root, p, 'android'))))
+  const included = [...settings.matchAll(/^include ':(.+)'$/gm)].map((m) => m[1]!).filter((p) => p !== 'capacitor-android')
+  const implemented = [...read(root, PATHS.capacitorGradle).matchAll(/implementation project\(':(.+)'\)/g)].map((m) => m[1]!)
+  problems.push(...sameList(PATHS.capacitorGradle, implemented.sort(), included.sort()))
+  return problems
+}
+
+function hasPlatform(root: string, name: string, platform: 'android' | 'ios'): boolean {
+  const meta = JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as { capacitor?: Record<string, unknown> }
+  return Boolean(meta.capacitor?.[platform])
+}
+
+function iosProblems(root: string): string[] {
+  const problems: string[] = []
+  const info = plistDict(read(root, PATHS.infoPlist))
+  const modes = info.get('UIBackgroundModes')
+  if (!modes || !children(modes, 'string').some((s) => s.textContent === 'audio')) problems.push(`${PATHS.infoPlist} : le mode d'arrière-plan « audio » manque`)
+  if (info.get('FIREBASE_ANALYTICS_COLLECTION_ENABLED')?.tagName !== 'false') problems.push(`${PATHS.infoPlist} : l'analytique doit être coupée au départ (FIREBASE_ANALYTICS_COLLECTION_ENABLED)`)
+  if (!info.get('NSUserTrackingUsageDescription')?.textContent?.trim()) problems.push(`${PATHS.infoPlist} : le texte de la demande de suivi manque`)
+  if (!/AVAudioSession\.sharedInstance\(\)\.setCategory\(\.playback/.test(read(root, PATHS.appDelegate))) {
+    problems.push(`${PATHS.appDelegate} : la session audio n'est pas mise en lecture (playback) au lancement`)
+  }
+  const pbxproj = read(root, PATHS.pbxproj)
+  if ((pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length < 2) {
+    problems.push(`${PATHS.pbxproj} : App.entitlements (domaines associés) n'est pas la liste de droits des deux configurations`)
+  }
+  if (!/buildPhases = \([^)]*Copy GoogleService-Info\.plist when present/.test(pbxproj)) {
+    problems.push(`${PATHS.pbxproj} : l'étape qui copie GoogleService-Info.plist quand il existe manque`)
+  }
+  const podfile = read(root, PATHS.podfile)
+  const pods = /def capacitor_pods\n([\s\S]*?)\nend/.exec(podfile)?.[1] ?? ''
+  problems.push(...sameList(PATHS.podfile, packagesIn(pods, /:path => '\.\.\/\.\.\/node_modules\/(.+?)'/g), pluginPackages(root).filter((p) => hasPlatform(root, p, 'ios'))))
+  if (!podfile.split('\n').some((line) => line.trim() === ANALYTICS_SUBSPEC)) problems.push(`${PATHS.podfile} : ${ANALYTICS_SUBSPEC} manque`)
+  const ignored = read(root, PATHS.iosIgnore).split('\n').map((l) => l.trim())
+  for (const file of ['App/App/App.entitlements', 'App/App/GoogleService-Info.plist']) {
+    if (!ignored.includes(file)) problems.push(`${PATHS.iosIgnore} : ${file} doit être ignoré`)
+  }
+  return problems
+}
+
+/** What a sync must have left: the domain, the copied app and configuration, the analytics registration. */
+function syncedProblems(root: string, domain: string): string[] {
+  const problems: string[] = []
+  const exists = (path: string) => existsSync(join(root, path))
+  const missing = [PATHS.toviProperties, PATHS.entitlements, PATHS.androidConfig, PATHS.iosConfig, PATHS.androidPlugins, PATHS.androidWeb, PATHS.iosWeb].filter((p) => !exists(p))
+  if (missing.length) return [`pas synchronisé : ${missing.join(', ')} manque (lancez « npm run native:sync »)`]
+  if (read(root, PATHS.toviProperties) !== toviPropertiesText(domain)) problems.push(`${PATHS.toviProperties} : le domaine n'est pas ${domain}`)
+  const domains = plistDict(read(root, PATHS.entitlements)).get('com.apple.developer.associated-domains')
+  if (!domains || !children(domains, 'string').some((s) => s.textContent === `applinks:${domain}`)) problems.push(`${PATHS.entitlements} : applinks:${domain} manque`)
+  for (const path of [PATHS.androidConfig, PATHS.iosConfig]) {
+    if ((JSON.parse(read(root, path)) as { appId?: string }).appId !== capacitorConfig.appId) problems.push(`${path} : l'identifiant n'est pas ${capacitorConfig.appId}`)
+  }
+  const androidAnalytics = (JSON.parse(read(root, PATHS.androidPlugins)) as { pkg: string }[]).some((p) => p.pkg === ANALYTICS_PACKAGE)
+  if (androidAnalytics !== exists(PATHS.googleServices)) problems.push(`android : le greffon d'analytique doit être chargé si et seulement si ${PATHS.googleServices} existe`)
+  const iosAnalytics = ((JSON.parse(read(root, PATHS.iosConfig)) as { packageClassList?: string[] }).packageClassList ?? []).includes(ANALYTICS_IOS_CLASS)
+  if (iosAnalytics !== exists(PATHS.googleServiceInfo)) problems.push(`ios : le greffon d'analytique doit être chargé si et seulement si ${PATHS.googleServiceInfo} existe`)
+  return problems
+}
+
+export interface CheckOptions {
+  domain: string
+  /** Also check what a sync leaves behind (generated, git-ignored files). */
+  synced: boolean
+}
+
+export function nativeProblems(root: string, options: CheckOptions): string[] {
+  const domainProblem = linkDomainProblem(options.domain)
+  return [
+    ...(domainProblem ? [domainProblem] : []),
+    ...androidProblems(root),
+    ...iosProblems(root),
+    ...(options.synced && !domainProblem ? syncedProblems(root, options.domain) : []),
+  ]
+}

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { buildConfig } from './src/app/build-config.ts'
+import { buildConfig } from './src/service/config.ts'
 import { contentPolicy } from './server/page-policy.ts'
 
 /**
@@ -16,7 +16,11 @@ function contentPolicyTag(): Plugin {
     apply: 'build',
     transformIndexHtml(html) {
       const config = buildConfig(process.env)
-      const policy = contentPolicy({ endpoint: config.endpoint, frameHosts: [config.vimeoHost, config.soundcloudHost, config.zoomHost] })
+      const policy = contentPolicy({
+        endpoint: config.endpoint,
+        frameHosts: [config.vimeoHost, config.soundcloudHost, config.zoomHost],
+        analytics: config.firebase !== null,
+      })
       const charset = /<meta charset="[^"]*"\s*\/?>/i
       if (!charset.test(html)) throw new Error('index.html has no <meta charset> to put the content policy after')
       return html.replace(charset, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)

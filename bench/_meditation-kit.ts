@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { startServer, type RunningServer } from '../server/app.ts'
-import { encryptText } from '../src/stores/cipher.ts'
+import { servicePost } from '../src/service/index.ts'
 
 const token = (n: number) => {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
@@ -36,14 +36,7 @@ export async function openBench(count: number): Promise<Bench> {
   if (built.status !== 0) throw new Error('the build failed')
 
   const server: RunningServer = await startServer({ port: 0, host: '127.0.0.1', dataDir, secretKey, clientToken, staticDir: outDir, dev: true })
-  const call = async (path: string, input: unknown) => {
-    const response = await fetch(`${server.url}/api/app/1.3${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Tovi-Api-Authorization': encryptText(clientToken, secretKey) },
-      body: JSON.stringify({ payload: encryptText(JSON.stringify(input), secretKey) }),
-    })
-    return response.json()
-  }
+  const call = servicePost<any>({ endpoint: `${server.url}/api/app/1.3`, secretKey, clientToken })
   const email = `banc-${Date.now()}@exemple.fr`
   const password = 'Lotus-serein-2026'
   const answer = await call('/user/register', { name: 'Banc', last_name: 'Essai', email, password, password_confirmation: password })

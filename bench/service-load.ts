@@ -14,7 +14,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { encryptText } from '../src/stores/cipher.ts'
+import { requestBody, requestHeaders } from '../src/service/index.ts'
 
 const PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? Math.max(2, Math.min(4, availableParallelism() - 2)))
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
@@ -65,16 +65,13 @@ async function serviceCpu(): Promise<number> {
   return (await answer).micros
 }
 
+/** A request made the way the app makes it, encrypted now, sent later as many times as wanted. */
 const post = (path: string, input: unknown): Spec => {
-  const body = JSON.stringify({ payload: encryptText(JSON.stringify(input), secret) })
+  const body = requestBody(input, secret)
   return {
     method: 'POST',
     path: API + path,
-    headers: {
-      'Content-Type': 'application/json',
-      'Content-Length': String(Buffer.byteLength(body)),
-      'X-Tovi-Api-Authorization': encryptText(token, secret),
-    },
+    headers: { ...requestHeaders({ secretKey: secret, clientToken: token }), 'Content-Length': String(Buffer.byteLength(body)) },
     body,
   }
 }

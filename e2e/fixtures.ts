@@ -1,9 +1,9 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../server/app.ts'
-import { decryptText, encryptText } from '../src/stores/cipher.ts'
+import { decryptText, servicePost } from '../src/service/index.ts'
 
 type ServerOptions = Parameters<typeof startServer>[0]
 export type ServiceOptions = Partial<Omit<ServerOptions, 'dataDir' | 'secretKey' | 'clientToken' | 'staticDir'>>
@@ -31,13 +31,8 @@ export class Service {
   constructor(readonly url: string) {}
 
   /** Calls an operation the way the app does. */
-  async call(path: string, input: unknown): Promise<any> {
-    const response = await fetch(`${this.url}/api/app/1.3${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Tovi-Api-Authorization': encryptText(clientToken, secretKey) },
-      body: JSON.stringify({ payload: encryptText(JSON.stringify(input), secretKey) }),
-    })
-    return response.json()
+  call(path: string, input: unknown): Promise<any> {
+    return servicePost({ endpoint: `${this.url}/api/app/1.3`, secretKey, clientToken })(path, input)
   }
 
   async outbox(): Promise<OutboxMessage[]> {
@@ -135,6 +130,23 @@ export function recordScreenNames(page: Page): string[] {
     if (match) names.push(match[1]!)
   })
   return names
+}
+
+/** A quick horizontal finger swipe over the element, as the touch screen reports it. */
+export async function swipe(page: Page, target: Locator, dx: number) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 3
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 6; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 6, y }] })
+    // finger pace, not a wait on the screen: about 3 px per ms
+    await page.waitForTimeout(12)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 export const test = base.extend<{ serviceOptions: ServiceOptions; service: Service }>({

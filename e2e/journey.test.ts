@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test'
-import { expect, openApp, recordScreenNames, storePerson, test, type Service } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, openApp, recordScreenNames, storePerson, swipe, test, type Service } from './fixtures'
 
 const JOURNEY = 'parcours/categories/apaiser-le-stress/respirer-calmement'
 
@@ -24,23 +24,6 @@ async function openJourney(page: Page, category: string, journey: string) {
   await expect(next).toHaveCSS('opacity', '1')
   await next.tap()
   await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
-}
-
-/** A quick horizontal finger swipe over the element, as the touch screen reports it. */
-async function swipe(page: Page, target: Locator, dx: number) {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to swipe')
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 3
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 6; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 6, y }] })
-    // finger pace, not a wait on the screen: about 3 px per ms
-    await page.waitForTimeout(12)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test('a journey from the home tile to its last card, with a swipe and a back', async ({ page, service }) => {

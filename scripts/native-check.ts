@@ -1,7 +1,7 @@
 // `npm run native:check`: fails when the native shells lack what the app needs from them or
 // are out of step with package.json. `--synced` also checks what a sync leaves behind.
 import { fileURLToPath } from 'node:url'
-import { buildConfig } from '../src/app/build-config.ts'
+import { buildConfig } from '../src/service/config.ts'
 import { nativeProblems } from './native-projects.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))

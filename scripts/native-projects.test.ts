@@ -70,7 +70,7 @@ describe('the native shells', () => {
     ['no media-session service', PATHS.manifest, (t) => t.replace('android:foregroundServiceType="mediaPlayback"', ''), /MediaSessionService/],
     ['analytics on from the start', PATHS.manifest, (t) => t.replace(/(firebase_analytics_collection_enabled" android:value=")false/, '$1true'), /collection/],
     ['a domain not from the synced file', PATHS.appGradle, (t) => t.replace('manifestPlaceholders = [toviLinkDomain: toviLinkDomain]', ''), /tovi\.properties/],
-    ['google-services applied without its file', PATHS.appGradle, (t) => t.replace(/try \{\n    def servicesJSON[\s\S]*?\n\}\n/, "apply plugin: 'com.google.gms.google-services'\n"), /google-services/],
+    ['google-services applied without its file', PATHS.appGradle, (t) => t.replace(/try \{\n {4}def servicesJSON[\s\S]*?\n\}\n/, "apply plugin: 'com.google.gms.google-services'\n"), /google-services/],
     ['the analytics file not ignored', PATHS.androidIgnore, (t) => t.replace('app/google-services.json', ''), /google-services\.json doit être ignoré/],
     ['a plugin built but not included', PATHS.capacitorGradle, (t) => t.replace("    implementation project(':capgo-capacitor-media-session')\n", ''), /capgo-capacitor-media-session/],
     ['no background audio', PATHS.infoPlist, (t) => t.replace('<string>audio</string>', ''), /audio/],

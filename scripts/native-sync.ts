@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildConfig, endpointProblem } from '../src/app/build-config.ts'
+import { buildConfig, endpointProblem } from '../src/service/config.ts'
 import { linkDomainProblem, nativeProblems, registerAnalytics, writeLinkDomain } from './native-projects.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))

@@ -210,31 +210,39 @@ function mayMail(ctx: Accounts, address: string): boolean {
   return true
 }
 
-function sendVerification(ctx: Accounts, row: Pick<UserRow, 'id' | 'email' | 'name'>) {
+/** Mails `row` a single-use link to the service page `page`, unless the address has had its share of mails. */
+function sendLink(
+  ctx: Accounts,
+  row: Pick<UserRow, 'id' | 'email' | 'name'>,
+  mail: { purpose: 'verify' | 'reset'; ttlMs: number; page: string; subject: string; text: (link: string) => string },
+) {
   if (!mayMail(ctx, row.email)) return
-  const token = issueToken(ctx.db, row.id, 'verify', row.email, VERIFY_TTL_MS)
-  const link = `${ctx.base()}/compte/verifier?token=${token}`
-  ctx.outbox.send({
-    to: row.email,
+  const token = issueToken(ctx.db, row.id, mail.purpose, row.email, mail.ttlMs)
+  const link = `${ctx.base()}${mail.page}?token=${token}`
+  ctx.outbox.send({ to: row.email, subject: mail.subject, text: `Bonjour ${row.name},\n\n${mail.text(link)}`, link })
+}
+
+function sendVerification(ctx: Accounts, row: Pick<UserRow, 'id' | 'email' | 'name'>) {
+  sendLink(ctx, row, {
+    purpose: 'verify',
+    ttlMs: VERIFY_TTL_MS,
+    page: '/compte/verifier',
     subject: 'Confirmez votre adresse courriel',
-    text:
-      `Bonjour ${row.name},\n\nPour confirmer votre adresse courriel auprès de Tovi Méditation, ouvrez ce lien :\n${link}\n\n` +
+    text: (link) =>
+      `Pour confirmer votre adresse courriel auprès de Tovi Méditation, ouvrez ce lien :\n${link}\n\n` +
       `Ce lien est valable 24 heures et ne sert qu'une fois.\nSi vous n'avez pas créé de compte, ignorez ce message.\n`,
-    link,
   })
 }
 
 function sendReset(ctx: Accounts, row: UserRow) {
-  if (!mayMail(ctx, row.email)) return
-  const token = issueToken(ctx.db, row.id, 'reset', row.email, RESET_TTL_MS)
-  const link = `${ctx.base()}/compte/reinitialiser?token=${token}`
-  ctx.outbox.send({
-    to: row.email,
+  sendLink(ctx, row, {
+    purpose: 'reset',
+    ttlMs: RESET_TTL_MS,
+    page: '/compte/reinitialiser',
     subject: 'Réinitialisation de votre mot de passe',
-    text:
-      `Bonjour ${row.name},\n\nPour choisir un nouveau mot de passe Tovi Méditation, ouvrez ce lien :\n${link}\n\n` +
+    text: (link) =>
+      `Pour choisir un nouveau mot de passe Tovi Méditation, ouvrez ce lien :\n${link}\n\n` +
       `Ce lien est valable 60 minutes et ne sert qu'une fois.\nSi vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même.\n`,
-    link,
   })
 }
 

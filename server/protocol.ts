@@ -2,10 +2,11 @@
 // header holding the client token encrypted with the same passphrase.
 import type { IncomingMessage } from 'node:http'
 import { timingSafeEqual } from 'node:crypto'
-import { decryptText } from '../src/stores/cipher.ts'
+import { AUTH_HEADER as CLIENT_AUTH_HEADER, readAuthorisation, readPayload } from '../src/service/index.ts'
 import { M } from './messages.ts'
 
-export const AUTH_HEADER = 'x-tovi-api-authorization'
+// node hands the headers over in lower case
+export const AUTH_HEADER = CLIENT_AUTH_HEADER.toLowerCase()
 export const MAX_BODY_BYTES = 1024 * 1024
 // The deepest nesting of arrays and records a request may hold: far more than any
 // answer or report of the app, far less than what overflows a recursive walk.
@@ -77,7 +78,7 @@ export function headerIsValid(header: string | string[] | undefined, secretKey: 
   if (typeof header !== 'string' || header.length === 0 || header.length > 1024) return false
   let token: string
   try {
-    token = decryptText(header, secretKey)
+    token = readAuthorisation(header, secretKey)
   } catch {
     return false
   }
@@ -87,31 +88,18 @@ export function headerIsValid(header: string | string[] | undefined, secretKey: 
   return bytes.length === wanted.length && timingSafeEqual(bytes, wanted)
 }
 
-/** True when arrays and records nest deeper than `limit` in this JSON text; strings are skipped. */
-export function nestsTooDeep(text: string, limit = MAX_DEPTH): boolean {
-  let depth = 0
-  let inString = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (inString) {
-      if (c === 0x5c) i++
-      else if (c === 0x22) inString = false
-    } else if (c === 0x22) inString = true
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > limit) return true
-    } else if (c === 0x5d || c === 0x7d) depth--
+/** True when arrays and records nest deeper than `limit` in this value; walked without recursion. */
+export function nestsTooDeep(value: unknown, limit = MAX_DEPTH): boolean {
+  const pending: [unknown, number][] = [[value, 1]]
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next
+    if (typeof item !== 'object' || item === null) continue
+    if (depth > limit) return true
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1])
+    }
   }
   return false
-}
-
-/** JSON.parse of a request's text, refusing what nests too deep before parsing it. */
-function parseRequestJson(text: string): unknown {
-  if (nestsTooDeep(text)) throw general(400, M.tooDeep)
-  try {
-    return JSON.parse(text)
-  } catch {
-    throw general(400, M.unreadable)
-  }
 }
 
 export interface DecodedRequest {
@@ -121,15 +109,22 @@ export interface DecodedRequest {
 
 /** Parses the body and decrypts its payload; any flaw is a 400 with `errors`. */
 export function decodeBody(raw: Buffer, secretKey: string): DecodedRequest {
-  const body = parseRequestJson(raw.toString('utf8'))
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw general(400, M.unreadable)
-  const payload = (body as Record<string, unknown>).payload
-  if (typeof payload !== 'string' || payload.length === 0) throw general(400, M.unreadable)
-  let text: string
+  let body: unknown
   try {
-    text = decryptText(payload, secretKey)
+    body = JSON.parse(raw.toString('utf8'))
   } catch {
     throw general(400, M.unreadable)
   }
-  return { input: parseRequestJson(text), body: body as Record<string, unknown> }
+  if (nestsTooDeep(body)) throw general(400, M.tooDeep)
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw general(400, M.unreadable)
+  const payload = (body as Record<string, unknown>).payload
+  if (typeof payload !== 'string' || payload.length === 0) throw general(400, M.unreadable)
+  let input: unknown
+  try {
+    input = readPayload(payload, secretKey)
+  } catch {
+    throw general(400, M.unreadable)
+  }
+  if (nestsTooDeep(input)) throw general(400, M.tooDeep)
+  return { input, body: body as Record<string, unknown> }
 }

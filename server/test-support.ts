@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { encryptText } from '../src/stores/cipher.ts'
+import { requestBody, requestHeaders } from '../src/service/index.ts'
 import { API_PREFIX, startServer, type RunningServer, type ServerOptions } from './app.ts'
 import type { Mail } from './outbox.ts'
 
@@ -43,8 +43,8 @@ export async function startTestService(options: Partial<ServerOptions> = {}, dat
     async call(path, input, extra = {}) {
       const { status, body } = await raw(API_PREFIX + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Tovi-Api-Authorization': encryptText(TOKEN, SECRET) },
-        body: JSON.stringify({ payload: encryptText(JSON.stringify(input), SECRET), ...extra }),
+        headers: requestHeaders({ secretKey: SECRET, clientToken: TOKEN }),
+        body: requestBody(input, SECRET, extra),
       })
       return { status, body }
     },

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-declare const __TOVI_CONFIG__: import('./app/build-config').ToviConfig
+declare const __TOVI_CONFIG__: import('@/service/config').ToviConfig
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

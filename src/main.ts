@@ -1,9 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './app/App.vue'
-import { createAppRouter } from './app/router'
-import { APP_GESTURES, touchGestures } from './app/gestures'
-import './app/theme.css'
+import App from '@/app/App.vue'
+import { createAppRouter } from '@/app/router'
+import { APP_GESTURES, touchGestures } from '@/ui/gestures'
+import '@/app/theme.css'
 
 const app = createApp(App)
 const router = createAppRouter()

@@ -1,39 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { getActivePinia } from 'pinia'
-import { createMemoryHistory, RouterView } from 'vue-router'
-import { createAppRouter } from '@/app/router'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenTest } from '@/test/screens'
 import { useAppStore } from '@/stores/app'
 import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 
-let wrapper: VueWrapper | undefined
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
-async function show(path: string) {
-  const router = createAppRouter(createMemoryHistory())
-  await router.push(path)
-  await router.isReady()
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router, getActivePinia()!] } })
-  await flushPromises()
-  return { wrapper, router }
-}
-
-function signedIn(user: Record<string, unknown> = demoUser) {
-  useUserStore().datas = { ...(user as typeof demoUser) }
-  fakes.preferences.store.set(USER_STORAGE_KEY, JSON.stringify({ datas: user }))
-}
+const screen = useScreenTest()
+const { show, signedIn } = screen
 
 function button(w: VueWrapper, name: string) {
   const found = w.findAll('button').find((b) => (b.attributes('aria-label') ?? b.text()) === name)

@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router'
 import { logError, network } from '@/platform'
 import { useApiStore } from '@/stores/api'
 import { useAppStore } from '@/stores/app'
-import { useUserStore } from '@/stores/user'
+import { landingRoute, useUserStore } from '@/stores/user'
 import { sleep } from '@/stores/utils'
 
 // Offline, the spinner still turns for a moment, so the tap visibly did something.
@@ -33,12 +33,8 @@ export function useRetry() {
       return
     }
     if (!user.datas) await user.loadUser()
-    let name = 'login'
-    if (user.datas) {
-      await useAppStore().initApp()
-      name = user.datas.email_verified_at ? 'home' : 'verify-email'
-    }
-    await router.push({ name }).catch((error) => logError('retry navigation', error))
+    if (user.datas) await useAppStore().initApp()
+    await router.push({ name: landingRoute(user.datas) }).catch((error) => logError('retry navigation', error))
   }
 
   return { loading, retry }

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
-import { createMemoryHistory, RouterView } from 'vue-router'
+import { createMemoryHistory, RouterView, type Router } from 'vue-router'
 import { usePlatforms } from '@/platform'
-import { createAppRouter } from '@/app/router'
+import { createAppRouter } from '@/test/kit'
+import { useScreenTest } from '@/test/screens'
 import { useAppStore } from '@/stores/app'
 import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
@@ -12,34 +13,8 @@ import { fakes } from '@/test/setup'
 import { VERIFICATION_CHECK_MS } from './verification'
 
 const unverified = { ...demoUser, email_verified_at: null }
-let wrapper: VueWrapper | undefined
-
-beforeEach(() => {
-  // real setImmediate, so flushPromises still works under fake timers
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
-async function show(path: string) {
-  const router = createAppRouter(createMemoryHistory())
-  await router.push(path)
-  await router.isReady()
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router, getActivePinia()!] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
-}
-
-/** A person stored on the device and in the user store, as after a sign-in. */
-function signedIn(user: Record<string, unknown> = demoUser) {
-  useUserStore().datas = { ...(user as typeof demoUser) }
-  fakes.preferences.store.set(USER_STORAGE_KEY, JSON.stringify({ datas: user }))
-}
+const screen = useScreenTest()
+const { show, signedIn } = screen
 
 function errorLines(w: VueWrapper) {
   return w.findAll('.error-line').map((p) => p.text())
@@ -301,8 +276,8 @@ describe('verify-email checks', () => {
   })
 
   it.each([
-    ['the back gesture', (router: ReturnType<typeof createAppRouter>) => router.back()],
-    ['a redirect to no-connexion', (router: ReturnType<typeof createAppRouter>) => router.push({ name: 'no-connexion' })],
+    ['the back gesture', (router: Router) => router.back()],
+    ['a redirect to no-connexion', (router: Router) => router.push({ name: 'no-connexion' })],
   ])('leaving by %s ends the checks; an answer still under way opens nothing', async (_case, leave) => {
     signedIn(unverified)
     const later = deferred()
@@ -311,7 +286,7 @@ describe('verify-email checks', () => {
     await router.push('/login')
     await router.push('/verify-email')
     await router.isReady()
-    wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router, getActivePinia()!] } })
+    screen.track(mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router, getActivePinia()!] } }))
     await flushPromises()
     expect(service.requests).toHaveLength(1)
     await leave(router)

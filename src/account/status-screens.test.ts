@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { getActivePinia } from 'pinia'
-import { createMemoryHistory, type Router } from 'vue-router'
-import { createAppRouter } from '@/app/router'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { useScreenTest } from '@/test/screens'
 import { useAppStore } from '@/stores/app'
 import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
@@ -12,32 +10,15 @@ import NoConnexionScreen from './NoConnexionScreen.vue'
 import ServerErrorScreen from './ServerErrorScreen.vue'
 import { OFFLINE_RETRY_SPIN_MS } from './retry'
 
-let wrapper: VueWrapper | undefined
 let service: FakeService
+const screen = useScreenTest()
+const mountScreen = screen.mountAlone
 
 beforeEach(() => {
-  // real setImmediate, so flushPromises still works under fake timers
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   service = new FakeService()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
-async function mountScreen(component: object, path: string): Promise<Router> {
-  const router = createAppRouter(createMemoryHistory())
-  for (const r of router.getRoutes()) r.components = { default: { render: () => null } }
-  await router.push(path)
-  await router.isReady()
-  wrapper = mount(component, { global: { plugins: [router, getActivePinia()!] } })
-  await flushPromises()
-  return router
-}
-
-const retryButton = () => wrapper!.findAll('button').find((b) => b.text() === 'Réessayer')!
+const retryButton = () => screen.wrapper.findAll('button').find((b) => b.text() === 'Réessayer')!
 const spinning = () => retryButton().attributes('aria-busy') === 'true'
 
 describe.each([
@@ -46,8 +27,8 @@ describe.each([
 ])('retry on %s', (path, component, title) => {
   it('shows its title and the logo', async () => {
     await mountScreen(component, `/${path}`)
-    expect(wrapper!.find('h1').text()).toBe(title)
-    expect(wrapper!.find('img').attributes('alt')).toBe('Tovi Meditation')
+    expect(screen.wrapper.find('h1').text()).toBe(title)
+    expect(screen.wrapper.find('img').attributes('alt')).toBe('Tovi Meditation')
   })
 
   it('offline: spins for 3 s, never calls the service, and stays', async () => {
@@ -127,7 +108,7 @@ describe.each([
 describe('server-error', () => {
   it('its link opens the problem report', async () => {
     await mountScreen(ServerErrorScreen, '/server-error')
-    await wrapper!.findAll('button').find((b) => b.text() === 'Signaler un problème')!.trigger('click')
+    await screen.wrapper.findAll('button').find((b) => b.text() === 'Signaler un problème')!.trigger('click')
     expect(useAppStore().reportProblemDisplay).toBe(true)
   })
 })
@@ -144,9 +125,9 @@ describe('need-app-update', () => {
   ])('the address %s gives a link: %s', async (url, shown) => {
     useAppStore().app_url_update = url
     await mountScreen(NeedAppUpdateScreen, '/need-app-update')
-    expect(wrapper!.find('h1').text()).toBe('Mise à jour requise')
-    expect(wrapper!.text()).toContain("Une mise à jour est requise pour pouvoir utiliser l'application.")
-    const link = wrapper!.find('a')
+    expect(screen.wrapper.find('h1').text()).toBe('Mise à jour requise')
+    expect(screen.wrapper.text()).toContain("Une mise à jour est requise pour pouvoir utiliser l'application.")
+    const link = screen.wrapper.find('a')
     expect(link.exists()).toBe(shown)
     if (shown) {
       expect(link.text()).toBe('Mettre à jour.')
@@ -162,6 +143,6 @@ describe('need-app-update', () => {
     await mountScreen(NeedAppUpdateScreen, '/need-app-update')
     app.app_url_update = 'https://store.test/second'
     await flushPromises()
-    expect(wrapper!.find('a').attributes('href')).toBe('https://store.test/first')
+    expect(screen.wrapper.find('a').attributes('href')).toBe('https://store.test/first')
   })
 })

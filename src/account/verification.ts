@@ -1,6 +1,7 @@
 import { logError } from '@/platform'
 import { useApiStore } from '@/stores/api'
 import { useAppStore } from '@/stores/app'
+import { dateSet } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
 
 /** Pause between the end of one verification check and the start of the next. */
@@ -9,10 +10,6 @@ export const VERIFICATION_CHECK_MS = 2000
 export interface VerificationChecks {
   /** Ends the checks: no further call, and whatever is under way is ignored when it ends. */
   stop(): void
-}
-
-function isSet(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== ''
 }
 
 /**
@@ -37,7 +34,7 @@ export function startVerificationChecks(onVerified: () => void): VerificationChe
     try {
       const answer = await useApiStore().getUser({ id: datas.id, email: datas.email })
       if (signal.aborted) return
-      if (answer && isSet(answer.user?.email_verified_at)) {
+      if (answer && dateSet(answer.user?.email_verified_at)) {
         await user.loadUser()
         // signed out meanwhile (by the close button, or by the service refusing the account)
         if (signal.aborted || !user.datas) return

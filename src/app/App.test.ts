@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { usePlatforms } from '@/platform'
@@ -7,14 +7,15 @@ import { useAppStore } from '@/stores/app'
 import { useMeditationStore } from '@/stores/meditation'
 import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
+import { useScreenTest } from '@/test/screens'
 import { fakes } from '@/test/setup'
 import App from './App.vue'
-import { APP_GESTURES, touchGestures } from './gestures'
+import { APP_GESTURES, touchGestures } from '@/ui/gestures'
 import { COLLAPSE_AFTER_MS, FIRST_SCREEN_AFTER_MS, VIDEO_DELAY_MS } from './IntroScreen.vue'
 import { createAppRouter } from './router'
 
-let wrapper: VueWrapper | undefined
 let service: FakeService
+const screen = useScreenTest()
 
 // Screens load lazily; loading them once here keeps navigations within a few ticks.
 beforeAll(async () => {
@@ -26,16 +27,11 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  // real setImmediate and animation frames, so promises and transitions still settle
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   service = new FakeService()
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 function storePerson(user: Record<string, unknown> = demoUser, extra: Record<string, unknown> = {}) {
@@ -58,10 +54,10 @@ async function mountApp(): Promise<Router> {
   const router = createAppRouter(createMemoryHistory())
   await router.push('/')
   await router.isReady()
-  wrapper = mount(App, {
+  screen.track(mount(App, {
     global: { plugins: [router, getActivePinia()!, touchGestures(APP_GESTURES)], stubs: { transition: false, ...otherScreens } },
     attachTo: document.body,
-  })
+  }))
   await flushPromises()
   return router
 }
@@ -117,7 +113,7 @@ describe('start-up', () => {
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('home')
     await frames()
-    expect(wrapper!.find('.bottom-bar').exists()).toBe(true)
+    expect(screen.wrapper.find('.bottom-bar').exists()).toBe(true)
     expect(fakes.analytics.names).toEqual(['home'])
   })
 
@@ -130,7 +126,7 @@ describe('start-up', () => {
     if (user) storePerson(user)
     const router = await mountApp()
     expect(await runIntro(router)).toBe(expected)
-    expect(wrapper!.find('.bottom-bar').exists()).toBe(expected === 'home')
+    expect(screen.wrapper.find('.bottom-bar').exists()).toBe(expected === 'home')
   })
 
   it('a stored person the service no longer knows signs in again', async () => {
@@ -200,7 +196,7 @@ describe('start-up', () => {
     storePerson()
     const router = await mountApp()
     await flushPromises()
-    const video = wrapper!.find('video').element
+    const video = screen.wrapper.find('video').element
     expect(video.muted).toBe(true)
     expect(video.hasAttribute('playsinline')).toBe(true)
     expect(video.getAttribute('preload')).toBe('auto')
@@ -216,7 +212,7 @@ describe('start-up', () => {
   it('the intro layer shows, fades on the choice and collapses a second later', async () => {
     serviceUp()
     const router = await mountApp()
-    const intro = () => wrapper!.find('[data-testid="intro"]')
+    const intro = () => screen.wrapper.find('[data-testid="intro"]')
     expect(intro().classes()).toContain('fade-out')
     expect(intro().classes()).toContain('active-intro')
     await vi.advanceTimersByTimeAsync(VIDEO_DELAY_MS)
@@ -236,7 +232,7 @@ describe('start-up', () => {
   ] as const)('on %j the video is %s', async (names, file) => {
     usePlatforms([...names])
     await mountApp()
-    expect(wrapper!.find('video').attributes('src')).toContain(file)
+    expect(screen.wrapper.find('video').attributes('src')).toContain(file)
   })
 
   it('logs "mounted...." once the network status is known', async () => {
@@ -309,10 +305,10 @@ describe('root view after start', () => {
     app.showPage('conditions-d-utilisation')
     app.showReportProblem()
     await flushPromises()
-    const root = wrapper!.find('.app-root').element
+    const root = screen.wrapper.find('.app-root').element
     const order = [...root.children].map((el) => el.className.split(' ')[0])
     expect(order).toEqual(['home', 'bottom-bar', 'overlay', 'overlay', 'overlay', 'legal-layer', 'overlay', 'intro'])
-    const questions = wrapper!.findAll('.question').map((q) => q.text())
+    const questions = screen.wrapper.findAll('.question').map((q) => q.text())
     expect(questions).toEqual([
       'Êtes vous certain de vouloir quitter la méditation ?',
       'Êtes vous certain de vouloir quitter le processus de création ?',
@@ -324,7 +320,7 @@ describe('screen transitions', () => {
   it('a tile tap holds taps until the home screen has left', async () => {
     const router = await startAtHome()
     const app = useAppStore()
-    await wrapper!.find('.tile-oracle').trigger('click')
+    await screen.wrapper.find('.tile-oracle').trigger('click')
     expect(app.transitionInProgress).toBe(true)
     await flushPromises()
     await frames()

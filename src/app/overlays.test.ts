@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { getActivePinia } from 'pinia'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
 import { usePlatforms } from '@/platform'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { bus } from '@/stores/bus'
@@ -13,13 +11,11 @@ import ConfirmQuitCreation from './ConfirmQuitCreation.vue'
 import ConfirmQuitMeditation from './ConfirmQuitMeditation.vue'
 import ReportProblem from './ReportProblem.vue'
 import SettingsOverlay from './SettingsOverlay.vue'
-import { createAppRouter } from './router'
+import { useScreenTest } from '@/test/screens'
 
-let wrapper: VueWrapper | undefined
+const screen = useScreenTest({ fakeTimers: false })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   bus.all.clear()
 })
 
@@ -32,15 +28,7 @@ async function signedIn(selected: number | null = 1) {
   return user
 }
 
-async function mountOver(component: object, path = '/home'): Promise<Router> {
-  const router = createAppRouter(createMemoryHistory())
-  for (const r of router.getRoutes()) r.components = { default: { render: () => null } }
-  await router.push(path)
-  await router.isReady()
-  wrapper = mount(component, { global: { plugins: [router, getActivePinia()!] } })
-  await flushPromises()
-  return router
-}
+const mountOver = (component: object, path = '/home') => screen.mountAlone(component, path)
 
 function savedSettings() {
   const text = fakes.preferences.store.get(USER_STORAGE_KEY)
@@ -51,7 +39,7 @@ describe('settings overlay', () => {
   it('moving the slider to 30 balances 70 / 30, sets the ambience volume and saves the three values', async () => {
     await signedIn()
     await mountOver(SettingsOverlay)
-    await wrapper!.find('input[type="range"]').setValue('30')
+    await screen.wrapper.find('input[type="range"]').setValue('30')
     await flushPromises()
     const volumes = useUserStore().settings.volumes
     expect([volumes.volumeRatio, volumes.volumeMusic, volumes.volumeVoice]).toEqual([30, 70, 30])
@@ -63,7 +51,7 @@ describe('settings overlay', () => {
     await signedIn(1)
     await mountOver(SettingsOverlay)
     const forest = fakes.ambient.playing[0]!
-    const select = wrapper!.find('select[name="ambiance"]')
+    const select = screen.wrapper.find('select[name="ambiance"]')
     expect(select.findAll('option').map((o) => o.text())).toEqual(['Aucune', 'Forêt', 'Océan'])
     await select.setValue('0')
     await flushPromises()
@@ -83,7 +71,7 @@ describe('settings overlay', () => {
   it('a new pause is saved', async () => {
     await signedIn()
     await mountOver(SettingsOverlay)
-    const select = wrapper!.find('select[name="pause"]')
+    const select = screen.wrapper.find('select[name="pause"]')
     expect(select.findAll('option').map((o) => o.text())).toEqual(['Aucune', '10 secondes'])
     await select.setValue('0')
     await flushPromises()
@@ -95,10 +83,10 @@ describe('settings overlay', () => {
     usePlatforms(['ios', 'mobile'])
     await signedIn()
     await mountOver(SettingsOverlay)
-    expect(wrapper!.findAll('select')).toHaveLength(2)
-    expect(wrapper!.find('input[type="range"]').exists()).toBe(false)
-    expect(wrapper!.text()).not.toContain('Ratio Musique / Voix')
-    expect(wrapper!.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['Signaler un problème', 'Fermer'])
+    expect(screen.wrapper.findAll('select')).toHaveLength(2)
+    expect(screen.wrapper.find('input[type="range"]').exists()).toBe(false)
+    expect(screen.wrapper.text()).not.toContain('Ratio Musique / Voix')
+    expect(screen.wrapper.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['Signaler un problème', 'Fermer'])
   })
 
   it('over the home screen it reports home/reglages; its link opens the report, its close button hides it', async () => {
@@ -107,17 +95,16 @@ describe('settings overlay', () => {
     app.showReglages()
     await mountOver(SettingsOverlay)
     expect(fakes.analytics.names).toEqual(['home/reglages'])
-    await wrapper!.find('.report-link').trigger('click')
+    await screen.wrapper.find('.report-link').trigger('click')
     expect(app.reportProblemDisplay).toBe(true)
-    await wrapper!.find('button[aria-label="Fermer"]').trigger('click')
+    await screen.wrapper.find('button[aria-label="Fermer"]').trigger('click')
     expect(app.reglagesDisplay).toBe(false)
   })
 
   it('changes made while it is closed trigger nothing', async () => {
     const user = await signedIn()
     await mountOver(SettingsOverlay)
-    wrapper!.unmount()
-    wrapper = undefined
+    screen.unmount()
     const writes = fakes.preferences.writes.length
     user.settings.volumes.volumeRatio = 10
     await flushPromises()
@@ -139,7 +126,7 @@ describe('quit confirmations', () => {
     app.showConfirmQuitMeditation()
     const events = recordBus()
     const router = await mountOver(ConfirmQuitMeditation, '/meditation')
-    await wrapper!.find('button[aria-label="Fermer"]').trigger('click')
+    await screen.wrapper.find('button[aria-label="Fermer"]').trigger('click')
     await flushPromises()
     expect(app.confirmQuitMeditationDisplay).toBe(false)
     expect(router.currentRoute.value.name).toBe('meditation')
@@ -152,7 +139,7 @@ describe('quit confirmations', () => {
     app.showConfirmQuitMeditation()
     const events = recordBus()
     const router = await mountOver(ConfirmQuitMeditation, '/librairies/eau')
-    await wrapper!.findAll('button').find((b) => b.text() === 'Oui')!.trigger('click')
+    await screen.wrapper.findAll('button').find((b) => b.text() === 'Oui')!.trigger('click')
     await flushPromises()
     expect(events).toEqual(['audioPlayerCloseFromBack', 'quitMeditation'])
     expect(router.currentRoute.value.fullPath).toBe('/librairies/eau')
@@ -165,7 +152,7 @@ describe('quit confirmations', () => {
     app.confirmQuitMeditationPageToGo = { name: 'compte' }
     app.showConfirmQuitMeditation()
     const router = await mountOver(ConfirmQuitMeditation, '/meditation')
-    await wrapper!.findAll('button').find((b) => b.text() === 'Oui')!.trigger('click')
+    await screen.wrapper.findAll('button').find((b) => b.text() === 'Oui')!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('compte')
   })
@@ -176,8 +163,8 @@ describe('quit confirmations', () => {
     app.showConfirmQuitCreation()
     const router = await mountOver(ConfirmQuitCreation, '/creation/creation')
     expect(fakes.analytics.names).toEqual(['creation/creation/confirmation-quitter-creation'])
-    expect(wrapper!.text()).toContain('Êtes vous certain de vouloir quitter le processus de création ?')
-    await wrapper!.findAll('button').find((b) => b.text() === 'Oui')!.trigger('click')
+    expect(screen.wrapper.text()).toContain('Êtes vous certain de vouloir quitter le processus de création ?')
+    await screen.wrapper.findAll('button').find((b) => b.text() === 'Oui')!.trigger('click')
     await flushPromises()
     expect(app.confirmQuitCreationDisplay).toBe(false)
     expect(router.currentRoute.value.name).toBe('home')
@@ -185,7 +172,7 @@ describe('quit confirmations', () => {
 
   it.each([ConfirmQuitMeditation, ConfirmQuitCreation])('the report link opens the problem report', async (component) => {
     await mountOver(component)
-    await wrapper!.findAll('button').find((b) => b.text() === 'Signaler un problème')!.trigger('click')
+    await screen.wrapper.findAll('button').find((b) => b.text() === 'Signaler un problème')!.trigger('click')
     expect(useAppStore().reportProblemDisplay).toBe(true)
   })
 })
@@ -202,13 +189,13 @@ describe('problem report', () => {
     return service
   }
   const send = async () => {
-    await wrapper!.findAll('button').find((b) => b.text() === 'Envoyer')!.trigger('click')
+    await screen.wrapper.findAll('button').find((b) => b.text() === 'Envoyer')!.trigger('click')
     await flushPromises()
   }
 
   it('sends the snapshot in its member order, taken from the stores as they are', async () => {
     const service = await openReport(() => ({ success: true, ticketId: 57 }))
-    await wrapper!.find('textarea').setValue('Le son coupe.')
+    await screen.wrapper.find('textarea').setValue('Le son coupe.')
     await send()
     const input = service.requests[0]!.input
     expect(Object.keys(input)).toEqual(['useAppStore', 'useUserStore', 'useMeditationStore', 'platform', 'routeDatas', 'screen', 'userProblem'])
@@ -226,10 +213,10 @@ describe('problem report', () => {
   it('a success shows the thanks and "Billet: " with the ticket number, and only those', async () => {
     await openReport(() => ({ success: true, ticketId: 57 }))
     await send()
-    expect(wrapper!.text()).toContain('Merci, au besoin, nous vous contacterons pour résoudre le problème avec vous.')
-    expect(wrapper!.find('.ticket').text()).toBe('Billet: 57')
-    expect(wrapper!.find('textarea').exists()).toBe(false)
-    expect(wrapper!.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['Fermer'])
+    expect(screen.wrapper.text()).toContain('Merci, au besoin, nous vous contacterons pour résoudre le problème avec vous.')
+    expect(screen.wrapper.find('.ticket').text()).toBe('Billet: 57')
+    expect(screen.wrapper.find('textarea').exists()).toBe(false)
+    expect(screen.wrapper.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['Fermer'])
   })
 
   it('an empty description is sent like any other', async () => {
@@ -240,30 +227,30 @@ describe('problem report', () => {
 
   it('refused: the form stays with its text and the messages are kept per field', async () => {
     await openReport(() => ({ errors: { userProblem: ['Trop court.', 'Précisez.'], general: ['Réessayez.'] } }))
-    await wrapper!.find('textarea').setValue('Bug')
+    await screen.wrapper.find('textarea').setValue('Bug')
     await send()
-    expect((wrapper!.find('textarea').element as HTMLTextAreaElement).value).toBe('Bug')
-    expect(wrapper!.findAll('.error-line').map((e) => e.text())).toEqual(['Trop court.\nPrécisez.', 'Réessayez.'])
-    expect(wrapper!.find('.loading-indicator').exists()).toBe(false)
+    expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('Bug')
+    expect(screen.wrapper.findAll('.error-line').map((e) => e.text())).toEqual(['Trop court.\nPrécisez.', 'Réessayez.'])
+    expect(screen.wrapper.find('.loading-indicator').exists()).toBe(false)
   })
 
   it('unreachable: the spinner goes, the form stays, nothing else shows', async () => {
     await openReport(() => {
       throw new TypeError('Failed to fetch')
     })
-    await wrapper!.find('textarea').setValue('Écran figé')
+    await screen.wrapper.find('textarea').setValue('Écran figé')
     await send()
-    expect((wrapper!.find('textarea').element as HTMLTextAreaElement).value).toBe('Écran figé')
-    expect(wrapper!.find('.loading-indicator').exists()).toBe(false)
-    expect(wrapper!.findAll('.error-line')).toHaveLength(0)
-    expect(wrapper!.find('.ticket').exists()).toBe(false)
+    expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('Écran figé')
+    expect(screen.wrapper.find('.loading-indicator').exists()).toBe(false)
+    expect(screen.wrapper.findAll('.error-line')).toHaveLength(0)
+    expect(screen.wrapper.find('.ticket').exists()).toBe(false)
   })
 
   it('the button can be used again while a report is on its way', async () => {
     let calls = 0
     const service = await openReport(() => new Promise(() => calls++))
     await send()
-    expect(wrapper!.find('.loading-indicator').exists()).toBe(true)
+    expect(screen.wrapper.find('.loading-indicator').exists()).toBe(true)
     await send()
     expect(calls).toBe(2)
     expect(service.requests).toHaveLength(2)

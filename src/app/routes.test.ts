@@ -4,6 +4,12 @@ import { createAppRouter } from './router'
 
 const router = createAppRouter(createMemoryHistory())
 
+/** The name of a route's screen, loading it first when it comes lazily. */
+async function screenName(component: unknown): Promise<string> {
+  const loaded = (typeof component === 'function' ? await (component as () => Promise<unknown>)() : component) as { name?: string; __name?: string }
+  return loaded.__name ?? loaded.name ?? ''
+}
+
 describe('route table', () => {
   it.each([
     [{ name: 'parcours-liste', params: { slug: 'sommeil' } }, '/parcours/liste/sommeil'],
@@ -28,6 +34,39 @@ describe('route table', () => {
     const route = router.resolve(path)
     expect(route.name).toBe(name)
     expect(route.meta.part).toBe(part)
+  })
+
+  it.each([
+    ['parcours', 'CategoryHost', 'JourneyCategories'],
+    ['parcours-liste', 'CategoryHost', 'JourneyList'],
+    ['parcours-modifier', 'CategoryHost', 'NoScreen'],
+    ['creation', 'CategoryHost', 'CreationScreen'],
+    ['meditation', 'CategoryHost', 'MeditationPlayer'],
+    ['meditation-resume', 'CategoryHost', 'MeditationSummary'],
+    ['medite', 'CategoryHost', 'NoScreen'],
+    ['fin', 'CategoryHost', 'MeditationEnd'],
+    ['librairies', 'LibrariesScreen', 'LibraryElements'],
+    ['terre', 'LibrariesScreen', 'CardsList'],
+  ])('%s draws its screen inside its host: %s, then %s', async (name, host, screen) => {
+    const params = name === 'parcours-liste' ? { slug: 'sommeil' } : {}
+    const names = await Promise.all(router
+        .resolve({ name, params })
+        // records without a screen only group their children under the optional `type`
+        .matched.filter((record) => record.components)
+        .map((record) => screenName(record.components?.default)),
+    )
+    expect(names).toEqual([host, screen])
+  })
+
+  it.each([
+    ['/parcours/categories/liste/sommeil', { name: 'meditation-resume' }, '/meditation/categories/resume'],
+    ['/parcours/categories/liste/sommeil', { name: 'meditation' }, '/meditation'],
+    ['/meditation/categories', { name: 'fin' }, '/meditation/categories/fin'],
+    ['/creation/creer', { name: 'creation' }, '/creation'],
+  ])('from %s, %j opens %s', async (from, target, path) => {
+    const at = createAppRouter(createMemoryHistory())
+    await at.push(from)
+    expect(at.resolve(target).fullPath).toBe(path)
   })
 
   it('the library children carry their colour', () => {

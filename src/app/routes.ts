@@ -1,4 +1,4 @@
-import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteRecordRaw, RouteRecordSingleView } from 'vue-router'
 import { ELEMENT_SLUGS } from '@/stores/categories'
 
 declare module 'vue-router' {
@@ -9,16 +9,37 @@ declare module 'vue-router' {
   }
 }
 
-// Hosts pick their inner screen from the route name; their child records draw nothing themselves.
-const Empty: RouteComponent = { name: 'RouteSlot', render: () => null }
+// For addresses that exist but show no screen in their slot: the intro is a layer of the root
+// view, and no screen opens the other ones (the host's header shows alone there).
+const NoScreen: RouteComponent = { name: 'NoScreen', render: () => null }
 
-const CategoryHost = () => import('@/selection/CategoryHost.vue')
-const LibrariesScreen = () => import('@/selection/LibrariesScreen.vue')
+const flow = () => import('./flow-screens')
+const fromFlow = (name: keyof typeof import('./flow-screens')) => () => flow().then((screens) => screens[name])
+const libraries = () => import('./library-screens')
+const fromLibraries = (name: keyof typeof import('./library-screens')) => () => libraries().then((screens) => screens[name])
+
+// One component for the three hosts, so that the host stays in place among their routes.
+const CategoryHost = fromFlow('CategoryHost')
 
 const auth = { part: 'auth', hideBottomBar: true } as const
 
+/**
+ * The routes of one category host at `path` + "/:type?". The route named after the host sits at that
+ * address; the others sit below a group of the same address, so that a route of the flow opened
+ * by name keeps the `type` of the current address, as a child route does, while the host's own
+ * route drops it.
+ */
+function hostRoutes(path: string, part: 'categories' | 'creation', own: { name: string; component: RouteRecordSingleView['component'] }, others: RouteRecordRaw[]): RouteRecordRaw {
+  return {
+    path,
+    meta: { part },
+    component: CategoryHost,
+    children: [{ ...own, path: ':type?' }, { path: ':type?', children: others }],
+  }
+}
+
 export const routes: RouteRecordRaw[] = [
-  { name: 'intro', path: '/', meta: { hideBottomBar: true }, component: Empty },
+  { name: 'intro', path: '/', meta: { hideBottomBar: true }, component: NoScreen },
   { name: 'home', path: '/home', component: () => import('@/app/HomeScreen.vue') },
   { name: 'server-error', path: '/server-error', meta: auth, component: () => import('@/account/ServerErrorScreen.vue') },
   { name: 'no-connexion', path: '/no-connexion', meta: auth, component: () => import('@/account/NoConnexionScreen.vue') },
@@ -28,48 +49,32 @@ export const routes: RouteRecordRaw[] = [
   { name: 'verify-email', path: '/verify-email', meta: auth, component: () => import('@/account/VerifyEmailScreen.vue') },
   { name: 'reset-password', path: '/reset-password', meta: auth, component: () => import('@/account/ResetPasswordScreen.vue') },
   { name: 'oracle', path: '/oracle', meta: { part: 'oracle' }, component: () => import('@/selection/OracleScreen.vue') },
+  hostRoutes('/parcours', 'categories', { name: 'parcours', component: fromFlow('JourneyCategories') }, [
+    { name: 'parcours-liste', path: 'liste/:slug', meta: { part: 'parcours' }, component: fromFlow('JourneyList') },
+    { name: 'parcours-modifier', path: 'modifier', meta: { part: 'parcours' }, component: NoScreen },
+  ]),
+  hostRoutes('/meditation', 'categories', { name: 'meditation', component: fromFlow('MeditationPlayer') }, [
+    { name: 'meditation-resume', path: 'resume', meta: { part: 'parcours' }, component: fromFlow('MeditationSummary') },
+    { name: 'medite', path: 'meditation', meta: { part: 'parcours' }, component: NoScreen },
+    { name: 'fin', path: 'fin', meta: { part: 'parcours' }, component: fromFlow('MeditationEnd') },
+  ]),
+  hostRoutes('/creation', 'creation', { name: 'creation', component: fromFlow('CreationScreen') }, [
+    { path: 'creer', meta: { part: 'creer' }, component: NoScreen },
+    { path: 'modifier', meta: { part: 'creer' }, component: NoScreen },
+  ]),
   {
-    name: 'parcours',
-    path: '/parcours/:type?',
-    meta: { part: 'categories' },
-    component: CategoryHost,
-    children: [
-      { name: 'parcours-liste', path: 'liste/:slug', meta: { part: 'parcours' }, component: Empty },
-      { name: 'parcours-modifier', path: 'modifier', meta: { part: 'parcours' }, component: Empty },
-    ],
-  },
-  {
-    name: 'meditation',
-    path: '/meditation/:type?',
-    meta: { part: 'categories' },
-    component: CategoryHost,
-    children: [
-      { name: 'meditation-resume', path: 'resume', meta: { part: 'parcours' }, component: Empty },
-      { name: 'medite', path: 'meditation', meta: { part: 'parcours' }, component: Empty },
-      { name: 'fin', path: 'fin', meta: { part: 'parcours' }, component: Empty },
-    ],
-  },
-  {
-    name: 'creation',
-    path: '/creation/:type?',
-    meta: { part: 'creation' },
-    component: CategoryHost,
-    children: [
-      { path: 'creer', meta: { part: 'creer' }, component: Empty },
-      { path: 'modifier', meta: { part: 'creer' }, component: Empty },
-    ],
-  },
-  {
-    name: 'librairies',
     path: '/librairies',
     meta: { part: 'librairies' },
-    component: LibrariesScreen,
-    children: ELEMENT_SLUGS.map((slug) => ({
-      name: slug,
-      path: slug,
-      meta: { part: 'librairies', color: slug } as const,
-      component: Empty,
-    })),
+    component: fromLibraries('LibrariesScreen'),
+    children: [
+      { name: 'librairies', path: '', component: fromLibraries('LibraryElements') },
+      ...ELEMENT_SLUGS.map((slug) => ({
+        name: slug,
+        path: slug,
+        meta: { part: 'librairies', color: slug } as const,
+        component: fromLibraries('CardsList'),
+      })),
+    ],
   },
   { name: 'cours', path: '/cours', meta: { part: 'cours' }, component: () => import('@/courses/CoursesHub.vue') },
   {

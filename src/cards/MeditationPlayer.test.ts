@@ -7,9 +7,9 @@ import { useMeditationStore } from '@/stores/meditation'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
 import MeditationPlayer from './MeditationPlayer.vue'
-import { fakeVoiceFactory } from './fake-voice'
-import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from './test-kit'
-import { useVoiceOutputFactory } from './voice-output'
+import { fakeVoiceFactory } from '@/test/fake-voice'
+import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
+import { useVoiceOutputFactory } from '@/ui/card/voice-output'
 
 let voices: ReturnType<typeof fakeVoiceFactory>
 let router: Router

@@ -5,7 +5,7 @@ import { useMeditationStore } from '@/stores/meditation'
 import { useUserStore } from '@/stores/user'
 import MeditationEnd from './MeditationEnd.vue'
 import MeditationSummary from './MeditationSummary.vue'
-import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from './test-kit'
+import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
 
 const J = 'parcours/categories/apaiser-le-stress/respirer-calmement'
 

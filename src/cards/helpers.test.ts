@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { cardElement, cardHeading, isDrawn, pauseShift } from './card-rules'
-import { pauseLength } from './pause'
-import { trackProgress } from './progress'
+import { cardElement, cardHeading, isDrawn, pauseShift } from '@/ui/card/card-rules'
+import { trackProgress } from '@/ui/card/progress'
 import { dealDelay, dealingWait } from './sequence'
-import { formatTimeLeft } from './time-left'
-import { sampleCard } from './test-kit'
+import { formatTimeLeft } from '@/ui/card/time-left'
+import { sampleCard } from '@/test/kit'
 
 describe('time left', () => {
   it.each([
@@ -32,22 +31,6 @@ describe('progress of the voice bar', () => {
   ])('at %s of %s it is %s', (current, duration, expected) => expect(trackProgress(current, duration)).toBeCloseTo(expected, 5))
 })
 
-describe('pause length', () => {
-  it.each([
-    [5, 5],
-    [0, 0],
-    [7.9, 7],
-    ['10', 10],
-    [null, 0],
-    [undefined, 0],
-    ['abc', 0],
-    ['', 0],
-    [NaN, 0],
-    [-4, 0],
-    [{}, 0],
-  ])('%j counts as %s s', (setting, seconds) => expect(pauseLength(setting)).toBe(seconds))
-})
-
 describe('pause bar shift', () => {
   it.each([
     [10, 10, 100],
@@ -64,6 +47,8 @@ describe('card rules', () => {
     [{ display: '0' }, false],
     [{ display: 1 }, true],
     [{ display: undefined }, true],
+    [{ display: false }, false],
+    [{ display: 'false' }, false],
   ])('%j drawn: %s', (over, drawn) => expect(isDrawn(sampleCard(1, over))).toBe(drawn))
 
   it('an unset card is not drawn', () => expect(isDrawn(null)).toBe(false))
@@ -71,6 +56,7 @@ describe('card rules', () => {
   it.each([
     [{ is_intro: 1, number: 0 }, 'Intro'],
     [{ is_intro: true, number: 0 }, 'Intro'],
+    [{ is_intro: 'true', number: 0 }, 'Intro'],
     [{ is_intro: 0, number: 7 }, '7'],
     [{ is_intro: false, number: '12' }, '12'],
   ])('%j heads with %s', (over, heading) => expect(cardHeading(sampleCard(1, over))).toBe(heading))

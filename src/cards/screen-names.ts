@@ -1,7 +1,5 @@
 import { screenSlug } from '@/platform'
-import type { JourneyCategoryRecord, JourneyRecord } from '@/stores/types'
-
-export type MeditationMode = 'creation' | 'parcours'
+import type { JourneyCategoryRecord, JourneyRecord, MeditationMode } from '@/stores/types'
 
 interface Selection {
   categorieSelected: JourneyCategoryRecord | null

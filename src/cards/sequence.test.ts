@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSequence } from './sequence'
-import { sampleCard } from './test-kit'
+import { sampleCard } from '@/test/kit'
 
 // Swipes come from the gesture binding as distance and speed; the rules are checked here.
 describe('swipes on the active card', () => {
@@ -61,6 +61,14 @@ describe('swipes on the active card', () => {
     ready()
     seq.pan(-300, -2)
     expect(seq.state.history).toHaveLength(2)
+  })
+
+  it('a right swipe on the first card brings nothing back and leaves the swipe live', () => {
+    vi.advanceTimersByTime(3500)
+    seq.pan(200, 2)
+    expect(seq.state.transitioning).toBe(false)
+    seq.pan(-200, -2)
+    expect(seq.state.history.map((e) => e.card.title)).toEqual(['Carte 1'])
   })
 
   it('one swipe makes one change, however many movements it reports', () => {

@@ -2,9 +2,11 @@
 // advance and back. The player screen draws this state and forwards its events here.
 import { reactive } from 'vue'
 import type { CardRecord } from '@/stores/types'
-import { swipeDirection } from '@/app/swipe'
+import { useCardSwipe } from '@/composables/card-swipe'
+import { createTimers } from '@/composables/screen-timers'
+import { usePauseCountdown } from '@/composables/pause'
 import { deepCopy } from '@/stores/utils'
-import type { CardFace } from './card-rules'
+import type { CardFace } from '@/ui/card/card-rules'
 
 /** Stack positions that enter one after the other; cards past them appear at once. */
 export const STAGGERED_POSITIONS = 20
@@ -12,10 +14,6 @@ export const STAGGERED_POSITIONS = 20
 export const DEAL_STEP_MS = 500
 /** A card change (fly out, or a card brought back) lasts this long. */
 export const CHANGE_MS = 1000
-/** Swipes wait this long after a card becomes active, so the end of a change is not read as one. */
-export const SWIPE_READY_MS = 500
-/** The pause is checked once a second: the countdown bar moves by whole seconds. */
-export const PAUSE_CHECK_MS = 1000
 
 /** Milliseconds from the start until the top card becomes active: the last landing plus half a second. */
 export function dealingWait(count: number): number {
@@ -48,6 +46,10 @@ export interface SequenceHooks {
 export type Transition = 'card-wrap' | 'card-wrap-previous'
 
 export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
+  const timers = createTimers()
+  const pause = usePauseCountdown(timers, hooks.pause, () => advance(), hooks.now)
+  // armed half a second after each card becomes active
+  const swipe = useCardSwipe(timers)
   const state = reactive({
     face: 'back' as CardFace,
     visibleCards: [] as StackEntry[],
@@ -56,40 +58,12 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     cardDetailTransition: 'card-wrap' as Transition,
     activeKey: null as string | null,
     preventOver: true,
-    transitioning: false,
-    swipeReady: false,
-    endedTime: null as number | null,
-    endedTimeProgress: null as number | null,
+    transitioning: swipe.transitioning,
+    swipeReady: swipe.armed,
+    endedTime: pause.endedTime,
+    endedTimeProgress: pause.endedTimeProgress,
     dealing: true,
   })
-
-  let alive = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  let pauseTimer: ReturnType<typeof setTimeout> | null = null
-  let readyTimer: ReturnType<typeof setTimeout> | null = null
-
-  /** A wait that does nothing once the run has been disposed. */
-  function after(ms: number, step: () => void): ReturnType<typeof setTimeout> {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      if (alive) step()
-    }, ms)
-    timers.add(id)
-    return id
-  }
-
-  function cancel(id: ReturnType<typeof setTimeout> | null) {
-    if (id === null) return
-    clearTimeout(id)
-    timers.delete(id)
-  }
-
-  function stopPause() {
-    state.endedTime = null
-    state.endedTimeProgress = null
-    cancel(pauseTimer)
-    pauseTimer = null
-  }
 
   function top(): StackEntry | undefined {
     return state.visibleCards[state.visibleCards.length - 1]
@@ -98,7 +72,7 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
   function start() {
     const copy = deepCopy(cards)
     state.visibleCards = copy.map((card, index) => ({ key: `c${index}`, card })).reverse()
-    after(dealingWait(copy.length), () => {
+    timers.after(dealingWait(copy.length), () => {
       state.dealing = false
       activateTop()
     })
@@ -110,44 +84,21 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     state.activeKey = entry.key
     hooks.activated(entry.card)
     state.preventOver = false
-    readyTimer = after(SWIPE_READY_MS, () => {
-      readyTimer = null
-      state.transitioning = false
-      state.swipeReady = true
-    })
+    swipe.replace()
+    swipe.arm()
   }
 
   /** The active card's voice has ended. */
   function trackEnded() {
-    if (!alive) return
-    stopPause()
-    state.endedTimeProgress = hooks.pause()
-    state.endedTime = hooks.now()
-    pauseCheck()
-  }
-
-  function pauseCheck() {
-    pauseTimer = null
-    if (state.endedTime === null) return
-    const pause = hooks.pause()
-    const elapsed = hooks.now() - state.endedTime
-    // checks land on whole seconds after the end: the one at P + 1 s deals the card off
-    if (elapsed >= pause + 1) {
-      advance()
-      return
-    }
-    state.endedTimeProgress = Math.min(pause, Math.max(0, state.endedTime + pause - hooks.now()))
-    pauseTimer = after(PAUSE_CHECK_MS, pauseCheck)
+    if (!timers.gone) pause.start()
   }
 
   function beginChange(transition: Transition) {
     state.cardDetailTransition = transition
-    state.transitioning = true
-    state.swipeReady = false
     // a card left before its half second must not make the next one swipeable early
-    cancel(readyTimer)
-    readyTimer = null
-    stopPause()
+    swipe.replace()
+    state.transitioning = true
+    pause.clear()
     state.preventOver = true
     state.activeKey = null
   }
@@ -156,12 +107,12 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
   function advance() {
     const entry = top()
     // only the active card can be dealt off: not while dealing, during a change or once leaving
-    if (!alive || !entry || state.activeKey === null) return
+    if (timers.gone || !entry || state.activeKey === null) return
     beginChange('card-wrap')
     state.autoplay = true
     state.visibleCards = state.visibleCards.slice(0, -1)
     state.history = [...state.history, entry]
-    after(CHANGE_MS, () => {
+    timers.after(CHANGE_MS, () => {
       if (top()) activateTop()
       else hooks.finished()
     })
@@ -170,19 +121,17 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
   /** Brings the last dealt card back on top. */
   function back() {
     const entry = state.history[state.history.length - 1]
-    if (!alive || !entry || state.activeKey === null) return
+    if (timers.gone || !entry || state.activeKey === null) return
     beginChange('card-wrap-previous')
     state.history = state.history.slice(0, -1)
     state.visibleCards = [...state.visibleCards, entry]
-    after(CHANGE_MS, activateTop)
+    timers.after(CHANGE_MS, activateTop)
   }
 
   /** A horizontal pan on the active card. */
   function pan(deltaX: number, velocityX: number) {
-    if (!state.swipeReady || state.transitioning || state.activeKey === null) return
-    const direction = swipeDirection(deltaX, velocityX)
-    if (direction === 'next') advance()
-    else if (direction === 'prev') back()
+    if (state.activeKey === null) return
+    swipe.pan({ deltaX, velocityX }, { next: advance, prev: state.history.length > 0 ? back : undefined })
   }
 
   function flip() {
@@ -194,16 +143,11 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
    * screen fades out (no card made active, no voice started, no screen name).
    */
   function halt() {
-    alive = false
-    for (const id of timers) clearTimeout(id)
-    timers.clear()
-    pauseTimer = null
-    readyTimer = null
-    state.endedTime = null
-    state.endedTimeProgress = null
+    pause.clear()
+    timers.dispose()
+    swipe.replace()
     state.transitioning = true
     state.preventOver = true
-    state.swipeReady = false
   }
 
   /** The player has gone: every pending wait becomes harmless. */
@@ -214,7 +158,7 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     state.activeKey = null
   }
 
-  return { state, start, trackEnded, advance, back, pan, flip, halt, dispose, pendingWaits: () => timers.size }
+  return { state, start, trackEnded, advance, back, pan, flip, halt, dispose, pendingWaits: timers.pending }
 }
 
 export type MeditationSequence = ReturnType<typeof createSequence>

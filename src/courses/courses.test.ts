@@ -4,7 +4,6 @@ import {
   findClass,
   findLive,
   findMasterclass,
-  isSet,
   latestLive,
   listedMasterclasses,
   liveBackTarget,
@@ -36,15 +35,6 @@ function keyed(...lives: LiveRecord[]): Record<string, LiveRecord> {
 }
 
 const ids = (records: { id: unknown }[]) => records.map((r) => r.id)
-
-describe('flags', () => {
-  it.each([
-    [true, true], [1, true], ['1', true], ['true', true],
-    [false, false], [0, false], ['0', false], ['', false], [null, false], [undefined, false], [2, false],
-  ] as const)('%j is set: %s', (flag, expected) => {
-    expect(isSet(flag)).toBe(expected)
-  })
-})
 
 describe('latestLive', () => {
   it.each([

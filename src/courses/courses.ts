@@ -1,15 +1,14 @@
 // Reading the course records and building the addresses of the embedded players.
 // Pure functions: the screens stay thin and these are tested with tables.
-import type { ToviConfig } from '@/app/build-config'
+import type { ToviConfig } from '@/service/config'
 import { screenSlug } from '@/platform'
-import { collectionValues, sameId, type RouteTarget } from '@/stores/types'
+import { collectionValues, flagOff, flagOn, sameId, type RouteTarget } from '@/stores/types'
 import {
   BACK_TO_HUB_QUERY,
   type ClassRecord,
   type ContentItem,
   type LiveRecord,
   type MasterclassRecord,
-  type ServiceFlag,
 } from './types'
 
 type EmbedConfig = Pick<ToviConfig, 'vimeoHost' | 'vimeoHash' | 'soundcloudHost' | 'soundcloudApiHost' | 'zoomHost'>
@@ -26,16 +25,6 @@ function entries<T>(collection: unknown): T[] {
   return collectionValues(collection as Record<string, T> | T[]).filter(isObject) as T[]
 }
 
-/** A flag is set when it is true or 1 (also as text); "0", "" and missing are not set. */
-export function isSet(flag: ServiceFlag): boolean {
-  return flag === true || flag === 1 || flag === '1' || flag === 'true'
-}
-
-/** Explicitly off: false or 0. A missing flag is not off. */
-function isOff(flag: ServiceFlag): boolean {
-  return flag === false || flag === 0 || flag === '0' || flag === 'false'
-}
-
 /** A text member with something in it. */
 export function hasText(value: unknown): boolean {
   return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value))
@@ -47,7 +36,7 @@ export function liveList(directs: unknown): LiveRecord[] {
 
 /** Ahead or on now: the live can still be joined. */
 export function isUpcoming(live: LiveRecord): boolean {
-  return isSet(live.is_now) || isSet(live.is_future)
+  return flagOn(live.is_now) || flagOn(live.is_future)
 }
 
 /** The next live to offer: the first, in the service's order, that lies ahead or is on. */
@@ -62,7 +51,7 @@ export function archivedLives(directs: unknown): LiveRecord[] {
     return Number.isFinite(t) ? t : -Infinity
   }
   return liveList(directs)
-    .filter((live) => isSet(live.is_passed) && isOff(live.is_now))
+    .filter((live) => flagOn(live.is_passed) && flagOff(live.is_now))
     .sort((a, b) => time(a) - time(b))
     .reverse()
 }
@@ -92,7 +81,7 @@ export function masterclassList(masterclasses: unknown): MasterclassRecord[] {
 
 /** The masterclasses the hub lists: those that do not belong to the live meditations. */
 export function listedMasterclasses(masterclasses: unknown): MasterclassRecord[] {
-  return masterclassList(masterclasses).filter((m) => !isSet(m.is_for_direct))
+  return masterclassList(masterclasses).filter((m) => !flagOn(m.is_for_direct))
 }
 
 export function findMasterclass(masterclasses: unknown, id: unknown): MasterclassRecord | null {

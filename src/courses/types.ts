@@ -1,9 +1,6 @@
 // Course records as the service sends them. Texts come ready-made; flags may be
 // booleans or 1/0. Members the app does not read are kept as they come.
-import type { Collection, Id } from '@/stores/types'
-
-/** A flag as the service writes it: true/false, 1/0, or "1"/"0". */
-export type ServiceFlag = boolean | number | string | null | undefined
+import type { Collection, Id, ServiceFlag } from '@/stores/types'
 
 /** One extra content of a live meditation or a class: a Vimeo video or a SoundCloud track. */
 export interface ContentItem {

@@ -3,14 +3,14 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Directive } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { getActivePinia } from 'pinia'
-import { createAppRouter } from '@/app/router'
-import type { MeditationMode } from '@/cards/screen-names'
+import { createAppRouter } from '@/test/kit'
 import { useAppStore } from '@/stores/app'
 import { useMeditationStore } from '@/stores/meditation'
-import type { CardRecord } from '@/stores/types'
+import type { CardRecord, MeditationMode } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
 import { demoUser } from '@/test/fake-service'
 import CreationScreen from './CreationScreen.vue'
+import type { GestureEvent } from '@/ui/gestures'
 
 function card(id: number, categorie: string): CardRecord {
   return { id, number: id, is_intro: 0, title: `Carte ${id}`, description: '', illustration: `https://media.test/${id}.jpg`, categorie }
@@ -20,7 +20,7 @@ function card(id: number, categorie: string): CardRecord {
 const DECK = [card(1, 'feu'), card(2, 'eau'), card(3, 'terre'), card(4, 'eau'), card(5, 'espace'), card(6, 'feu'), card(7, 'terre')]
 const GROUPED = ['3', '7', '2', '4', '1', '6', '5']
 
-type Handler = (event: Partial<HammerInput>) => void
+type Handler = (event: Partial<GestureEvent>) => void
 const gestures = new Map<Element, Record<string, Handler>>()
 function capture(name: string): Directive<HTMLElement, Handler> {
   const keep = (el: HTMLElement, value: Handler) => {

@@ -1,33 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, type Directive } from 'vue'
-import { createMemoryHistory, RouterView, type Router } from 'vue-router'
 import { getActivePinia } from 'pinia'
-import { createAppRouter } from '@/app/router'
-import ConfirmQuitMeditation from '@/app/ConfirmQuitMeditation.vue'
-import { fakeVoiceFactory } from '@/cards/fake-voice'
-import { useVoiceOutputFactory } from '@/cards/voice-output'
 import { useAppStore } from '@/stores/app'
 import { emitBus } from '@/stores/bus'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
-import { demoUser } from '@/test/fake-service'
+import { useCardScreenTest } from '@/test/card-screens'
+import { ConfirmQuitMeditation, sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
 import ElementFilter from './ElementFilter.vue'
 
-function card(id: number, categorie: string, fields: Partial<CardRecord> = {}): CardRecord {
-  return {
-    id,
-    number: id,
-    is_intro: 0,
-    title: `Carte ${id}`,
-    description: `<p>Texte ${id}</p>`,
-    illustration: `https://media.test/${id}.jpg`,
-    audio: `https://media.test/${id}.mp3`,
-    categorie,
-    ...fields,
-  }
-}
+const card = (id: number, categorie: string, fields: Partial<CardRecord> = {}) => sampleCard(id, { categorie, ...fields })
 
 // four fire cards between others, one hidden, one water card without a voice
 const DECK = [
@@ -39,61 +22,25 @@ const DECK = [
   card(6, 'feu'),
 ]
 
-let router: Router
-let wrapper: VueWrapper | null = null
-let voices: ReturnType<typeof fakeVoiceFactory>
-let panHandler: ((event: Partial<HammerInput>) => void) | null = null
-
-const capturePan: Directive<HTMLElement, (event: Partial<HammerInput>) => void> = {
-  mounted: (_el, binding) => void (panHandler = binding.value),
-  updated: (_el, binding) => void (panHandler = binding.value),
-}
+const screen = useCardScreenTest()
+const { routeIs, button } = screen
+const trackEnds = () => screen.trackEnds(30)
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  useUserStore().datas = { ...demoUser }
-  useUserStore().settings.pauseBetweenMeditation = 10
   void useAppStore().loadCategories()
-  voices = fakeVoiceFactory()
-  useVoiceOutputFactory(voices.factory)
-  router = createAppRouter(createMemoryHistory())
-  panHandler = null
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  useVoiceOutputFactory(null)
-  vi.useRealTimers()
-})
-
-async function open(path: string, deck: CardRecord[] | 'failed' = DECK): Promise<VueWrapper> {
-  vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(deck === 'failed' ? undefined : deck)
-  await router.push(path)
+function open(path: string, deck: CardRecord[] | 'failed' = DECK): Promise<VueWrapper> {
   const app = useAppStore()
-  const Root = defineComponent({
-    render: () => [h(RouterView), app.confirmQuitMeditationDisplay ? h(ConfirmQuitMeditation) : null],
-  })
-  wrapper = mount(Root, { global: { plugins: [router, getActivePinia()!], directives: { pan: capturePan } } })
-  await flushPromises()
-  return wrapper
+  return screen.open(path, deck, [{ when: () => app.confirmQuitMeditationDisplay, layer: ConfirmQuitMeditation }])
 }
 
-const routeIs = (name: string) => vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name), { timeout: 5000 })
 const gridIds = (w: VueWrapper) => w.findAll('.grid .card-view').map((c) => c.attributes('data-card-id'))
 const detailId = (w: VueWrapper) => w.find('.detail .card-view').attributes('data-card-id')
-const button = (w: VueWrapper, label: string) => w.get(`button[aria-label="${label}"]`)
 const libraryNames = () => fakes.analytics.names.filter((n) => n.startsWith('librairies/'))
 
 async function openCard(w: VueWrapper, id: number) {
   await button(w, `Ouvrir la carte Carte ${id}`).trigger('click')
-  await flushPromises()
-}
-
-async function trackEnds() {
-  const voice = voices.last()
-  voice.loadMetadata(30)
-  voice.advanceTo(30)
   await flushPromises()
 }
 
@@ -107,7 +54,7 @@ describe('element grid', () => {
     ])
     await tiles[2]!.trigger('click')
     await flushPromises()
-    expect(router.currentRoute.value.fullPath).toBe('/librairies/feu')
+    expect(screen.router.currentRoute.value.fullPath).toBe('/librairies/feu')
     expect(w.findAll('.element-tile')).toHaveLength(0)
     expect(w.find('.cards-list').exists()).toBe(true)
   })
@@ -161,18 +108,18 @@ describe('card list', () => {
     ])
   })
 
-  it('after a track and a pause of 10 s opens the next card, which plays by itself; after the last, nothing', async () => {
+  it('after a track and a pause of 10 s opens the next card at the check 11 s after the end, which plays by itself; after the last, nothing', async () => {
     const w = await open('/librairies/feu')
     await openCard(w, 5)
-    expect(voices.last().autoplay).toBe(false)
+    expect(screen.voices.last().autoplay).toBe(false)
     await trackEnds()
     expect(w.find('.pause-indicator').exists()).toBe(true)
-    await vi.advanceTimersByTimeAsync(11_000)
+    await vi.advanceTimersByTimeAsync(10_999)
     expect(detailId(w)).toBe('5')
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(detailId(w)).toBe('6')
-    expect(voices.last().autoplay).toBe(true)
+    expect(screen.voices.last().autoplay).toBe(true)
     await trackEnds()
     await vi.advanceTimersByTimeAsync(30_000)
     await flushPromises()
@@ -208,11 +155,11 @@ describe('card list', () => {
     await button(w, 'Lecture').trigger('click')
     await button(w, 'Eau').trigger('click')
     await flushPromises()
-    expect(router.currentRoute.value.name).toBe('feu')
+    expect(screen.router.currentRoute.value.name).toBe('feu')
     expect(useAppStore().confirmQuitMeditationDisplay).toBe(true)
     await w.get('.btn').trigger('click')
     await flushPromises()
-    expect(router.currentRoute.value.name).toBe('eau')
+    expect(screen.router.currentRoute.value.name).toBe('eau')
     expect(w.find('.detail').exists()).toBe(false)
     expect(w.find('.grid').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(250)
@@ -226,7 +173,7 @@ describe('card list', () => {
     const w = await open('/librairies/feu')
     await button(w, 'Feu').trigger('click')
     await flushPromises()
-    expect(router.currentRoute.value.fullPath).toBe('/librairies/feu')
+    expect(screen.router.currentRoute.value.fullPath).toBe('/librairies/feu')
     expect(gridIds(w)).toEqual(['1', '3', '5', '6'])
   })
 
@@ -237,12 +184,12 @@ describe('card list', () => {
   ])('%s', async (_case, deltaX, velocityX, expected) => {
     const w = await open('/librairies/feu')
     await openCard(w, 3)
-    panHandler!({ deltaX, velocityX })
+    screen.pan({ deltaX, velocityX })
     expect(detailId(w)).toBe('3')
     await w.find('.detail .card-view img').trigger('load')
     await vi.advanceTimersByTimeAsync(500)
-    panHandler!({ deltaX, velocityX })
-    panHandler!({ deltaX, velocityX })
+    screen.pan({ deltaX, velocityX })
+    screen.pan({ deltaX, velocityX })
     await flushPromises()
     expect(detailId(w)).toBe(expected)
   })
@@ -257,8 +204,8 @@ describe('card list', () => {
 
 describe('element filter in creation mode', () => {
   it('reports nothing when shown, then feu, then nothing again on a second tap', async () => {
-    await router.push('/creation/creer')
-    const w = mount(ElementFilter, { global: { plugins: [router, getActivePinia()!] } })
+    await screen.router.push('/creation/creer')
+    const w = mount(ElementFilter, { global: { plugins: [screen.router, getActivePinia()!] } })
     await flushPromises()
     const feu = w.get('button[aria-label="Feu"]')
     await feu.trigger('click')

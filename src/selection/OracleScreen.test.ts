@@ -1,91 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, type Directive } from 'vue'
-import { createMemoryHistory, RouterView, type Router } from 'vue-router'
-import { getActivePinia } from 'pinia'
-import { createAppRouter } from '@/app/router'
-import { fakeVoiceFactory } from '@/cards/fake-voice'
-import { useVoiceOutputFactory } from '@/cards/voice-output'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useAppStore } from '@/stores/app'
 import { emitBus } from '@/stores/bus'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
-import { demoUser } from '@/test/fake-service'
+import { useCardScreenTest } from '@/test/card-screens'
+import { sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
 
-function card(id: number, fields: Partial<CardRecord> = {}): CardRecord {
-  return {
-    id,
-    number: id,
-    is_intro: 0,
-    title: `Carte ${id}`,
-    description: `<p>Texte ${id}</p>`,
-    illustration: `https://media.test/${id}.jpg`,
-    audio: `https://media.test/${id}.mp3`,
-    categorie: 'eau',
-    ...fields,
-  }
-}
+const card = (id: number, fields: Partial<CardRecord> = {}) => sampleCard(id, { categorie: 'eau', ...fields })
 
 const DECK = [card(1), card(2), card(3), card(9, { is_intro: 1, title: 'Intro' })]
 
-let router: Router
-let wrapper: VueWrapper | null = null
-let voices: ReturnType<typeof fakeVoiceFactory>
-let panHandler: ((event: Partial<HammerInput>) => void) | null = null
-
-// The recogniser itself is the gestures module's business; here the screen's handler is driven directly.
-const capturePan: Directive<HTMLElement, (event: Partial<HammerInput>) => void> = {
-  mounted: (_el, binding) => void (panHandler = binding.value),
-  updated: (_el, binding) => void (panHandler = binding.value),
-}
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  useUserStore().datas = { ...demoUser }
-  useUserStore().settings.pauseBetweenMeditation = 10
-  voices = fakeVoiceFactory()
-  useVoiceOutputFactory(voices.factory)
-  router = createAppRouter(createMemoryHistory())
-  panHandler = null
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  useVoiceOutputFactory(null)
-  vi.useRealTimers()
-})
+const screen = useCardScreenTest()
+const { routeIs, button, trackEnds } = screen
 
 async function open(deck: CardRecord[] | 'failed' = DECK): Promise<VueWrapper> {
-  vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(deck === 'failed' ? undefined : deck)
-  await router.push('/oracle')
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router, getActivePinia()!], directives: { pan: capturePan } } })
-  await flushPromises()
+  const w = await screen.open('/oracle', deck)
   await vi.advanceTimersByTimeAsync(500)
   await flushPromises()
-  return wrapper
+  return w
 }
 
-// lazily loaded screens take a few turns to arrive
-const routeIs = (name: string) => vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name), { timeout: 5000 })
-
 const shownId = (w: VueWrapper) => w.find('.card-view').attributes('data-card-id')
-const button = (w: VueWrapper, label: string) => w.get(`button[aria-label="${label}"]`)
 const oracleNames = () => fakes.analytics.names.filter((n) => n.startsWith('oracle/'))
 
 async function pictureLoaded(w: VueWrapper) {
   await w.find('.card-view img').trigger('load')
   await vi.advanceTimersByTimeAsync(500)
-}
-
-/** The voice of the card on show plays to its end. */
-async function trackEnds() {
-  const voice = voices.last()
-  voice.loadMetadata(60)
-  voice.advanceTo(60)
-  await flushPromises()
 }
 
 describe('oracle screen', () => {
@@ -95,19 +37,14 @@ describe('oracle screen', () => {
   })
 
   it('draws a first card 500 ms after the deck came, names it, and waits for a tap to play', async () => {
-    vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(DECK)
-    await router.push('/oracle')
-    wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-      global: { plugins: [router, getActivePinia()!], directives: { pan: capturePan } },
-    })
-    await flushPromises()
+    const wrapper = await screen.open('/oracle', DECK)
     await vi.advanceTimersByTimeAsync(499)
     expect(wrapper.find('.card-view').exists()).toBe(false)
     expect(wrapper.find('[role="status"]').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(['1', '2', '3']).toContain(shownId(wrapper))
     expect(oracleNames()).toEqual([`oracle/carte-${shownId(wrapper)}`])
-    expect(voices.last().autoplay).toBe(false)
+    expect(screen.voices.last().autoplay).toBe(false)
     expect(wrapper.find('button[aria-label="Nouveau tirage"]').exists()).toBe(true)
     expect(button(wrapper, 'Carte précédente').classes()).toContain('dimmed')
   })
@@ -150,24 +87,24 @@ describe('oracle screen', () => {
     expect(oracleNames().slice(-2)).toEqual([`oracle/carte-${order[1]}`, `oracle/carte-${order[0]}`])
   })
 
-  it('after a track and a pause of 10 s, draws the next card, which plays by itself, and so on', async () => {
+  it('after a track and a pause of 10 s, draws the next card at the check 11 s after the end, which plays by itself, and so on', async () => {
     const w = await open()
     await button(w, 'Lecture').trigger('click')
     const first = shownId(w)
     await trackEnds()
     expect(w.find('.pause-indicator').exists()).toBe(true)
-    await vi.advanceTimersByTimeAsync(11_000)
+    await vi.advanceTimersByTimeAsync(10_999)
     expect(shownId(w)).toBe(first)
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(shownId(w)).not.toBe(first)
     expect(w.find('.pause-indicator').exists()).toBe(false)
-    expect(voices.last().autoplay).toBe(true)
+    expect(screen.voices.last().autoplay).toBe(true)
     expect(useUserStore().isMeditationPlaying).toBe(true)
     // a drawn card by hand also plays by itself from now on
     await button(w, 'Nouveau tirage').trigger('click')
     await flushPromises()
-    expect(voices.last().autoplay).toBe(true)
+    expect(screen.voices.last().autoplay).toBe(true)
   })
 
   it('a draw during the pause removes the bar and no second card follows', async () => {
@@ -182,7 +119,7 @@ describe('oracle screen', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(shownId(w)).toBe(drawn)
     expect(oracleNames()).toHaveLength(names)
-    expect(voices.last().autoplay).toBe(false)
+    expect(screen.voices.last().autoplay).toBe(false)
   })
 
   it.each([
@@ -194,8 +131,8 @@ describe('oracle screen', () => {
     const w = await open()
     await pictureLoaded(w)
     const before = oracleNames().length
-    panHandler!({ deltaX, velocityX })
-    panHandler!({ deltaX: deltaX * 1.2, velocityX })
+    screen.pan({ deltaX, velocityX })
+    screen.pan({ deltaX: deltaX * 1.2, velocityX })
     await flushPromises()
     expect(oracleNames().length - before).toBe(draws ? 1 : 0)
   })
@@ -203,27 +140,27 @@ describe('oracle screen', () => {
   it('a swipe does nothing before the picture has loaded and 500 ms have passed', async () => {
     const w = await open()
     const before = oracleNames().length
-    panHandler!({ deltaX: -200, velocityX: -2 })
+    screen.pan({ deltaX: -200, velocityX: -2 })
     await w.find('.card-view img').trigger('load')
     await vi.advanceTimersByTimeAsync(499)
-    panHandler!({ deltaX: -200, velocityX: -2 })
+    screen.pan({ deltaX: -200, velocityX: -2 })
     expect(oracleNames().length).toBe(before)
     await vi.advanceTimersByTimeAsync(1)
-    panHandler!({ deltaX: -200, velocityX: -2 })
+    screen.pan({ deltaX: -200, velocityX: -2 })
     expect(oracleNames().length).toBe(before + 1)
   })
 
   it('builds the detail afresh when back from the background mid-track', async () => {
     const w = await open()
     useAppStore().appHasClosedWhilePlayingMeditation = true
-    const outputs = voices.outputs.length
+    const outputs = screen.voices.outputs.length
     await button(w, 'Nouveau tirage').trigger('click')
     await flushPromises()
     expect(w.find('.card-view').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(w.find('.card-view').exists()).toBe(true)
-    expect(voices.outputs.length).toBe(outputs + 1)
+    expect(screen.voices.outputs.length).toBe(outputs + 1)
   })
 
   it('goes home on close, and on the confirmed close of a playing voice', async () => {
@@ -231,12 +168,12 @@ describe('oracle screen', () => {
     await button(w, 'Quitter').trigger('click')
     await routeIs('home')
 
-    wrapper!.unmount()
-    await open()
-    await button(wrapper!, 'Lecture').trigger('click')
-    await button(wrapper!, 'Quitter').trigger('click')
+    screen.unmount()
+    const again = await open()
+    await button(again, 'Lecture').trigger('click')
+    await button(again, 'Quitter').trigger('click')
     expect(useAppStore().confirmQuitMeditationDisplay).toBe(true)
-    expect(router.currentRoute.value.name).toBe('oracle')
+    expect(screen.router.currentRoute.value.name).toBe('oracle')
     emitBus('audioPlayerCloseFromBack')
     emitBus('quitMeditation')
     await routeIs('home')
@@ -249,12 +186,12 @@ describe('oracle screen', () => {
     await vi.advanceTimersByTimeAsync(12_000)
     await flushPromises()
     expect(shownId(w)).toBe('1')
-    expect(voices.outputs).toHaveLength(2)
-    expect(voices.last().autoplay).toBe(true)
+    expect(screen.voices.outputs).toHaveLength(2)
+    expect(screen.voices.last().autoplay).toBe(true)
     await trackEnds()
     await vi.advanceTimersByTimeAsync(12_000)
     await flushPromises()
-    expect(voices.outputs).toHaveLength(3)
+    expect(screen.voices.outputs).toHaveLength(3)
     expect(oracleNames()).toEqual(['oracle/carte-1', 'oracle/carte-1', 'oracle/carte-1'])
   })
 
@@ -275,11 +212,10 @@ describe('oracle screen', () => {
   })
 
   it('leaves no wait behind when it goes away mid-countdown', async () => {
-    const w = await open()
+    await open()
     await trackEnds()
-    w.unmount()
-    wrapper = null
-    await router.push('/home').catch(() => {})
+    screen.unmount()
+    await screen.router.push('/home').catch(() => {})
     const names = oracleNames().length
     await vi.advanceTimersByTimeAsync(30_000)
     expect(oracleNames()).toHaveLength(names)

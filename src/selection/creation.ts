@@ -1,7 +1,6 @@
-import { isDrawn } from '@/cards/card-rules'
-import type { MeditationMode } from '@/cards/screen-names'
+import { isDrawn } from '@/ui/card/card-rules'
 import { ELEMENT_SLUGS } from '@/stores/categories'
-import { collectionValues, sameId, type CardRecord, type Collection, type RouteTarget } from '@/stores/types'
+import { collectionValues, sameId, type CardRecord, type Collection, type RouteTarget, type MeditationMode } from '@/stores/types'
 
 export type ColumnPosition = 'left' | 'right'
 

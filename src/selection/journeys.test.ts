@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { byEntryName, formatJourneyTime, journeyTotal } from './journeys'
-import { sampleCard, sampleJourney } from '@/cards/test-kit'
+import { sampleCard, sampleJourney } from '@/test/kit'
 
 const cards = (n: number) => Array.from({ length: n }, (_, i) => sampleCard(i + 1))
 

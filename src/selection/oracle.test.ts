@@ -1,9 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import type { CardRecord } from '@/stores/types'
 import { OracleDraws, isOracleCard, oraclePile, oracleScreenName, uniformPick } from './oracle'
-import { pauseStep, usePauseCountdown } from './pause-countdown'
-import { useScreenTimers } from './timers'
 
 function card(id: number, fields: Partial<CardRecord> = {}): CardRecord {
   return { id, number: id, is_intro: 0, title: `Carte ${id}`, description: '', categorie: 'terre', ...fields }
@@ -13,7 +10,7 @@ const ids = (cards: (CardRecord | null)[]) => cards.map((c) => c?.id ?? null)
 
 describe('which cards the oracle draws', () => {
   it.each([
-    [0, true], [false, true], ['0', true],
+    [0, true], [false, true], ['0', true], ['false', true],
     [1, false], [true, false], ['1', false], [undefined, false], [null, false],
   ] as const)('is_intro %j: drawn %s', (flag, drawn) => {
     expect(isOracleCard(card(1, { is_intro: flag as CardRecord['is_intro'] }))).toBe(drawn)
@@ -113,81 +110,5 @@ describe('screen names', () => {
     ['Été  Éclat', 'oracle/été--éclat'],
   ])('%s', (title, name) => {
     expect(oracleScreenName({ title })).toBe(name)
-  })
-})
-
-describe('pause countdown', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it.each([
-    ['at the end of the track', 100, 10, 100, { kind: 'wait', remaining: 10 }],
-    ['half way', 100, 10, 105.5, { kind: 'wait', remaining: 4.5 }],
-    ['pause over, extra second not yet', 100, 10, 111, { kind: 'wait', remaining: 0 }],
-    ['after the extra second', 100, 10, 111.01, { kind: 'elapsed' }],
-    ['no pause', 100, 0, 101.5, { kind: 'elapsed' }],
-  ] as const)('%s', (_case, ended, pause, now, expected) => {
-    expect(pauseStep(ended, pause, now)).toEqual(expected)
-  })
-
-  function countdown(pause: number) {
-    const scope = effectScope()
-    const elapsed = vi.fn()
-    const state = scope.run(() => usePauseCountdown(useScreenTimers(), () => pause, elapsed))!
-    return { scope, elapsed, state }
-  }
-
-  it('counts down once a second and fires between 11 and 12 s for a pause of 10', () => {
-    vi.useFakeTimers()
-    const { elapsed, state } = countdown(10)
-    state.start()
-    expect(state.endedTimeProgress.value).toBe(10)
-    expect(state.endedTime.value).not.toBeNull()
-    vi.advanceTimersByTime(3000)
-    expect(state.endedTimeProgress.value).toBe(7)
-    vi.advanceTimersByTime(8000)
-    expect(elapsed).not.toHaveBeenCalled()
-    expect(state.endedTimeProgress.value).toBe(0)
-    vi.advanceTimersByTime(1000)
-    expect(elapsed).toHaveBeenCalledTimes(1)
-    expect(state.endedTime.value).toBeNull()
-    expect(state.endedTimeProgress.value).toBeNull()
-    vi.advanceTimersByTime(60_000)
-    expect(elapsed).toHaveBeenCalledTimes(1)
-  })
-
-  it('a clear during the countdown ends it for good', () => {
-    vi.useFakeTimers()
-    const { elapsed, state } = countdown(10)
-    state.start()
-    vi.advanceTimersByTime(4000)
-    state.clear()
-    expect(state.endedTimeProgress.value).toBeNull()
-    vi.advanceTimersByTime(60_000)
-    expect(elapsed).not.toHaveBeenCalled()
-    expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it('a restart replaces the running chain instead of adding one', () => {
-    vi.useFakeTimers()
-    const { elapsed, state } = countdown(5)
-    state.start()
-    vi.advanceTimersByTime(3000)
-    state.start()
-    vi.advanceTimersByTime(6500)
-    expect(elapsed).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1000)
-    expect(elapsed).toHaveBeenCalledTimes(1)
-  })
-
-  it('nothing runs once the screen has gone', () => {
-    vi.useFakeTimers()
-    const { scope, elapsed, state } = countdown(2)
-    state.start()
-    scope.stop()
-    expect(vi.getTimerCount()).toBe(0)
-    vi.advanceTimersByTime(10_000)
-    expect(elapsed).not.toHaveBeenCalled()
   })
 })

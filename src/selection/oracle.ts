@@ -1,6 +1,6 @@
-import { isDrawn } from '@/cards/card-rules'
+import { isDrawn } from '@/ui/card/card-rules'
 import { screenSlug } from '@/platform'
-import type { CardRecord, Collection } from '@/stores/types'
+import { flagOff, type CardRecord, type Collection } from '@/stores/types'
 import { deepCopy, randomInt } from '@/stores/utils'
 
 /** A card of the draw pile under the entry name it came with from the service. */
@@ -11,9 +11,7 @@ export interface PileEntry {
 
 /** Only cards explicitly marked as not an introduction are drawn; a missing flag is not taken. */
 export function isOracleCard(card: CardRecord | null | undefined): card is CardRecord {
-  if (!card || typeof card !== 'object') return false
-  const flag = card.is_intro as unknown
-  return flag === 0 || flag === false || flag === '0'
+  return !!card && typeof card === 'object' && flagOff(card.is_intro)
 }
 
 /** The oracle's deck in the service's order, each card under its own entry name. */

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useJsonPost } from '@/platform'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
-import { useApiStore, AUTH_HEADER } from './api'
-import { decryptText } from './cipher'
+import { AUTH_HEADER, decryptText } from '@/service'
+import { useApiStore } from './api'
 import { useUserStore } from './user'
 
 const KEY = __TOVI_CONFIG__.secretKey

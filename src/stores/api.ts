@@ -1,14 +1,11 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { endpointProblem } from '@/app/build-config'
 import { jsonPost, logError } from '@/platform'
-import { encryptText } from './cipher'
+import { endpointProblem, servicePost } from '@/service'
 import type { CardRecord, JourneyCatalogue, ServiceAnswer, UserAnswer } from './types'
 import { useUserStore } from './user'
 
 const config = __TOVI_CONFIG__
-
-export const AUTH_HEADER = 'X-Tovi-Api-Authorization'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -35,32 +32,15 @@ export const useApiStore = defineStore('api', () => {
   }
 
   /** One POST for every operation. Any failure on the way yields false. */
-  async function servicePost(url: string, body: Record<string, unknown>): Promise<ServiceAnswer | false> {
+  async function call(path: string, input: unknown, extra: Record<string, unknown> = {}): Promise<ServiceAnswer | false> {
     try {
       if (endpointProblem(endpoint.value)) return false
-      const headers = {
-        [AUTH_HEADER]: encryptText(client_token.value, secret_key.value),
-        'Content-Type': 'application/json',
-      }
-      const answer = await jsonPost()(url, JSON.stringify(body), headers)
+      const settings = { endpoint: endpoint.value, secretKey: secret_key.value, clientToken: client_token.value }
+      const answer = await servicePost(settings, jsonPost())(path, input, extra)
       return isRecord(answer) ? (answer as ServiceAnswer) : false
     } catch {
       return false
     }
-  }
-
-  function encrypted(input: unknown): { payload: string } {
-    return { payload: encryptText(JSON.stringify(input), secret_key.value) }
-  }
-
-  async function call(path: string, input: unknown, extra: Record<string, unknown> = {}): Promise<ServiceAnswer | false> {
-    let body: Record<string, unknown>
-    try {
-      body = { ...encrypted(input), ...extra }
-    } catch {
-      return false
-    }
-    return servicePost(endpoint.value + path, body)
   }
 
   /** Runs a store setter; a setter that throws turns the call into a failure. */
@@ -194,7 +174,6 @@ export const useApiStore = defineStore('api', () => {
     timeout,
     startTime,
     userCredential,
-    servicePost,
     checkServerStatus,
     getUser,
     getCards,

@@ -63,3 +63,16 @@ describe('app store', () => {
     expect(app.transitionInProgress).toBe(false)
   })
 })
+
+describe('asking before quitting', () => {
+  it('raises the confirmation of its flow with its target, and only that one', () => {
+    const app = useAppStore()
+    app.askToQuit('creation', { name: 'oracle' })
+    expect([app.confirmQuitCreationDisplay, app.confirmQuitMeditationDisplay]).toEqual([true, false])
+    expect(app.confirmQuitCreationPageToGo).toEqual({ name: 'oracle' })
+    app.hideConfirmQuitCreation()
+    app.askToQuit('meditation', 'audioPlayerCloseFromBack')
+    expect([app.confirmQuitCreationDisplay, app.confirmQuitMeditationDisplay]).toEqual([false, true])
+    expect(app.confirmQuitMeditationPageToGo).toBe('audioPlayerCloseFromBack')
+  })
+})

@@ -75,6 +75,18 @@ export const useAppStore = defineStore('app', () => {
   function showConfirmQuitMeditation() {
     confirmQuitMeditationDisplay.value = true
   }
+  /** Asks before leaving a running meditation or a creation under way, for the given target. */
+  function askToQuit(flow: 'meditation', target: RouteTarget | typeof QUIT_TO_PLAYER_CLOSE): void
+  function askToQuit(flow: 'creation', target: RouteTarget): void
+  function askToQuit(flow: 'meditation' | 'creation', target: RouteTarget | typeof QUIT_TO_PLAYER_CLOSE) {
+    if (flow === 'creation') {
+      confirmQuitCreationPageToGo.value = target as RouteTarget
+      showConfirmQuitCreation()
+    } else {
+      confirmQuitMeditationPageToGo.value = target
+      showConfirmQuitMeditation()
+    }
+  }
   function hideConfirmQuitMeditation() {
     confirmQuitMeditationDisplay.value = false
   }
@@ -123,6 +135,7 @@ export const useAppStore = defineStore('app', () => {
     showReportProblem,
     hideReportProblem,
     showConfirmQuitMeditation,
+    askToQuit,
     hideConfirmQuitMeditation,
     showConfirmQuitCreation,
     hideConfirmQuitCreation,

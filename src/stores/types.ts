@@ -5,13 +5,13 @@ export type Id = number | string
 export interface CardRecord {
   id: Id
   number: number | string
-  is_intro?: boolean | number
+  is_intro?: ServiceFlag
   title: string
   description: string
   illustration?: string | null
   audio?: string | null
   categorie: string
-  display?: number | string
+  display?: ServiceFlag
   [member: string]: unknown
 }
 
@@ -51,14 +51,14 @@ export interface AmbienceRecord {
   nom: string
   audio?: string
   slug?: string
-  default?: number | string | boolean
+  default?: ServiceFlag
   [member: string]: unknown
 }
 
 export interface WaitingTimeRecord {
   secondes: number
   nom: string
-  default?: number | string | boolean
+  default?: ServiceFlag
   [member: string]: unknown
 }
 
@@ -98,6 +98,9 @@ export interface ServiceAnswer<T = unknown> {
 
 export type ServiceResult<T> = T | false
 
+/** Where the meditation of the category host came from: composed by the person, or a journey. */
+export type MeditationMode = 'creation' | 'parcours'
+
 /** A destination the router accepts. */
 export interface RouteTarget {
   name: string
@@ -114,4 +117,38 @@ export function collectionValues<T>(collection: Collection<T> | null | undefined
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false
   return String(a) === String(b)
+}
+
+/** A flag as the service writes it: true/false, 1/0, or the same as text. */
+export type ServiceFlag = boolean | number | string | null | undefined
+
+/**
+ * Reads a service flag (`display`, `default`, `is_intro`, `is_now`, `is_for_direct`, ...): true for
+ * true, 1, "1" or "true"; false for false, 0, "0" or "false"; null when it is missing or says neither.
+ */
+export function readFlag(flag: unknown): boolean | null {
+  if (typeof flag === 'boolean') return flag
+  if (typeof flag === 'string') {
+    const text = flag.trim().toLowerCase()
+    if (text === 'true') return true
+    if (text === 'false') return false
+    return text === '' ? null : readFlag(Number(text))
+  }
+  if (typeof flag === 'number') return flag === 1 ? true : flag === 0 ? false : null
+  return null
+}
+
+/** The flag is set. */
+export function flagOn(flag: unknown): boolean {
+  return readFlag(flag) === true
+}
+
+/** The flag is explicitly off: a missing flag is not. */
+export function flagOff(flag: unknown): boolean {
+  return readFlag(flag) === false
+}
+
+/** A date member such as `email_verified_at` is set when it holds anything but an empty text. */
+export function dateSet(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== ''
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
-import { useUserStore, USER_STORAGE_KEY } from './user'
+import { landingRoute, useUserStore, USER_STORAGE_KEY } from './user'
 import { playAmbiance } from './ambiance'
 
 afterEach(() => vi.useRealTimers())
@@ -15,6 +15,16 @@ function savedState() {
 }
 
 const volumes = { selected_ambiance: 1, volumeMusic: 30, volumeVoice: 70, volumeRatio: 70 }
+
+describe('the screen after start-up or sign-in', () => {
+  it.each([
+    [null, 'login'],
+    [undefined, 'login'],
+    [{ email_verified_at: null }, 'verify-email'],
+    [{ email_verified_at: '' }, 'verify-email'],
+    [{ email_verified_at: '2026-03-01 10:00:00' }, 'home'],
+  ] as const)('%j lands on %s', (datas, route) => expect(landingRoute(datas)).toBe(route))
+})
 
 describe('loadUser', () => {
   it.each([
@@ -73,6 +83,7 @@ describe('loadUser', () => {
 
   it.each([
     [true, 1],
+    ['true', 1],
     ['1', 1],
     [1, 1],
     ['01', 1],

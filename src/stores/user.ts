@@ -5,6 +5,8 @@ import { stopAllAmbiances } from './ambiance'
 import { useApiStore } from './api'
 import {
   collectionValues,
+  dateSet,
+  flagOn,
   type AmbienceRecord,
   type CardRecord,
   type Collection,
@@ -22,16 +24,14 @@ export const USER_STORAGE_KEY = 'toviMeditationUser'
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
 const LOGOUT_WAIT_MS = 1000
 
-export function defaultVolumes(): Volumes {
-  return { selected_ambiance: null, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 }
+/** The screen that follows start-up or sign-in: sign-in for nobody, then verification until the address is confirmed. */
+export function landingRoute(datas: Pick<UserRecord, 'email_verified_at'> | null | undefined): 'login' | 'verify-email' | 'home' {
+  if (!datas) return 'login'
+  return dateSet(datas.email_verified_at) ? 'home' : 'verify-email'
 }
 
-/** `default` marks a record as the default when it is 1 as a number, a numeric text or true. */
-export function isMarkedDefault(value: unknown): boolean {
-  if (value === true) return true
-  if (typeof value === 'number') return value === 1
-  if (typeof value === 'string') return value.trim() !== '' && Number(value) === 1
-  return false
+export function defaultVolumes(): Volumes {
+  return { selected_ambiance: null, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 }
 }
 
 function readStored(text: string | null): Record<string, unknown> {
@@ -50,11 +50,11 @@ export function buildSettings(stored: Record<string, unknown>, answer: UserAnswe
   const volumes: Volumes = hasVolumes ? { ...(storedSettings.volumes as Volumes) } : defaultVolumes()
   let pause: number | null = hasVolumes ? (storedSettings.pauseBetweenMeditation ?? null) : null
   if (volumes.selected_ambiance === null || volumes.selected_ambiance === undefined) {
-    const marked = collectionValues<AmbienceRecord>(answer.ambiances).find((a) => isMarkedDefault(a.default))
+    const marked = collectionValues<AmbienceRecord>(answer.ambiances).find((a) => flagOn(a.default))
     volumes.selected_ambiance = marked ? marked.id : null
   }
   if (pause === null || pause === undefined) {
-    const marked = collectionValues<WaitingTimeRecord>(answer.waitingTimes).find((w) => isMarkedDefault(w.default))
+    const marked = collectionValues<WaitingTimeRecord>(answer.waitingTimes).find((w) => flagOn(w.default))
     pause = marked ? marked.secondes : null
   }
   return { volumes, pauseBetweenMeditation: pause, ambiances: answer.ambiances, waitingTimes: answer.waitingTimes }
@@ -82,6 +82,7 @@ export const useUserStore = defineStore('user', () => {
   /** Counts sign-outs, so an account answer asked for before one can be told apart; not saved. */
   const signOuts = ref(0)
 
+  // the saved state; the store returns these with the rest
   const fields = {
     isMeditationPlaying,
     isMediationProcessStarted,
@@ -190,16 +191,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   return {
-    isMeditationPlaying,
-    isMediationProcessStarted,
-    datas,
-    cards,
-    parcours,
-    iosAuthorisation,
-    masterclasses,
-    directs,
-    meditationsAudio,
-    settings,
+    ...fields,
     extras,
     isCreationProcessStarted,
     signOuts,

@@ -1,5 +1,5 @@
 import { useJsonPost } from '@/platform'
-import { decryptText } from '@/stores/cipher'
+import { readPayload } from '@/service'
 import type { UserAnswer, UserRecord } from '@/stores/types'
 
 const config = __TOVI_CONFIG__
@@ -27,7 +27,7 @@ export class FakeService {
     useJsonPost(async (url, body, headers) => {
       const path = url.startsWith(config.endpoint) ? url.slice(config.endpoint.length) : url
       const parsed = JSON.parse(body) as Record<string, unknown>
-      const input = JSON.parse(decryptText(String(parsed.payload), config.secretKey))
+      const input = readPayload(parsed.payload, config.secretKey)
       const request = { path, input, body: parsed, headers }
       this.requests.push(request)
       const handler = this.handlers.get(path)

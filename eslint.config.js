@@ -1,0 +1,93 @@
+// The linter of the app, the service, the browser tests and the benchmarks, with the house
+// rules: which folder may import which (see src/README.md), native plugins only in
+// src/platform/, and raw HTML only through the one sanitising component.
+import js from '@eslint/js'
+import pluginVue from 'eslint-plugin-vue'
+import tseslint from 'typescript-eslint'
+import globals from 'globals'
+
+const FEATURES = ['account', 'cards', 'courses', 'pages', 'selection']
+
+/** An import of one of these folders of src/, by alias or by a relative path. */
+const intoFolders = (folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`
+
+function restrictedImports(banned, message) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...(banned.length > 0 ? [{ regex: intoFolders(banned), message }] : []),
+          { group: ['@capacitor/*'], message: 'Only src/platform/ imports the native plugins.' },
+        ],
+      },
+    ],
+  }
+}
+
+export default tseslint.config(
+  // the media script's generators draw files; they are the media tools' own, not the app's
+  { ignores: ['dist/', '.e2e-dist/', 'android/', 'ios/', 'node_modules/', 'test-results/', 'server/media/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __TOVI_CONFIG__: 'readonly' } },
+    rules: {
+      // the house style: single-line elements may hold a short text, and attributes stay on the line they fit
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/html-self-closing': ['error', { html: { void: 'always', normal: 'always', component: 'always' } }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/no-v-html': 'error',
+    },
+  },
+  // Undefined names in Vue files are the type checker's to find, as typescript-eslint advises for TypeScript.
+  { files: ['**/*.vue'], rules: { 'no-undef': 'off' } },
+  // The one component that renders service HTML, after cleaning it; its `tag` is an element name.
+  { files: ['src/ui/SafeHtml.vue'], rules: { 'vue/no-v-html': 'off', 'vue/no-v-text-v-html-on-component': 'off' } },
+  // Tests read the service's JSON answers as they come and mount small host components of their own.
+  {
+    files: ['**/*.test.ts', 'src/test/**', 'e2e/**', 'bench/**', 'server/test-support.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
+  },
+  // Which folder may import which.
+  { files: ['src/**/*.{ts,vue}'], rules: restrictedImports([]) },
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**/*.{ts,vue}`],
+    rules: restrictedImports(
+      ['app', ...FEATURES.filter((other) => other !== feature)],
+      'A feature folder imports from ui/, composables/, service/, stores/, platform/ and test/ only: never from app/ or another feature.',
+    ),
+  })),
+  {
+    files: ['src/ui/**/*.{ts,vue}', 'src/composables/**/*.ts'],
+    rules: restrictedImports(['app', 'test', ...FEATURES], 'Shared pieces know no screen: they import from ui/, composables/, service/, stores/ and platform/ only.'),
+  },
+  { files: ['src/ui/**/*.test.ts', 'src/composables/**/*.test.ts'], rules: restrictedImports(['app', ...FEATURES], 'Shared pieces know no screen.') },
+  {
+    files: ['src/stores/**/*.ts'],
+    rules: restrictedImports(['app', 'ui', 'composables', ...FEATURES], 'Stores import from service/ and platform/ only.'),
+  },
+  {
+    files: ['src/service/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['vue', 'pinia', 'vue-router'].map((name) => ({ name, message: 'The protocol is free of Vue: the service and the tests import it too.' })),
+          patterns: [{ regex: '^@/', message: 'The protocol imports nothing else of the app.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^@/', message: 'Platform modules import nothing else of the app.' }] }] },
+  },
+)

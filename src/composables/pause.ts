@@ -1,0 +1,77 @@
+import { ref } from 'vue'
+import { clamp } from '@/stores/utils'
+import type { Timers } from './screen-timers'
+
+/**
+ * The pause between two cards, in whole seconds. A setting that is missing or not a number
+ * counts as no pause, so the pause check always reaches its end.
+ */
+export function pauseLength(setting: unknown): number {
+  const value = typeof setting === 'string' && setting.trim() !== '' ? Number(setting) : setting
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return 0
+  return Math.trunc(value)
+}
+
+/** The pause is checked once a second: the countdown bar moves by whole seconds. */
+export const PAUSE_CHECK_MS = 1000
+
+export type PauseStep = { kind: 'elapsed' } | { kind: 'wait'; remaining: number }
+
+/**
+ * One check of the pause after a voice track ended at `endedTime` (seconds). Checks land on
+ * whole seconds after the end, and the one at P + 1 s moves on: the extra second lets the bar,
+ * which animates over a second, reach its end before the next card comes.
+ */
+export function pauseStep(endedTime: number, pause: number, now: number): PauseStep {
+  if (now - endedTime >= pause + 1) return { kind: 'elapsed' }
+  return { kind: 'wait', remaining: clamp(endedTime + pause - now, 0, pause) }
+}
+
+export function nowSeconds(): number {
+  return Date.now() / 1000
+}
+
+/**
+ * The pause countdown of the player, the oracle and the libraries. `pause` is read anew at every
+ * check, so a change of the setting applies from the next one. A newer start or a clear ends the
+ * running chain.
+ */
+export function usePauseCountdown(timers: Timers, pause: () => number, onElapsed: () => void, now: () => number = nowSeconds) {
+  const endedTime = ref<number | null>(null)
+  const endedTimeProgress = ref<number | null>(null)
+  let generation = 0
+  let pending: number | undefined
+
+  function check(run: number) {
+    pending = undefined
+    if (run !== generation || endedTime.value === null) return
+    const step = pauseStep(endedTime.value, pause(), now())
+    if (step.kind === 'elapsed') {
+      clear()
+      onElapsed()
+      return
+    }
+    endedTimeProgress.value = step.remaining
+    pending = timers.after(PAUSE_CHECK_MS, () => check(run))
+  }
+
+  /** A voice track has ended: the pause begins. */
+  function start() {
+    clear()
+    endedTimeProgress.value = pause()
+    endedTime.value = now()
+    check(generation)
+  }
+
+  function clear() {
+    generation++
+    timers.cancel(pending)
+    pending = undefined
+    endedTime.value = null
+    endedTimeProgress.value = null
+  }
+
+  return { endedTime, endedTimeProgress, start, clear }
+}
+
+export type PauseCountdown = ReturnType<typeof usePauseCountdown>

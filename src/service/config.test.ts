@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { buildConfig, endpointProblem } from './config'
+
+describe('build settings', () => {
+  it.each([
+    ['/api/app/1.3', true],
+    ['https://service.example/api/app/1.3', true],
+    ['http://127.0.0.1:8080/api/app/1.3', true],
+    ['http://localhost:8080/api/app/1.3', true],
+    ['http://service.example/api/app/1.3', false],
+    ['//service.example/api/app/1.3', false],
+    ['ftp://service.example/api', false],
+    ['not an address', false],
+  ])('endpoint %s accepted: %s', (endpoint, ok) => {
+    expect(endpointProblem(endpoint) === null).toBe(ok)
+  })
+
+  it('takes only the listed settings, with the origin-relative endpoint by default', () => {
+    const config = buildConfig({ TOVI_SECRET_KEY: 'k', PATH: '/usr/bin', HOME: '/root' })
+    expect(config.endpoint).toBe('/api/app/1.3')
+    expect(config.secretKey).toBe('k')
+    expect(JSON.stringify(config)).not.toContain('/usr/bin')
+  })
+
+  it('has a web analytics project only when all four of its settings are given', () => {
+    const all = { TOVI_FIREBASE_API_KEY: 'key', TOVI_FIREBASE_PROJECT_ID: 'tovi', TOVI_FIREBASE_APP_ID: '1:2:web:3', TOVI_FIREBASE_MEASUREMENT_ID: 'G-1' }
+    expect(buildConfig(all).firebase).toEqual({ apiKey: 'key', projectId: 'tovi', appId: '1:2:web:3', measurementId: 'G-1' })
+    expect(buildConfig({ ...all, TOVI_FIREBASE_MEASUREMENT_ID: ' ' }).firebase).toBeNull()
+    expect(buildConfig({}).firebase).toBeNull()
+  })
+})

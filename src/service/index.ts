@@ -1,0 +1,13 @@
+export { decryptText, encryptText } from './cipher'
+export { buildConfig, DEFAULT_ENDPOINT, endpointProblem, type ToviConfig } from './config'
+export {
+  AUTH_HEADER,
+  fetchJson,
+  readAuthorisation,
+  readPayload,
+  requestBody,
+  requestHeaders,
+  servicePost,
+  type Send,
+  type ServiceSettings,
+} from './protocol'

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
+import { useUserStore } from '@/stores/user'
+import AudioPlayer from './AudioPlayer.vue'
+import { fakeVoiceFactory } from '@/test/fake-voice'
+import { mountWithRouter, routerAt } from '@/test/kit'
+import { useVoiceOutputFactory } from './voice-output'
+
+let voices: ReturnType<typeof fakeVoiceFactory>
+
+beforeEach(() => {
+  voices = fakeVoiceFactory()
+  useVoiceOutputFactory(voices.factory)
+})
+afterEach(() => useVoiceOutputFactory(null))
+
+async function player(props: Record<string, unknown> = {}, at = '/meditation') {
+  const router = await routerAt(at)
+  return mountWithRouter(AudioPlayer, router, { props: { audioUrl: 'https://media.test/v.mp3', ...props } })
+}
+
+const label = (w: Awaited<ReturnType<typeof player>>, name: string) => w.find(`button[aria-label="${name}"]`)
+
+describe('AudioPlayer', () => {
+  it('draws nothing, and makes no output, without a URL', async () => {
+    const wrapper = await player({ audioUrl: null })
+    expect(wrapper.find('button').exists()).toBe(false)
+    expect(voices.outputs).toHaveLength(0)
+  })
+
+  it('a first card without autoplay: silent, play glyph, and a close leaves without asking', async () => {
+    const wrapper = await player({ autoplay: false })
+    expect(voices.last().plays).toBe(0)
+    expect(label(wrapper, 'Lecture').exists()).toBe(true)
+    expect(useUserStore().isMeditationPlaying).toBe(false)
+    await label(wrapper, 'Quitter').trigger('click')
+    expect(wrapper.emitted('audioPlayerClose')).toHaveLength(1)
+    expect(useAppStore().confirmQuitMeditationDisplay).toBe(false)
+  })
+
+  it('with autoplay the track starts by itself and a close asks the confirmation', async () => {
+    const wrapper = await player({ autoplay: true })
+    expect(voices.last().plays).toBe(1)
+    expect(label(wrapper, 'Pause').exists()).toBe(true)
+    expect(useUserStore().isMeditationPlaying).toBe(true)
+    await label(wrapper, 'Quitter').trigger('click')
+    expect(wrapper.emitted('audioPlayerClose')).toBeUndefined()
+    const app = useAppStore()
+    expect(app.confirmQuitMeditationDisplay).toBe(true)
+    expect(app.confirmQuitMeditationPageToGo).toBe(QUIT_TO_PLAYER_CLOSE)
+  })
+
+  it('a refused autoplay falls back to the play glyph instead of pretending to play', async () => {
+    const router = await routerAt('/meditation')
+    useVoiceOutputFactory((url, options) => {
+      const output = voices.factory(url, options)
+      ;(output as unknown as { refusePlay: boolean }).refusePlay = true
+      return output
+    })
+    const wrapper = await mountWithRouter(AudioPlayer, router, { props: { audioUrl: 'https://media.test/v.mp3', autoplay: true } })
+    await flushPromises()
+    expect(label(wrapper, 'Lecture').exists()).toBe(true)
+    expect(useUserStore().isMeditationPlaying).toBe(false)
+  })
+
+  it('shows the progress and the time left, and raises end once from the position', async () => {
+    const wrapper = await player({ autoplay: true })
+    const voice = voices.last()
+    expect(wrapper.find('.time-left').text()).toBe('00:00')
+    voice.loadMetadata(125)
+    voice.advanceTo(50)
+    await flushPromises()
+    expect(wrapper.find('.time-left').text()).toBe('01:15')
+    expect(wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('38')
+    voice.advanceTo(124.85)
+    await flushPromises()
+    expect(wrapper.emitted('end')).toBeUndefined()
+    voice.advanceTo(124.92)
+    await flushPromises()
+    expect(wrapper.emitted('end')).toHaveLength(1)
+    voice.advanceTo(125)
+    await flushPromises()
+    expect(wrapper.emitted('end')).toHaveLength(1)
+    expect(wrapper.find('.fill').attributes('style')).toContain('width: 96%')
+  })
+
+  it('does not take an unknown length for the end', async () => {
+    const wrapper = await player({ autoplay: true })
+    voices.last().advanceTo(0)
+    await flushPromises()
+    expect(wrapper.emitted('end')).toBeUndefined()
+  })
+
+  it('after the end: pause glyph, and a tap restarts the track from the start without a second end', async () => {
+    const wrapper = await player({ autoplay: true })
+    const voice = voices.last()
+    voice.loadMetadata(10)
+    voice.advanceTo(10)
+    await flushPromises()
+    expect(wrapper.emitted('end')).toHaveLength(1)
+    expect(label(wrapper, 'Pause').exists()).toBe(true)
+    expect(useUserStore().isMeditationPlaying).toBe(true)
+    await label(wrapper, 'Pause').trigger('click')
+    expect(voice.currentTime).toBe(0)
+    expect(voice.paused).toBe(false)
+    expect(voice.plays).toBe(2)
+    voice.advanceTo(10)
+    await flushPromises()
+    expect(wrapper.emitted('end')).toHaveLength(1)
+  })
+
+  it('play and pause follow the button and the flag', async () => {
+    const wrapper = await player()
+    const voice = voices.last()
+    await label(wrapper, 'Lecture').trigger('click')
+    expect(voice.paused).toBe(false)
+    expect(useUserStore().isMeditationPlaying).toBe(true)
+    await label(wrapper, 'Pause').trigger('click')
+    expect(voice.paused).toBe(true)
+    expect(useUserStore().isMeditationPlaying).toBe(false)
+    expect(label(wrapper, 'Lecture').exists()).toBe(true)
+  })
+
+  it.each([
+    ['back dimmed', { previousDisabled: false }, 'Carte précédente', true, 'audioPlayerBack'],
+    ['back active', { previousDisabled: true }, 'Carte précédente', false, 'audioPlayerBack'],
+    ['next active', {}, 'Carte suivante', false, 'audioPlayerNext'],
+    ['next dimmed', { nextDisabled: false }, 'Carte suivante', true, 'audioPlayerNext'],
+  ])('%s still raises its event', async (_name, props, name, dimmed, event) => {
+    const wrapper = await player(props)
+    const button = label(wrapper, name)
+    expect(button.classes('dimmed')).toBe(dimmed)
+    await button.trigger('click')
+    expect(wrapper.emitted(event)).toHaveLength(1)
+  })
+
+  it('on the oracle, draw again stands in place of next and raises audioPlayerNext', async () => {
+    const wrapper = await player({}, '/oracle')
+    expect(label(wrapper, 'Carte suivante').exists()).toBe(false)
+    await label(wrapper, 'Nouveau tirage').trigger('click')
+    expect(wrapper.emitted('audioPlayerNext')).toHaveLength(1)
+  })
+
+  it('the more button opens the sound settings and the voice goes on', async () => {
+    const wrapper = await player({ autoplay: true })
+    await label(wrapper, 'Réglages sonores').trigger('click')
+    expect(useAppStore().reglagesDisplay).toBe(true)
+    expect(voices.last().paused).toBe(false)
+  })
+
+  it('plays at the voice volume and follows the balance', async () => {
+    const user = useUserStore()
+    user.settings.volumes.volumeVoice = 80
+    await player({ autoplay: true })
+    expect(voices.last().volume).toBeCloseTo(0.8)
+    user.settings.volumes.volumeRatio = 30
+    user.settings.volumes.volumeVoice = 30
+    await flushPromises()
+    expect(voices.last().volume).toBeCloseTo(0.3)
+  })
+
+  it('releases the output and clears the flag when it goes away', async () => {
+    const wrapper = await player({ autoplay: true })
+    const voice = voices.last()
+    expect(voice.listenerCount).toBeGreaterThan(0)
+    wrapper.unmount()
+    expect(voice.released).toBe(true)
+    expect(voice.listenerCount).toBe(0)
+    expect(useUserStore().isMeditationPlaying).toBe(false)
+  })
+})

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { emitBus } from '@/stores/bus'
+import { fakes } from '@/test/setup'
+import CardDetail from './CardDetail.vue'
+import FaceSwitch from './FaceSwitch.vue'
+import { fakeVoiceFactory } from '@/test/fake-voice'
+import { mountWithRouter, routerAt, sampleCard } from '@/test/kit'
+import { useVoiceOutputFactory } from './voice-output'
+
+let voices: ReturnType<typeof fakeVoiceFactory>
+beforeEach(() => {
+  voices = fakeVoiceFactory()
+  useVoiceOutputFactory(voices.factory)
+})
+afterEach(() => {
+  useVoiceOutputFactory(null)
+  vi.unstubAllGlobals()
+})
+
+async function detail(props: Record<string, unknown> = {}) {
+  return mountWithRouter(CardDetail, await routerAt('/meditation'), { props: { cardDetail: sampleCard(4, { categorie: 'eau' }), ...props } })
+}
+
+describe('FaceSwitch', () => {
+  it('is a switch checked for the front, silent when created', () => {
+    const wrapper = mount(FaceSwitch, { props: { face: 'back' } })
+    const button = wrapper.get('[role="switch"]')
+    expect(button.attributes('aria-label')).toBe('Face de la carte')
+    expect(button.attributes('aria-checked')).toBe('false')
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
+
+  it('a tap raises change with the other face', async () => {
+    const wrapper = mount(FaceSwitch, { props: { face: 'back' } })
+    await wrapper.trigger('click')
+    expect(wrapper.emitted('change')).toEqual([['front']])
+    expect(wrapper.attributes('aria-checked')).toBe('true')
+  })
+
+  it("a change of the host's face moves the knob and raises one change carrying that face", async () => {
+    const wrapper = mount(FaceSwitch, { props: { face: 'back' } })
+    await wrapper.setProps({ face: 'front' })
+    expect(wrapper.emitted('change')).toEqual([['front']])
+    await wrapper.setProps({ face: 'front' })
+    expect(wrapper.emitted('change')).toHaveLength(1)
+  })
+})
+
+describe('CardDetail', () => {
+  it('shows the voice player only while active', async () => {
+    const wrapper = await detail({ active: false })
+    expect(wrapper.find('.audio-player').exists()).toBe(false)
+    expect(voices.outputs).toHaveLength(0)
+    await wrapper.setProps({ active: true })
+    expect(wrapper.find('.audio-player').exists()).toBe(true)
+    await wrapper.setProps({ active: false })
+    expect(voices.last().released).toBe(true)
+  })
+
+  it("starts on the back even when the host shows the front, then follows the host's changes", async () => {
+    const wrapper = await detail({ actualFace: 'front' })
+    expect(wrapper.find('.face.back.visible').exists()).toBe(true)
+    await wrapper.setProps({ actualFace: 'back' })
+    await wrapper.setProps({ actualFace: 'front' })
+    expect(wrapper.find('.face.front.visible').exists()).toBe(true)
+  })
+
+  it("shows the host's face from the start when asked, as the libraries do", async () => {
+    const wrapper = await detail({ actualFace: 'front', faceFromStart: true })
+    expect(wrapper.find('.face.front.visible').exists()).toBe(true)
+  })
+
+  it.each([
+    [undefined, false],
+    [false, true],
+  ])('next button with nextable %s: dimmed %s', async (nextable, dimmed) => {
+    const wrapper = await detail(nextable === undefined ? {} : { nextable })
+    expect(wrapper.find('[aria-label="Carte suivante"]').classes('dimmed')).toBe(dimmed)
+  })
+
+  it('turns the voice buttons and a tap on the card into its own events', async () => {
+    const wrapper = await detail({ previousable: true })
+    await wrapper.find('.card-view').trigger('click')
+    await wrapper.find('[aria-label="Carte précédente"]').trigger('click')
+    await wrapper.find('[aria-label="Carte suivante"]').trigger('click')
+    await wrapper.find('[aria-label="Quitter"]').trigger('click')
+    voices.last().loadMetadata(5)
+    voices.last().advanceTo(5)
+    await flushPromises()
+    expect(Object.keys(wrapper.emitted()).filter((k) => k !== 'click')).toEqual(
+      expect.arrayContaining(['flipCard', 'handleBackActionOnDetails', 'handleNextActionOnDetails', 'handleCloseActionOnDetails', 'end']),
+    )
+    expect(wrapper.find('[aria-label="Carte précédente"]').classes('dimmed')).toBe(false)
+  })
+
+  it('every card detail raises its close once on the confirmed quit, and none after it has gone', async () => {
+    const closes = [vi.fn(), vi.fn()]
+    const first = await detail({ onHandleCloseActionOnDetails: closes[0] })
+    const second = await detail({ active: false, onHandleCloseActionOnDetails: closes[1] })
+    emitBus('audioPlayerCloseFromBack')
+    expect(closes.map((c) => c.mock.calls.length)).toEqual([1, 1])
+    second.unmount()
+    emitBus('audioPlayerCloseFromBack')
+    expect(closes.map((c) => c.mock.calls.length)).toEqual([2, 1])
+    first.unmount()
+  })
+
+  it('publishes the playing card on the lock screen with working controls, and withdraws it when it goes', async () => {
+    const session = fakes.mediaSession
+    const wrapper = await detail({ autoplay: true })
+    expect(session.shown).toEqual({ title: 'Carte 4', artist: 'Eau', artwork: 'https://media.test/cards/4.jpg' })
+    expect(session.state).toBe('playing')
+    session.press('next')
+    session.press('previous')
+    session.press('pause')
+    expect(voices.last().paused).toBe(true)
+    expect(wrapper.emitted('handleNextActionOnDetails')).toHaveLength(1)
+    expect(wrapper.emitted('handleBackActionOnDetails')).toHaveLength(1)
+    wrapper.unmount()
+    expect(session.shown).toBeNull()
+    expect(session.state).toBe('none')
+  })
+})

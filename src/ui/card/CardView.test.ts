@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { useUserStore } from '@/stores/user'
+import CardView from './CardView.vue'
+import { sampleCard } from '@/test/kit'
+
+function shift(wrapper: ReturnType<typeof mount>, face: 'front' | 'back'): number {
+  const style = wrapper.find(`.face.${face} .pause-fill`).attributes('style') ?? ''
+  return Number(/translateX\(-([\d.]+)%\)/.exec(style)?.[1])
+}
+
+describe('CardView', () => {
+  it.each([
+    ['display 0', { display: 0 }],
+    ['display "0"', { display: '0' }],
+  ])('draws nothing for %s', (_name, over) => {
+    const wrapper = mount(CardView, { props: { card: sampleCard(1, over) } })
+    expect(wrapper.find('.card-view').exists()).toBe(false)
+  })
+
+  it('draws nothing and raises nothing without a card', async () => {
+    const wrapper = mount(CardView)
+    expect(wrapper.html()).toBe('<!--v-if-->')
+    expect(wrapper.emitted()).toEqual({})
+  })
+
+  it('draws a card without display, both faces present, the back shown by default', () => {
+    const wrapper = mount(CardView, { props: { card: sampleCard(3, { display: undefined }) } })
+    expect(wrapper.find('.face.front').exists()).toBe(true)
+    expect(wrapper.find('.face.back.visible').exists()).toBe(true)
+    expect(wrapper.find('.face.front.visible').exists()).toBe(false)
+    expect(wrapper.find('.number').text()).toBe('3')
+  })
+
+  it('an introduction card shows "Intro" in place of its number', () => {
+    const wrapper = mount(CardView, { props: { card: sampleCard(1, { is_intro: 1, number: 0 }), face: 'front' } })
+    expect(wrapper.find('.number').text()).toBe('Intro')
+  })
+
+  it('colours the title and draws the emblem of the element; none for an unknown element', () => {
+    const feu = mount(CardView, { props: { card: sampleCard(1, { categorie: 'feu' }) } })
+    expect(feu.find('.title').attributes('style')).toContain('color: #8b140f')
+    expect(feu.find('.emblem-feu').exists()).toBe(true)
+    const odd = mount(CardView, { props: { card: sampleCard(1, { categorie: 'metal' }) } })
+    expect(odd.find('.title').attributes('style')).toBeUndefined()
+    expect(odd.find('.element-emblem').exists()).toBe(false)
+  })
+
+  it('renders the text through the sanitiser', () => {
+    const wrapper = mount(CardView, { props: { card: sampleCard(1, { description: '<p>Respirez <em>doucement</em></p>' }) } })
+    expect(wrapper.find('.description em').text()).toBe('doucement')
+  })
+
+  it('keeps the spinner until the picture loads, then raises load once', async () => {
+    const wrapper = mount(CardView, { props: { card: sampleCard(1) } })
+    expect(wrapper.find('.face.back .spinner-ring').exists()).toBe(true)
+    await wrapper.find('img.picture').trigger('load')
+    await wrapper.find('img.picture').trigger('load')
+    expect(wrapper.find('.face.back .spinner-ring').exists()).toBe(false)
+    expect(wrapper.emitted('load')).toEqual([[true]])
+  })
+
+  it('without a picture: a white back with a turning spinner, no load, no indicator on the back', () => {
+    const wrapper = mount(CardView, {
+      props: { card: sampleCard(1, { illustration: null }), endedTime: 1000, endedTimeProgress: 3 },
+    })
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.find('.face.back .spinner-ring').exists()).toBe(true)
+    expect(wrapper.find('.face.back .pause-indicator').exists()).toBe(false)
+    expect(wrapper.find('.face.front .pause-indicator').exists()).toBe(true)
+    expect(wrapper.emitted('load')).toBeUndefined()
+  })
+
+  it('a tap raises flipCard and leaves the face to the host', async () => {
+    const wrapper = mount(CardView, { props: { card: sampleCard(1) } })
+    await wrapper.trigger('click')
+    expect(wrapper.emitted('flipCard')).toHaveLength(1)
+    expect(wrapper.find('.face.back.visible').exists()).toBe(true)
+  })
+
+  describe('pause indicator', () => {
+    it.each([
+      ['no pause', null, null, false],
+      ['a pause with no time left', 1000, 0, false],
+      ['a pause with time left', 1000, 4, true],
+      ['time left but no pause under way', null, 4, false],
+    ])('%s: shown %s', (_name, endedTime, progress, shown) => {
+      const wrapper = mount(CardView, { props: { card: sampleCard(1), endedTime, endedTimeProgress: progress } })
+      expect(wrapper.find('.face.front .pause-indicator').exists()).toBe(shown)
+      expect(wrapper.find('.face.back .pause-indicator').exists()).toBe(shown)
+      if (shown) expect(wrapper.find('.pause-label').text()).toBe('Temps de pause...')
+    })
+
+    it('hides the whole fill at the start of the pause and shows nearly all of it a second before the end', async () => {
+      useUserStore().settings.pauseBetweenMeditation = 10
+      const wrapper = mount(CardView, { props: { card: sampleCard(1), endedTime: 1000, endedTimeProgress: 10 } })
+      expect(shift(wrapper, 'front')).toBe(100)
+      await wrapper.setProps({ endedTimeProgress: 1 })
+      expect(shift(wrapper, 'front')).toBe(10)
+      expect(shift(wrapper, 'back')).toBe(10)
+    })
+  })
+})

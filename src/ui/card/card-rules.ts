@@ -1,0 +1,51 @@
+import { ELEMENT_CATEGORIES, isElementSlug, type ElementSlug } from '@/stores/categories'
+import { flagOff, flagOn, type CardRecord } from '@/stores/types'
+
+export type CardFace = 'front' | 'back'
+
+/** The colour of each element's title and emblem. */
+export const ELEMENT_COLOURS: Record<ElementSlug, string> = {
+  terre: '#fda702',
+  eau: '#0670ad',
+  feu: '#8b140f',
+  air: '#34652c',
+  lumiere: '#787878',
+  espace: '#705098',
+}
+
+export interface CardElement {
+  slug: ElementSlug
+  title: string
+  colour: string
+}
+
+/** The element a card belongs to, or null for a `categorie` outside the six. */
+export function cardElement(card: Pick<CardRecord, 'categorie'> | null | undefined): CardElement | null {
+  const slug = card?.categorie
+  if (!isElementSlug(slug)) return null
+  const entry = ELEMENT_CATEGORIES.find((c) => c.slug === slug)
+  return { slug, title: entry?.title ?? slug, colour: ELEMENT_COLOURS[slug] }
+}
+
+/** A card whose `display` is off is not drawn anywhere; a card without it is. */
+export function isDrawn(card: CardRecord | null | undefined): card is CardRecord {
+  return !!card && !flagOff(card.display)
+}
+
+export function isIntroCard(card: CardRecord): boolean {
+  return flagOn(card.is_intro)
+}
+
+/** What the top of the front face shows. */
+export function cardHeading(card: CardRecord): string {
+  return isIntroCard(card) ? 'Intro' : String(card.number ?? '')
+}
+
+/**
+ * How far the pause bar's fill is pushed out to the left, in percent: all of it at the start
+ * of the pause (remaining = pause), none at its end.
+ */
+export function pauseShift(remaining: number, pause: number): number {
+  if (!(pause > 0) || !Number.isFinite(remaining)) return 0
+  return Math.min(100, Math.max(0, (100 * remaining) / pause))
+}

@@ -60,7 +60,7 @@ async function back(page: Page) {
   await page.getByRole('button', { name: 'Retour' }).tap()
 }
 
-test('the policy is in force: the header forbids framing, the build carries it for the shells, an inline script is refused', async ({ page, service }) => {
+test('the policy is in force: the header forbids framing, the build carries it for the shells, an inline script is refused', async ({ page }) => {
   const violations = await watchPolicy(page)
   const built = readFileSync(join(process.env.E2E_STATIC_DIR!, 'index.html'), 'utf8')
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(built)?.[1]

@@ -3,6 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { logError, preferences } from '@/platform'
 import { stopAllAmbiances } from './ambiance'
 import { useApiStore } from './api'
+import { useJournalStore } from './journal'
 import {
   collectionValues,
   dateSet,
@@ -148,6 +149,8 @@ export const useUserStore = defineStore('user', () => {
     signOuts.value++
     datas.value = null
     void saveUser()
+    // the practice journal is the person's own: it goes with them
+    void useJournalStore().clear()
     await sleep(LOGOUT_WAIT_MS)
   }
 

@@ -6,6 +6,7 @@ import {
   FakeMediaSession,
   FakeNetwork,
   FakePreferences,
+  FakeReminders,
   FakeTracking,
   RecordingAnalytics,
   RecordingLinks,
@@ -17,6 +18,7 @@ import {
   useNetwork,
   usePlatforms,
   usePreferences,
+  useReminders,
   useTracking,
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
@@ -31,6 +33,7 @@ export const fakes = {
   tracking: new FakeTracking(),
   ambient: new FakeAmbientAudio(),
   mediaSession: new FakeMediaSession(),
+  reminders: new FakeReminders(),
 }
 
 beforeEach(() => {
@@ -42,6 +45,7 @@ beforeEach(() => {
   fakes.tracking = new FakeTracking()
   fakes.ambient = new FakeAmbientAudio()
   fakes.mediaSession = new FakeMediaSession()
+  fakes.reminders = new FakeReminders()
   usePreferences(fakes.preferences)
   useNetwork(fakes.network)
   useLifecycle(fakes.lifecycle)
@@ -50,6 +54,7 @@ beforeEach(() => {
   useTracking(fakes.tracking)
   useAmbientAudio(fakes.ambient)
   useMediaSession(fakes.mediaSession)
+  useReminders(fakes.reminders)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   setActivePinia(createPinia())

@@ -133,7 +133,7 @@ describe('CardDetail', () => {
     await wrapper.get('button[aria-label="Retirer des favoris"]').trigger('click')
     await flushPromises()
     expect(journal.isFavourite(4)).toBe(false)
-    expect(wrapper.get('button[aria-label="Ajouter aux favoris"]').exists()).toBe(true)
+    expect(wrapper.find('button[aria-label="Ajouter aux favoris"]').exists()).toBe(true)
     expect(wrapper.emitted('flipCard')).toBeUndefined()
   })
 

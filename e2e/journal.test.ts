@@ -55,6 +55,12 @@ test('a journey played to its end is in the journal with the voice heard and a s
   await expect(card).toHaveAttribute('data-card-id', '9')
   const playPause = page.locator('.card-play .control.main')
   await expect(playPause).toHaveAccessibleName('Lecture')
+  // the heart answers the keyboard as well
+  await page.getByRole('button', { name: 'Retirer des favoris' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('button', { name: 'Ajouter aux favoris' })).toBeFocused()
+  await page.keyboard.press('Space')
+  await expect(page.getByRole('button', { name: 'Retirer des favoris' })).toBeFocused()
   await playPause.tap()
   await expect(playPause).toHaveAccessibleName('Pause')
   await expect(page.locator('.card-play .fill')).not.toHaveAttribute('style', /width: 0%/)

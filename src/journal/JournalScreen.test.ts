@@ -151,7 +151,7 @@ describe('the journal screen', () => {
   it('several favourites are handed to creation as its starting selection', async () => {
     const { wrapper, router } = await open([], [sampleCard(1), sampleCard(2), sampleCard(3)])
     await wrapper.get('.text-action').trigger('click')
-    const create = wrapper.findAll('.compose-bar .btn').at(1)!
+    const create = wrapper.get('.compose-bar .btn')
     expect(create.attributes('aria-disabled')).toBe('true')
     await create.trigger('click')
     expect(router.currentRoute.value.name).toBe('mon-parcours')

@@ -115,7 +115,7 @@ describe('the journal screen', () => {
     await replayButton(wrapper, 'Création').trigger('click')
     await flushPromises()
     expect(wrapper.get('[role="alert"]').text()).toBe(text)
-    expect(wrapper.get('button[aria-label="Rejouer Création"]').attributes('aria-busy')).toBe('false')
+    expect(wrapper.get('button[aria-label="Rejouer Création"]').attributes('aria-busy')).toBeUndefined()
   })
 
   it('a favourite plays as in the libraries; heard to its end it joins the journal; the heart lets it go', async () => {

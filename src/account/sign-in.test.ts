@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
-import { usePlatforms } from '@/platform'
+import { ConsentedAnalytics, FakeAnalyticsPlugin, useAnalyticsService, usePlatforms } from '@/platform'
 import { createAppRouter } from '@/test/kit'
 import { useScreenTest } from '@/test/screens'
 import { useAppStore } from '@/stores/app'
@@ -144,6 +144,23 @@ describe('tracking check after a successful sign-in', () => {
     const report = service.requests.find((r) => r.path === '/user/42/setIosAuthorisation')
     expect(report?.body.status ?? null).toEqual(sent === null ? null : { status: sent })
     if (sent) expect(useUserStore().iosAuthorisation).toEqual({ status: sent })
+  })
+
+  it("in the iOS shell the prompt's answer turns the analytics on at once", async () => {
+    usePlatforms(['ios', 'iphone', 'mobile', 'capacitor'])
+    fakes.tracking.answer = { status: 'authorized' }
+    const plugin = new FakeAnalyticsPlugin()
+    const analytics = new ConsentedAnalytics(async () => plugin)
+    useAnalyticsService(analytics)
+    new FakeService()
+      .answer('/user/login', userAnswer())
+      .answer('/user/get/42', userAnswer())
+      .answer('/user/42/setIosAuthorisation', { success: true })
+    const { wrapper, router } = await show('/login')
+    await wrapper.find('form').trigger('submit')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'))
+    await analytics.settled()
+    expect(plugin.calls[0]).toBe('setEnabled true')
   })
 
   it('runs on sign-up as well', async () => {

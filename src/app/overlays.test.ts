@@ -85,7 +85,7 @@ describe('settings overlay', () => {
     const line = screen.wrapper.get('input[role="switch"]')
     expect(line.attributes('type')).toBe('checkbox')
     expect((line.element as HTMLInputElement).checked).toBe(false)
-    expect(screen.wrapper.get(`label[for="${line.attributes('id')}"]`).text()).toContain("Mesure d'audience")
+    expect(screen.wrapper.get(`#${line.attributes('aria-labelledby')}`).text()).toBe("Mesure d'audience")
     expect(screen.wrapper.get(`#${line.attributes('aria-describedby')}`).text()).toContain('écrans consultés')
     await line.setValue(true)
     await flushPromises()

@@ -468,6 +468,16 @@ describe('back: the system back and the browser history', () => {
     await frames()
   }
 
+  /** On the player, come from the summary, with a voice playing. */
+  async function onPlayingMeditation() {
+    const router = await startAtHome()
+    await router.push({ name: 'meditation-resume' })
+    await router.push({ name: 'meditation' })
+    useAppStore().voicePlayersShown = 1
+    useUserStore().isMeditationPlaying = true
+    return { router, app: useAppStore(), user: useUserStore() }
+  }
+
   it('closes the open layers first, top down, then leaves the app from home, never back to sign-in', async () => {
     const router = await startAtHome()
     const app = useAppStore()
@@ -483,13 +493,7 @@ describe('back: the system back and the browser history', () => {
   })
 
   it('on the player: asks while a voice plays, closes the player when none does; elsewhere goes back', async () => {
-    const router = await startAtHome()
-    const app = useAppStore()
-    const user = useUserStore()
-    await router.push({ name: 'meditation-resume' })
-    await router.push({ name: 'meditation' })
-    app.voicePlayersShown = 1
-    user.isMeditationPlaying = true
+    const { router, app, user } = await onPlayingMeditation()
     await pressBack()
     expect([app.confirmQuitMeditationDisplay, app.confirmQuitMeditationPageToGo]).toEqual([true, QUIT_TO_PLAYER_CLOSE])
     expect(router.currentRoute.value.name).toBe('meditation')
@@ -513,12 +517,7 @@ describe('back: the system back and the browser history', () => {
   })
 
   it("the browser's back on a playing meditation stays and asks; on a layer it closes the layer; elsewhere it moves", async () => {
-    const router = await startAtHome()
-    const app = useAppStore()
-    const user = useUserStore()
-    await router.push({ name: 'meditation-resume' })
-    await router.push({ name: 'meditation' })
-    user.isMeditationPlaying = true
+    const { router, app, user } = await onPlayingMeditation()
     router.back()
     await flushPromises()
     await frames()

@@ -19,7 +19,6 @@ function contentPolicyTag(): Plugin {
       const policy = contentPolicy({
         endpoint: config.endpoint,
         frameHosts: [config.vimeoHost, config.soundcloudHost, config.zoomHost],
-        analytics: config.firebase !== null,
       })
       const charset = /<meta charset="[^"]*"\s*\/?>/i
       if (!charset.test(html)) throw new Error('index.html has no <meta charset> to put the content policy after')

@@ -15,11 +15,12 @@ import { badLinkPage, passwordChangedPage, resetFormPage, verifiedPage } from '.
 import { ApiError, AUTH_HEADER, decodeBody, general, headerIsValid, JsonText, readBody, secretsProblem } from './protocol.ts'
 import { reportProblem } from './reports.ts'
 import { LOGIN_LIMITS, MAIL_LIMITS, REPORT_LIMITS, Throttle, type ThrottleLimits } from './throttle.ts'
-import { wellKnownHandler, type WellKnownSettings } from './well-known.ts'
+import { ANDROID_PACKAGE, wellKnownHandler, type WellKnownSettings } from './well-known.ts'
 
 export const API_PREFIX = '/api/app/1.3'
 export const DEFAULT_UPDATE_URL_IOS = 'https://apps.apple.com/app/tovi-meditation/id0000000000'
-export const DEFAULT_UPDATE_URL_ANDROID = 'https://play.google.com/store/apps/details?id=com.tovi.meditation'
+// the store page of this app's own package, the one the Android shell is built with
+export const DEFAULT_UPDATE_URL_ANDROID = `https://play.google.com/store/apps/details?id=${ANDROID_PACKAGE}`
 
 export interface ServerOptions {
   /** 0 picks a free port. */

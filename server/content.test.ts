@@ -184,7 +184,8 @@ describe('checkServerStatus', () => {
       expect(body.success).toBeUndefined()
       expect(body.needAppUpdate).toBe(true)
       expect(body.appUrl.ios).toBe('https://exemple.fr/ios')
-      expect(body.appUrl.android).toMatch(/^https:\/\//)
+      // by default the store page of the app's own package
+      expect(body.appUrl.android).toBe('https://play.google.com/store/apps/details?id=fr.tovi.meditation')
     } finally {
       await forced.stop()
     }

@@ -27,17 +27,6 @@ describe('the content policy of the app page', () => {
     expect(policy['script-src']).toBe("'self'")
   })
 
-  it('lets in the analytics library only for a web build with an analytics project', () => {
-    const settings = { endpoint: '/api/app/1.3', frameHosts: [] }
-    const without = directives(contentPolicy(settings))
-    const withAnalytics = directives(contentPolicy({ ...settings, analytics: true }))
-    expect(without['script-src']).toBe("'self'")
-    expect(withAnalytics['script-src']).toBe("'self' https://*.googletagmanager.com")
-    expect(withAnalytics['connect-src']).toContain('https://*.google-analytics.com')
-    expect(withAnalytics['connect-src']).toContain('https://firebaseinstallations.googleapis.com')
-    expect(withAnalytics['frame-src']).toBe("'self'")
-  })
-
   it('as a header: adds the public address of the media and forbids framing; a page built without one gets the strictest', () => {
     const built = contentPolicy({ endpoint: '/api/app/1.3', frameHosts: ['player.vimeo.com'] })
     const header = directives(headerPolicy(built, 'http://192.0.2.7:8080/'))

@@ -9,21 +9,6 @@ export interface PolicySettings {
   endpoint: string
   /** Hosts whose pages the app embeds: the video and audio players, the meetings. */
   frameHosts: string[]
-  /** The web build has an analytics project: its library loads its tag script and sends to these hosts. */
-  analytics?: boolean
-}
-
-// What the analytics library of the web build loads and talks to, as its makers list it.
-const ANALYTICS = {
-  script: ['https://*.googletagmanager.com'],
-  img: ['https://*.google-analytics.com', 'https://*.googletagmanager.com'],
-  connect: [
-    'https://*.google-analytics.com',
-    'https://*.analytics.google.com',
-    'https://*.googletagmanager.com',
-    'https://firebase.googleapis.com',
-    'https://firebaseinstallations.googleapis.com',
-  ],
 }
 
 // Host names and ports only: nothing that could end a directive or add a source.
@@ -39,21 +24,21 @@ function originOf(address: string): string | null {
 }
 
 /** The policy without frame-ancestors, which a meta tag cannot carry. */
-export function contentPolicy({ endpoint, frameHosts, analytics = false }: PolicySettings): string {
+export function contentPolicy({ endpoint, frameHosts }: PolicySettings): string {
   // media, pictures and API calls go to the service: the page's own origin for the web build
   const service = /^https?:\/\//i.test(endpoint) ? originOf(endpoint) : null
   const fromService = service ? ` ${service}` : ''
   const frames = frameHosts.filter((h) => HOST.test(h)).map((h) => ` https://${h}`).join('')
-  const also = (hosts: string[]) => (analytics ? hosts.map((h) => ` ${h}`).join('') : '')
   return [
     "default-src 'self'",
-    `script-src 'self'${also(ANALYTICS.script)}`,
+    // the web build's screen views go to the console only: no analytics script from outside
+    "script-src 'self'",
     "style-src 'self'",
     // data: for the pictures written in the style sheets and the audio library's silent sound
-    `img-src 'self' data:${fromService}${also(ANALYTICS.img)}`,
+    `img-src 'self' data:${fromService}`,
     `media-src 'self' data:${fromService}`,
     "font-src 'self'",
-    `connect-src 'self'${fromService}${also(ANALYTICS.connect)}`,
+    `connect-src 'self'${fromService}`,
     `frame-src 'self'${frames}`,
     "object-src 'none'",
     "base-uri 'self'",

@@ -11,6 +11,7 @@ import {
   RecordingAnalytics,
   RecordingLinks,
   useAmbientAudio,
+  useAnalyticsService,
   useAnalyticsSink,
   useLifecycle,
   useLinkOpener,
@@ -50,6 +51,7 @@ beforeEach(() => {
   useNetwork(fakes.network)
   useLifecycle(fakes.lifecycle)
   useAnalyticsSink(fakes.analytics.sink)
+  useAnalyticsService(null)
   useLinkOpener(fakes.links.opener)
   useTracking(fakes.tracking)
   useAmbientAudio(fakes.ambient)

@@ -50,3 +50,16 @@ test('creation: two cards dragged by touch into the selection reach the summary'
   await expect(page.locator('.meditation-summary .thumbnail')).toHaveCount(2)
   await expect(page.getByRole('heading', { name: 'Création' })).toBeVisible()
 })
+
+test('creation: the centre card carries its emblem at 40 × 40, as every card does', async ({ page, service }) => {
+  await storePerson(page, await service.createAccount())
+  await openApp(page)
+  await page.getByRole('button', { name: 'Création' }).tap()
+  const active = page.locator('.slider-selection.shown .slot.active .card-view')
+  await expect(active).toBeVisible()
+  // the centre card stands at its full size: its emblem is drawn as on a full card
+  await expect(async () => {
+    const emblem = await active.locator('.emblem').boundingBox()
+    expect(emblem && [Math.round(emblem.width), Math.round(emblem.height)]).toEqual([40, 40])
+  }).toPass()
+})

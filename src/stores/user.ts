@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { logError, preferences } from '@/platform'
 import { stopAllAmbiances } from './ambiance'
+import { isRecord, readCards, readCatalogue, readRecords } from './answers'
 import { useApiStore } from './api'
 import {
   collectionValues,
@@ -96,6 +97,18 @@ export const useUserStore = defineStore('user', () => {
     settings,
   } as const
 
+  // A member of the account record that names a state field replaces it, read as that field is.
+  const fieldReaders: Partial<Record<keyof typeof fields, (value: unknown) => unknown>> = {
+    isMeditationPlaying: flagOn,
+    isMediationProcessStarted: flagOn,
+    cards: readCards,
+    parcours: readCatalogue,
+    iosAuthorisation: (value) => (isRecord(value) ? value : false),
+    masterclasses: readRecords,
+    directs: readRecords,
+    meditationsAudio: readRecords,
+  }
+
   function snapshot(): Record<string, unknown> {
     const state: Record<string, unknown> = {}
     for (const [name, field] of Object.entries(fields)) state[name] = field.value
@@ -131,7 +144,7 @@ export const useUserStore = defineStore('user', () => {
     void saveUser()
   }
 
-  function setParcours(success: { parcours: JourneyCatalogue }): void {
+  function setParcours(success: { parcours: JourneyCatalogue | [] }): void {
     parcours.value = success.parcours
     void saveUser()
   }
@@ -157,7 +170,7 @@ export const useUserStore = defineStore('user', () => {
     return result === false ? undefined : result
   }
 
-  async function loadParcours(): Promise<JourneyCatalogue | undefined> {
+  async function loadParcours(): Promise<JourneyCatalogue | [] | undefined> {
     if (!datas.value) return undefined
     const result = await useApiStore().getParcours()
     return result === false ? undefined : result
@@ -180,8 +193,13 @@ export const useUserStore = defineStore('user', () => {
     const overlay: Record<string, unknown> = { ...answer.user, settings: buildSettings(stored, answer) }
     const laid: Record<string, unknown> = { ...extras.value }
     for (const [name, value] of Object.entries(overlay)) {
-      if (name in fields) (fields[name as keyof typeof fields] as { value: unknown }).value = value
-      else laid[name] = value
+      if (name in fields) {
+        const field = name as keyof typeof fields
+        const read = fieldReaders[field]
+        ;(fields[field] as { value: unknown }).value = read ? read(value) : value
+      } else {
+        laid[name] = value
+      }
     }
     extras.value = laid
     // datas stays the user record from getUser, even if the record has a member of that name

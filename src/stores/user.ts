@@ -2,15 +2,17 @@ import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { logError, preferences } from '@/platform'
 import { stopAllAmbiances } from './ambiance'
-import { isRecord, readCards, readCatalogue, readRecords } from './answers'
+import { isRecord, readCards, readCatalogue, readNumber, readRecords } from './answers'
 import { useApiStore } from './api'
 import {
   collectionValues,
   dateSet,
   flagOn,
+  sameId,
   type AmbienceRecord,
   type CardRecord,
   type Collection,
+  type Id,
   type JourneyCatalogue,
   type Settings,
   type UserAnswer,
@@ -45,16 +47,53 @@ function readStored(text: string | null): Record<string, unknown> {
   }
 }
 
+/** A volume or balance as saved: a whole number from 0 to 100 (a number, or the same as text). */
+function savedPercent(value: unknown): number | null {
+  const n = readNumber(value)
+  return n !== null && n >= 0 && n <= 100 ? Math.round(n) : null
+}
+
+/**
+ * The saved volumes that still make sense; the rest falls back. A missing voice or music volume
+ * follows the balance, as the settings derive them; with nothing valid, all three are 50.
+ */
+function restoredVolumes(saved: Record<string, unknown>, ambiances: Collection<AmbienceRecord>): Volumes {
+  const voice = savedPercent(saved.volumeVoice)
+  const music = savedPercent(saved.volumeMusic)
+  const ratio = savedPercent(saved.volumeRatio) ?? voice ?? (music === null ? null : 100 - music) ?? 50
+  const selected = saved.selected_ambiance
+  // "Aucune" is always a choice; any other id must name one of the person's ambiences
+  const named =
+    (typeof selected === 'number' || typeof selected === 'string') &&
+    (sameId(selected, 0) || collectionValues(ambiances).some((a) => sameId(a.id, selected)))
+  return {
+    selected_ambiance: named ? (selected as Id) : null,
+    volumeMusic: music ?? 100 - ratio,
+    volumeVoice: voice ?? ratio,
+    volumeRatio: ratio,
+  }
+}
+
+/** A saved pause: a number of seconds, not negative. */
+function restoredPause(value: unknown): number | null {
+  const n = readNumber(value)
+  return n !== null && n >= 0 ? n : null
+}
+
+/**
+ * The sound settings of a restored person: the saved volumes and pause where they are valid,
+ * the answer's lists, and the defaults the lists mark for what was not saved or not valid.
+ */
 export function buildSettings(stored: Record<string, unknown>, answer: UserAnswer): Settings {
-  const storedSettings = (stored.settings ?? {}) as Partial<Settings>
-  const hasVolumes = typeof storedSettings.volumes === 'object' && storedSettings.volumes !== null
-  const volumes: Volumes = hasVolumes ? { ...(storedSettings.volumes as Volumes) } : defaultVolumes()
-  let pause: number | null = hasVolumes ? (storedSettings.pauseBetweenMeditation ?? null) : null
-  if (volumes.selected_ambiance === null || volumes.selected_ambiance === undefined) {
+  const storedSettings = isRecord(stored.settings) ? stored.settings : {}
+  const savedVolumes = isRecord(storedSettings.volumes) ? storedSettings.volumes : null
+  const volumes: Volumes = savedVolumes ? restoredVolumes(savedVolumes, answer.ambiances) : defaultVolumes()
+  let pause = savedVolumes ? restoredPause(storedSettings.pauseBetweenMeditation) : null
+  if (volumes.selected_ambiance === null) {
     const marked = collectionValues<AmbienceRecord>(answer.ambiances).find((a) => flagOn(a.default))
     volumes.selected_ambiance = marked ? marked.id : null
   }
-  if (pause === null || pause === undefined) {
+  if (pause === null) {
     const marked = collectionValues<WaitingTimeRecord>(answer.waitingTimes).find((w) => flagOn(w.default))
     pause = marked ? marked.secondes : null
   }

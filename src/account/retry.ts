@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router'
 import { logError, network } from '@/platform'
 import { useApiStore } from '@/stores/api'
 import { useAppStore } from '@/stores/app'
-import { landingRoute, useUserStore } from '@/stores/user'
+import { useUserStore } from '@/stores/user'
 import { sleep } from '@/stores/utils'
 
 // Offline, the spinner still turns for a moment, so the tap visibly did something.
@@ -34,7 +34,7 @@ export function useRetry() {
     }
     if (!user.datas) await user.loadUser()
     if (user.datas) await useAppStore().initApp()
-    await router.push({ name: landingRoute(user.datas) }).catch((error) => logError('retry navigation', error))
+    await router.push(useAppStore().landing()).catch((error) => logError('retry navigation', error))
   }
 
   return { loading, retry }

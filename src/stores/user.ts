@@ -14,6 +14,7 @@ import {
   type Collection,
   type Id,
   type JourneyCatalogue,
+  type RouteTarget,
   type Settings,
   type UserAnswer,
   type UserRecord,
@@ -27,10 +28,14 @@ export const USER_STORAGE_KEY = 'toviMeditationUser'
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
 const LOGOUT_WAIT_MS = 1000
 
-/** The screen that follows start-up or sign-in: sign-in for nobody, then verification until the address is confirmed. */
-export function landingRoute(datas: Pick<UserRecord, 'email_verified_at'> | null | undefined): 'login' | 'verify-email' | 'home' {
-  if (!datas) return 'login'
-  return dateSet(datas.email_verified_at) ? 'home' : 'verify-email'
+/**
+ * The screen that follows start-up or sign-in: sign-in for nobody, then verification until the
+ * address is confirmed, then home, or the screen a link named while the person was not yet in.
+ */
+export function landingRoute(datas: Pick<UserRecord, 'email_verified_at'> | null | undefined, link: RouteTarget | null = null): RouteTarget {
+  if (!datas) return { name: 'login' }
+  if (!dateSet(datas.email_verified_at)) return { name: 'verify-email' }
+  return link ?? { name: 'home' }
 }
 
 export function defaultVolumes(): Volumes {

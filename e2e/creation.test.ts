@@ -63,3 +63,67 @@ test('creation: the centre card carries its emblem at 40 × 40, as every card do
     expect(emblem && [Math.round(emblem.width), Math.round(emblem.height)]).toEqual([40, 40])
   }).toPass()
 })
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 1024, height: 1366 }],
+] as const) {
+  test.describe(`on a ${size}`, () => {
+    test.use({ viewport })
+
+    test('creation: a finger on either side target switches columns, however far the shown column is scrolled', async ({ page, service }) => {
+      await storePerson(page, await service.createAccount())
+      await openApp(page)
+      await page.getByRole('button', { name: 'Création' }).tap()
+      const deck = page.locator('.slider-selection.position-right')
+      const chosen = page.locator('.slider-selection.position-left')
+      await expect(deck).toHaveClass(/shown/)
+      // a few chosen cards, so that their column scrolls too (the keyboard's road, for the set-up)
+      for (let i = 0; i < 4; i++) {
+        await page.getByRole('button', { name: /^Ajouter la carte/ }).focus()
+        await page.keyboard.press('Enter')
+        await expect(page.locator('.side-target.left .count')).toHaveText(String(i + 1))
+      }
+
+      const tapCentre = async (selector: string) => {
+        const box = (await page.locator(selector).boundingBox())!
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      }
+      // scrolled as a finger would leave it, once the column has slid fully in and, after the
+      // scroll, has drawn its new centre card
+      const scrollTo = async (column: typeof deck, top: number) => {
+        await expect.poll(() => column.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+        await column.locator('.scroll-area').evaluate(
+          (el, to) =>
+            new Promise<void>((resolve) => {
+              el.scrollTo(0, to)
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+            }),
+          top,
+        )
+      }
+      for (const offset of [0, 40, 150, 333]) {
+        await scrollTo(deck, offset)
+        await tapCentre('.side-target.left')
+        await expect(chosen, `chosen column after the deck scrolled to ${offset}`).toHaveClass(/shown/)
+        await scrollTo(chosen, offset)
+        await tapCentre('.side-target.right')
+        await expect(deck, `deck column after the chosen column scrolled to ${offset}`).toHaveClass(/shown/)
+      }
+
+      // a card dragged onto a target still drops there, both ways
+      const onto = async (selector: string) => {
+        const card = (await page.locator('.slider-selection.shown .slot.active .slot-card').boundingBox())!
+        const target = (await page.locator(selector).boundingBox())!
+        await touchDrag(page, target.x + target.width / 2 - (card.x + card.width / 2))
+      }
+      await scrollTo(deck, 150)
+      await onto('.side-target.left')
+      await expect(page.locator('.side-target.left .count')).toHaveText('5')
+      await tapCentre('.side-target.left')
+      await scrollTo(chosen, 150)
+      await onto('.side-target.right')
+      await expect(page.locator('.side-target.left .count')).toHaveText('4')
+    })
+  })
+}

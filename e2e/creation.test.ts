@@ -1,8 +1,13 @@
 import type { Page } from '@playwright/test'
 import { expect, openApp, storePerson, test } from './fixtures'
 
-/** Drags with one finger from the centre of the active deck card, `dx` pixels sideways. */
-async function touchDrag(page: Page, dx: number) {
+/**
+ * Drags with one finger from the centre of the active deck card, `dx` pixels sideways (drifting
+ * down a little, or not). With `rest`, the finger stops before it lifts, as a finger that drops
+ * a card on a target does: a finger lifted in full flight flings, and the browser then takes the
+ * next tap to stop the fling.
+ */
+async function touchDrag(page: Page, dx: number, { drift = true, rest = false } = {}) {
   const active = page.locator('.slider-selection.shown .slot.active .slot-card')
   await expect(active).toBeVisible()
   const box = (await active.boundingBox())!
@@ -11,7 +16,15 @@ async function touchDrag(page: Page, dx: number) {
   const client = await page.context().newCDPSession(page)
   await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let step = 1; step <= 12; step++) {
-    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 12, y: y + step / 2 }] })
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 12, y: drift ? y + step / 2 : y }] })
+  }
+  if (rest) {
+    const end = { x: x + dx, y: drift ? y + 6 : y }
+    for (let i = 0; i < 4; i++) {
+      // finger pace, not a wait on the screen
+      await page.waitForTimeout(16)
+      await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [end] })
+    }
   }
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await client.detach()
@@ -115,12 +128,13 @@ for (const [size, viewport] of [
       const onto = async (selector: string) => {
         const card = (await page.locator('.slider-selection.shown .slot.active .slot-card').boundingBox())!
         const target = (await page.locator(selector).boundingBox())!
-        await touchDrag(page, target.x + target.width / 2 - (card.x + card.width / 2))
+        await touchDrag(page, target.x + target.width / 2 - (card.x + card.width / 2), { drift: false, rest: true })
       }
       await scrollTo(deck, 150)
       await onto('.side-target.left')
       await expect(page.locator('.side-target.left .count')).toHaveText('5')
       await tapCentre('.side-target.left')
+      await expect(chosen).toHaveClass(/shown/)
       await scrollTo(chosen, 150)
       await onto('.side-target.right')
       await expect(page.locator('.side-target.left .count')).toHaveText('4')

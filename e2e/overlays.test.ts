@@ -1,4 +1,4 @@
-import { expect, openApp, storePerson, test } from './fixtures'
+import { expect, openApp, storePerson, storedState, test } from './fixtures'
 
 // The overlays by keyboard, as a person without a touch screen uses them.
 test('settings and the problem report over them: focus inside, Escape closes the top one, focus comes back', async ({ page, service }) => {
@@ -67,4 +67,31 @@ test('creation: the column slid off the screen is out of the Tab order and the a
   await expect(chosen).toHaveClass(/shown/)
   expect(await chosen.evaluate((el) => (el as HTMLElement).inert)).toBe(false)
   expect(await page.locator('.slider-selection.position-right').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+
+test('the analytics line in the settings: a named switch, off at first, turned by touch or keyboard and kept', async ({ page, service }) => {
+  await storePerson(page, await service.createAccount())
+  await openApp(page)
+  await page.getByRole('button', { name: 'Réglages', exact: true }).tap()
+  const settings = page.getByRole('dialog', { name: 'Réglages sonores' })
+  const consent = settings.getByRole('switch', { name: "Mesure d'audience", exact: true })
+  await expect(consent).not.toBeChecked()
+  await expect(consent).toHaveAccessibleDescription(/écrans consultés/)
+
+  // a finger on the switch itself, then on the words of its line
+  const box = (await consent.boundingBox())!
+  expect(box.height).toBeGreaterThanOrEqual(30)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(consent).toBeChecked()
+  await settings.getByText("Mesure d'audience", { exact: true }).tap()
+  await expect(consent).not.toBeChecked()
+  await consent.focus()
+  await page.keyboard.press('Space')
+  await expect(consent).toBeChecked()
+  await expect.poll(async () => (await storedState(page))?.settings?.analyticsConsent).toBe(true)
+
+  // kept across a new start
+  await page.reload()
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 })
+  await page.getByRole('button', { name: 'Réglages', exact: true }).tap()
+  await expect(page.getByRole('switch', { name: "Mesure d'audience", exact: true })).toBeChecked()
 })

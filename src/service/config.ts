@@ -1,14 +1,6 @@
 // Settings of a build, taken from the environment by the bundler. Kept free of
 // browser APIs so the bundler config can import it.
 
-/** The analytics project of the web build; the shells read theirs from their own files. */
-export interface FirebaseWebConfig {
-  apiKey: string
-  projectId: string
-  appId: string
-  measurementId: string
-}
-
 export interface ToviConfig {
   endpoint: string
   secretKey: string
@@ -19,8 +11,6 @@ export interface ToviConfig {
   soundcloudHost: string
   soundcloudApiHost: string
   zoomHost: string
-  /** Set only when every one of its settings is given. */
-  firebase: FirebaseWebConfig | null
 }
 
 export const DEFAULT_ENDPOINT = '/api/app/1.3'
@@ -36,18 +26,7 @@ export function buildConfig(env: Record<string, string | undefined>): ToviConfig
     soundcloudHost: env.TOVI_SOUNDCLOUD_HOST || 'w.soundcloud.com',
     soundcloudApiHost: env.TOVI_SOUNDCLOUD_API_HOST || 'api.soundcloud.com',
     zoomHost: env.TOVI_ZOOM_HOST || 'zoom.us',
-    firebase: firebaseWebConfig(env),
   }
-}
-
-function firebaseWebConfig(env: Record<string, string | undefined>): FirebaseWebConfig | null {
-  const config = {
-    apiKey: env.TOVI_FIREBASE_API_KEY ?? '',
-    projectId: env.TOVI_FIREBASE_PROJECT_ID ?? '',
-    appId: env.TOVI_FIREBASE_APP_ID ?? '',
-    measurementId: env.TOVI_FIREBASE_MEASUREMENT_ID ?? '',
-  }
-  return Object.values(config).every((value) => value.trim() !== '') ? config : null
 }
 
 /**

@@ -22,6 +22,8 @@ export const useAppStore = defineStore('app', () => {
   const tutorialInProgress = ref(false)
   const appHasClosed = ref(false)
   const appHasClosedWhilePlayingMeditation = ref(false)
+  /** Voice players on screen (one, but a card flying out keeps its own a moment); the system back reads it. */
+  const voicePlayersShown = ref(0)
   const rawData = ref<{ categories: CategoryEntry[] }>({ categories: [] })
   const ambiances = ref<Collection<AmbienceRecord> | undefined>(undefined)
   const waitingTimes = ref<Collection<WaitingTimeRecord> | undefined>(undefined)
@@ -134,6 +136,7 @@ export const useAppStore = defineStore('app', () => {
     tutorialInProgress,
     appHasClosed,
     appHasClosedWhilePlayingMeditation,
+    voicePlayersShown,
     rawData,
     ambiances,
     waitingTimes,

@@ -10,6 +10,7 @@ import {
   RecordingAnalytics,
   RecordingLinks,
   useAmbientAudio,
+  useAnalyticsService,
   useAnalyticsSink,
   useLifecycle,
   useLinkOpener,
@@ -46,6 +47,7 @@ beforeEach(() => {
   useNetwork(fakes.network)
   useLifecycle(fakes.lifecycle)
   useAnalyticsSink(fakes.analytics.sink)
+  useAnalyticsService(null)
   useLinkOpener(fakes.links.opener)
   useTracking(fakes.tracking)
   useAmbientAudio(fakes.ambient)

@@ -67,6 +67,7 @@ test('creation: the column slid off the screen is out of the Tab order and the a
   await expect(chosen).toHaveClass(/shown/)
   expect(await chosen.evaluate((el) => (el as HTMLElement).inert)).toBe(false)
   expect(await page.locator('.slider-selection.position-right').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+})
 
 test('the analytics line in the settings: a named switch, off at first, turned by touch or keyboard and kept', async ({ page, service }) => {
   await storePerson(page, await service.createAccount())

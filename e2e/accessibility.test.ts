@@ -2,8 +2,10 @@ import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import { expect, openApp, storePerson, test, type Service } from './fixtures'
 
-// The accessibility checker runs from the project's own packages, never from a CDN.
+// The accessibility checker runs from the project's own packages, never from a CDN. The page's
+// content policy refuses scripts it did not bring, so the browser lets the checker in past it.
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+test.use({ bypassCSP: true })
 
 // Besides every serious or critical finding, the ones a person meets on these screens even though
 // the checker ranks them moderate: landmarks a screen reader jumps between, and heading levels.

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { playAmbiance, setGlobalVolume } from './ambiance'
 import { ELEMENT_CATEGORIES, type CategoryEntry } from './categories'
 import { sameId, type AmbienceRecord, type Collection, type RouteTarget, type WaitingTimeRecord } from './types'
-import { useUserStore } from './user'
+import { landingRoute, useUserStore } from './user'
 
 export const QUIT_TO_PLAYER_CLOSE = 'audioPlayerCloseFromBack'
 
@@ -27,6 +27,8 @@ export const useAppStore = defineStore('app', () => {
   const rawData = ref<{ categories: CategoryEntry[] }>({ categories: [] })
   const ambiances = ref<Collection<AmbienceRecord> | undefined>(undefined)
   const waitingTimes = ref<Collection<WaitingTimeRecord> | undefined>(undefined)
+  /** The screen a link named before it could be opened (nobody signed in yet, or the intro on). */
+  const linkAfterSignIn = ref<RouteTarget | null>(null)
 
   const categories = computed(() =>
     rawData.value.categories.map((c) => ({ id: c.slug, slug: c.slug, title: c.title, subtitle: c.subtitle, color: c.color })),
@@ -53,6 +55,16 @@ export const useAppStore = defineStore('app', () => {
     }
     setGlobalVolume(user.settings.volumes.volumeMusic / 100)
     playAmbiance(user.settings.volumes.selected_ambiance)
+  }
+
+  /**
+   * The screen after start-up, sign-in, verification or a retry, for `datas` (the signed-in
+   * person by default). A kept link is followed once, when the person is in.
+   */
+  function landing(datas: Parameters<typeof landingRoute>[0] = useUserStore().datas): RouteTarget {
+    const target = landingRoute(datas, linkAfterSignIn.value)
+    if (target === linkAfterSignIn.value) linkAfterSignIn.value = null
+    return target
   }
 
   function transitionStart() {
@@ -128,9 +140,11 @@ export const useAppStore = defineStore('app', () => {
     rawData,
     ambiances,
     waitingTimes,
+    linkAfterSignIn,
     categories,
     loadCategories,
     initApp,
+    landing,
     transitionStart,
     transitionDone,
     tutorialStart,

@@ -6,7 +6,7 @@ import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
 
-const FEATURES = ['account', 'cards', 'courses', 'pages', 'selection']
+const FEATURES = ['account', 'cards', 'courses', 'journal', 'pages', 'selection']
 
 /** An import of one of these folders of src/, by alias or by a relative path. */
 const intoFolders = (folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`
@@ -88,6 +88,17 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.ts'],
     ignores: ['src/platform/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^@/', message: 'Platform modules import nothing else of the app.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^@/', message: 'Platform modules import nothing else of the app.' }],
+          // its script carries a web side that loads the analytics service's code from outside
+          paths: [{ name: '@capacitor-firebase/analytics', message: 'Reach the shells’ analytics plugin by its name (registerPlugin), never through its script.' }],
+        },
+      ],
+    },
   },
+  // the platform's own tests may try a plugin object as Capacitor makes it
+  { files: ['src/platform/**/*.test.ts'], rules: { 'no-restricted-imports': 'off' } },
 )

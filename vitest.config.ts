@@ -18,7 +18,6 @@ export default defineConfig({
             soundcloudHost: 'w.soundcloud.com',
             soundcloudApiHost: 'api.soundcloud.com',
             zoomHost: 'zoom.us',
-            firebase: null,
           }),
         },
         resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

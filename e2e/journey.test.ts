@@ -1,30 +1,6 @@
-import type { Page } from '@playwright/test'
-import { expect, openApp, recordScreenNames, storePerson, swipe, test, type Service } from './fixtures'
+import { expect, openJourney, recordScreenNames, signedInWithoutPause as signedIn, swipe, test } from './fixtures'
 
 const JOURNEY = 'parcours/categories/apaiser-le-stress/respirer-calmement'
-
-/** A person with no ambience and no pause, so the cards follow each other quickly. */
-async function signedIn(page: Page, service: Service) {
-  const account = await service.createAccount()
-  await storePerson(page, account, {
-    settings: { volumes: { selected_ambiance: 0, volumeMusic: 0, volumeVoice: 50, volumeRatio: 50 }, pauseBetweenMeditation: 0 },
-  })
-  await openApp(page)
-  await expect(page).toHaveURL(/\/home$/)
-}
-
-async function openJourney(page: Page, category: string, journey: string) {
-  await page.getByRole('button', { name: 'Parcours' }).tap()
-  await page.locator('.tile', { hasText: category }).tap()
-  await expect(page).toHaveURL(/\/parcours\/(.+\/)?liste\//)
-  const next = page.getByRole('button', { name: 'Suivant' })
-  // half opacity until a journey is chosen
-  await expect(next).toHaveCSS('opacity', '0.5')
-  await page.locator('.row', { hasText: journey }).tap()
-  await expect(next).toHaveCSS('opacity', '1')
-  await next.tap()
-  await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
-}
 
 test('a journey from the home tile to its last card, with a swipe and a back', async ({ page, service }) => {
   test.setTimeout(120_000)
@@ -124,4 +100,39 @@ test('leaving a playing meditation asks first, from the close button and from th
 
   expect(names).toContain('meditation/confirmation-quitter-meditation')
   expect(names.filter((n) => n === 'parcours/categories/apaiser-le-stress/lâcher-prise/resume')).toHaveLength(2)
+})
+
+test("the browser's back on a playing meditation asks; closing the question keeps it playing, \"Oui\" leaves", async ({ page, service }) => {
+  test.setTimeout(90_000)
+  await signedIn(page, service)
+  await openJourney(page, 'Apaiser le stress', 'Lâcher prise')
+  await page.getByRole('button', { name: 'Commencer' }).tap()
+  await expect(page).toHaveURL(/\/meditation$/)
+  const activeWrap = page.locator('.card-wrap.active:not(.card-wrap-leave-active)')
+  const playPause = activeWrap.locator('.control.main')
+  await playPause.tap()
+  await expect(playPause).toHaveAccessibleName('Pause')
+  const card = await activeWrap.locator('.card-view').getAttribute('data-card-id')
+
+  const question = page.getByText('Êtes vous certain de vouloir quitter la méditation ?')
+  await page.goBack()
+  await expect(question).toBeVisible()
+  await expect(page).toHaveURL(/\/meditation$/)
+  await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).tap()
+  await expect(question).toBeHidden()
+  // the same card, its voice still going
+  await expect(activeWrap.locator('.card-view')).toHaveAttribute('data-card-id', card!)
+  await expect(playPause).toHaveAccessibleName('Pause')
+  const timeLeft = activeWrap.getByLabel('Temps restant')
+  const before = await timeLeft.textContent()
+  await page.clock.fastForward(2000)
+  await expect(timeLeft).not.toHaveText(before!)
+
+  // the history stays where it was: a second back asks again, and "Oui" closes to the summary
+  await page.goBack()
+  await expect(question).toBeVisible()
+  await page.getByRole('button', { name: 'Oui' }).tap()
+  await expect(page).toHaveURL(/\/meditation\/resume$/)
+  await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
+  await expect(page.locator('.audio-player')).toHaveCount(0)
 })

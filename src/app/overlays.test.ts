@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { usePlatforms } from '@/platform'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { bus } from '@/stores/bus'
@@ -11,6 +12,9 @@ import ConfirmQuitCreation from './ConfirmQuitCreation.vue'
 import ConfirmQuitMeditation from './ConfirmQuitMeditation.vue'
 import ReportProblem from './ReportProblem.vue'
 import SettingsOverlay from './SettingsOverlay.vue'
+import AudioPlayer from '@/ui/card/AudioPlayer.vue'
+import { useVoiceOutputFactory } from '@/ui/card/voice-output'
+import { fakeVoiceFactory } from '@/test/fake-voice'
 import { useScreenTest } from '@/test/screens'
 
 const screen = useScreenTest({ fakeTimers: false })
@@ -34,6 +38,52 @@ function savedSettings() {
   const text = fakes.preferences.store.get(USER_STORAGE_KEY)
   return JSON.parse(text!).settings
 }
+
+describe('the daily reminder of the settings', () => {
+  const reminderSwitch = () => screen.wrapper.find<HTMLInputElement>('input[role="switch"][name="rappel"]')
+
+  it('is not offered where nothing can be scheduled, as on the web build', async () => {
+    fakes.reminders.available = false
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    expect(screen.wrapper.text()).not.toContain('Rappel quotidien')
+    expect(reminderSwitch().exists()).toBe(false)
+  })
+
+  it('off at first and asking nothing; switched on, it asks once and schedules; another time moves it', async () => {
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    await flushPromises()
+    expect(screen.wrapper.get('#reglages-rappel-label').text()).toBe('Rappel quotidien')
+    expect(reminderSwitch().element.checked).toBe(false)
+    expect(screen.wrapper.find('input[type="time"]').exists()).toBe(false)
+    expect(fakes.reminders.requests).toBe(0)
+    await reminderSwitch().setValue(true)
+    await flushPromises()
+    expect(fakes.reminders.requests).toBe(1)
+    expect(fakes.reminders.scheduled).toEqual({ hour: 8, minute: 0 })
+    expect(screen.wrapper.text()).toContain('Un rappel vous attendra chaque jour à 08 h 00.')
+    await screen.wrapper.get('input[type="time"]').setValue('21:15')
+    await flushPromises()
+    expect(fakes.reminders.scheduled).toEqual({ hour: 21, minute: 15 })
+    await reminderSwitch().setValue(false)
+    await flushPromises()
+    expect(fakes.reminders.scheduled).toBeNull()
+    expect(fakes.reminders.requests).toBe(1)
+  })
+
+  it('refused: the switch goes back off and says where to allow the notifications', async () => {
+    fakes.reminders.answer = 'denied'
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    await flushPromises()
+    await reminderSwitch().setValue(true)
+    await flushPromises()
+    expect(reminderSwitch().element.checked).toBe(false)
+    expect(fakes.reminders.scheduled).toBeNull()
+    expect(screen.wrapper.get('.reminder [role="status"]').text()).toContain('Autorisez-les dans les réglages de votre appareil')
+  })
+})
 
 describe('settings overlay', () => {
   it('moving the slider to 30 balances 70 / 30, sets the ambience volume and saves the three values', async () => {
@@ -79,10 +129,29 @@ describe('settings overlay', () => {
     expect(savedSettings().pauseBetweenMeditation).toBe(0)
   })
 
-  it('on iOS: the two lists, the report link and the close button only', async () => {
-    usePlatforms(['ios', 'mobile'])
+  it('the analytics line: a switch, off by default, named and described, saved with the settings', async () => {
+    const user = await signedIn()
+    await mountOver(SettingsOverlay)
+    const line = screen.wrapper.get('input[role="switch"][name="analytics"]')
+    expect(line.attributes('type')).toBe('checkbox')
+    expect((line.element as HTMLInputElement).checked).toBe(false)
+    expect(screen.wrapper.get(`#${line.attributes('aria-labelledby')}`).text()).toBe("Mesure d'audience")
+    expect(screen.wrapper.get(`#${line.attributes('aria-describedby')}`).text()).toContain('écrans consultés')
+    await line.setValue(true)
+    await flushPromises()
+    expect([user.settings.analyticsConsent, savedSettings().analyticsConsent]).toEqual([true, true])
+    await line.setValue(false)
+    await flushPromises()
+    expect(savedSettings().analyticsConsent).toBe(false)
+  })
+
+  it('on iOS: the two lists, the daily reminder, the report link and the close button only', async () => {
+    // the app on iOS, where the system's tracking prompt decides on analytics
+    usePlatforms(['ios', 'mobile', 'capacitor'])
     await signedIn()
     await mountOver(SettingsOverlay)
+    await flushPromises()
+    expect(screen.wrapper.findAll('input[role="switch"]').map((s) => s.attributes('name'))).toEqual(['rappel'])
     expect(screen.wrapper.findAll('select')).toHaveLength(2)
     expect(screen.wrapper.find('input[type="range"]').exists()).toBe(false)
     expect(screen.wrapper.text()).not.toContain('Ratio Musique / Voix')
@@ -99,6 +168,34 @@ describe('settings overlay', () => {
     expect(app.reportProblemDisplay).toBe(true)
     await screen.wrapper.find('button[aria-label="Fermer"]').trigger('click')
     expect(app.reglagesDisplay).toBe(false)
+  })
+
+  it('a voice playing under it follows each move of the balance at once, not one move late', async () => {
+    await signedIn()
+    const voices = fakeVoiceFactory()
+    useVoiceOutputFactory(voices.factory)
+    try {
+      // the player was there first, as under a meditation; the settings open over it
+      const app = useAppStore()
+      const Host = defineComponent({
+        render: () => [h(AudioPlayer, { audioUrl: 'https://media.test/v.mp3', autoplay: true }), app.reglagesDisplay ? h(SettingsOverlay) : null],
+      })
+      await mountOver(Host, '/meditation')
+      app.showReglages()
+      await flushPromises()
+      const slider = screen.wrapper.find('input[type="range"]')
+      for (const [position, voice, music] of [
+        ['80', 0.8, 0.2],
+        ['30', 0.3, 0.7],
+      ] as const) {
+        await slider.setValue(position)
+        await flushPromises()
+        expect(voices.last().volume).toBeCloseTo(voice)
+        expect(fakes.ambient.volume).toBeCloseTo(music)
+      }
+    } finally {
+      useVoiceOutputFactory(null)
+    }
   })
 
   it('changes made while it is closed trigger nothing', async () => {

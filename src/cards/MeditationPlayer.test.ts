@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { fakes } from '@/test/setup'
 import { emitBus } from '@/stores/bus'
+import { useJournalStore } from '@/stores/journal'
 import { useMeditationStore } from '@/stores/meditation'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
@@ -103,6 +104,33 @@ describe('MeditationPlayer', () => {
     await wait(4000)
     expect(routeName()).toBe('fin')
     expect(fakes.analytics.names).toEqual([`${JOURNEY}carte-1`, `${JOURNEY}carte-2`, `${JOURNEY}carte-3`])
+    // into the journal, with the voice heard and where the journey is found again
+    expect(useJournalStore().sessions).toEqual([
+      expect.objectContaining({
+        kind: 'parcours',
+        title: 'Respirer Calmement',
+        seconds: 30,
+        cards: [1, 2, 3].map((id) => ({ id, title: `Carte ${id}` })),
+        journey: { categorie: 1, parcours: 1 },
+      }),
+    ])
+  })
+
+  it('a composed meditation left before its end goes into no journal', async () => {
+    await play(cards(2), 0, 'creation')
+    await wait(2500)
+    await button('Lecture').trigger('click')
+    await finishTrack()
+    await wait(2000)
+    expect(activeTitle()).toBe('Carte 2')
+    expect(useJournalStore().running?.origin).toMatchObject({ kind: 'creation', title: 'Création' })
+    emitBus('quitMeditation')
+    await flushPromises()
+    wrapper.unmount()
+    const journal = useJournalStore()
+    await journal.load()
+    expect(journal.running).toBeNull()
+    expect(journal.sessions).toEqual([])
   })
 
   it('creation mode names the cards under creation', async () => {
@@ -343,11 +371,11 @@ describe('MeditationPlayer', () => {
     await play(cards(4))
     await wait(3500)
     const texts = () => wrapper.findAll('.card-wrap .description').map((d) => d.text())
-    // the stand-ins carry the picture only, and keep out of the screen reader's way
+    // the stand-ins carry the picture only
     expect(activeTitle()).toBe('Carte 1')
     expect(texts()).toEqual(['Texte 1'])
     expect(wrapper.findAll('.card-wrap .picture')).toHaveLength(4)
-    expect(wrapper.findAll('.card-wrap > [aria-hidden="true"]')).toHaveLength(3)
+    expect(wrapper.findAll('.card-wrap > .stand-in')).toHaveLength(3)
     await wait(500)
     expect(texts()).toEqual(['Texte 2', 'Texte 1'])
     // a change of card mounts no card detail: the new top card was whole already
@@ -379,5 +407,34 @@ describe('MeditationPlayer', () => {
     // the card brought back starts on its back, as a new card detail does
     expect(wrapper.find('.card-wrap.active .face.back.visible').exists()).toBe(true)
     expect(frontShown()).toBe(3)
+  })
+
+  it("the lock screen's controls are the player's own; between cards it stays paused, and only leaving ends it", async () => {
+    const session = fakes.mediaSession
+    await play(cards(3), 0)
+    await wait(3000)
+    await button('Lecture').trigger('click')
+    expect([session.shown?.title, session.state]).toEqual(['Carte 1', 'playing'])
+    session.press('next')
+    await flushPromises()
+    expect(activeTitle()).toBeNull()
+    await wait(1000)
+    expect([activeTitle(), session.shown?.title, session.state]).toEqual(['Carte 2', 'Carte 2', 'playing'])
+    session.press('previous')
+    await wait(1000)
+    expect(activeTitle()).toBe('Carte 1')
+    session.press('pause')
+    await flushPromises()
+    expect([button('Lecture').exists(), useUserStore().isMeditationPlaying]).toEqual([true, false])
+    session.press('play')
+    expect(voices.last().paused).toBe(false)
+    // the track and its pause run out: the next card follows with the session kept
+    await finishTrack()
+    await wait(2000)
+    expect(activeTitle()).toBe('Carte 2')
+    expect(session.states).not.toContain('none')
+    expect(session.states).toContain('paused')
+    wrapper.unmount()
+    expect([session.shown, session.state]).toEqual([null, 'none'])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildConfig, endpointProblem } from './config'
+import { buildConfig, buildProblems, endpointProblem } from './config'
 
 describe('build settings', () => {
   it.each([
@@ -22,10 +22,24 @@ describe('build settings', () => {
     expect(JSON.stringify(config)).not.toContain('/usr/bin')
   })
 
-  it('has a web analytics project only when all four of its settings are given', () => {
-    const all = { TOVI_FIREBASE_API_KEY: 'key', TOVI_FIREBASE_PROJECT_ID: 'tovi', TOVI_FIREBASE_APP_ID: '1:2:web:3', TOVI_FIREBASE_MEASUREMENT_ID: 'G-1' }
-    expect(buildConfig(all).firebase).toEqual({ apiKey: 'key', projectId: 'tovi', appId: '1:2:web:3', measurementId: 'G-1' })
-    expect(buildConfig({ ...all, TOVI_FIREBASE_MEASUREMENT_ID: ' ' }).firebase).toBeNull()
-    expect(buildConfig({}).firebase).toBeNull()
+  it.each([
+    ['0a1b2c3d4e', 'fine'],
+    [undefined, 'warning'],
+    ['', 'warning'],
+    ['0A1B2C3D4E', 'error'],
+    ['0a1b2c3d4', 'error'],
+    ['0a1b2c3d4e5', 'error'],
+    ['0a1b2c3d4g', 'error'],
+    [' 0a1b2c3d4e', 'error'],
+    ['a&b=c', 'error'],
+  ] as const)('the privacy hash %j of the embedded videos: %s at build', (hash, outcome) => {
+    const { errors, warnings } = buildProblems({ TOVI_VIMEO_HASH: hash })
+    expect(errors.length > 0 ? 'error' : warnings.length > 0 ? 'warning' : 'fine').toBe(outcome)
+    for (const text of [...errors, ...warnings]) {
+      expect(text).toContain('TOVI_VIMEO_HASH')
+      // the value itself is never printed
+      if (hash) expect(text).not.toContain(hash.trim())
+    }
+    if (outcome === 'warning') expect(warnings[0]).toMatch(/rediffusions.*masterclasses.*ne pas être lues/)
   })
 })

@@ -1,14 +1,6 @@
 // Settings of a build, taken from the environment by the bundler. Kept free of
 // browser APIs so the bundler config can import it.
 
-/** The analytics project of the web build; the shells read theirs from their own files. */
-export interface FirebaseWebConfig {
-  apiKey: string
-  projectId: string
-  appId: string
-  measurementId: string
-}
-
 export interface ToviConfig {
   endpoint: string
   secretKey: string
@@ -19,8 +11,6 @@ export interface ToviConfig {
   soundcloudHost: string
   soundcloudApiHost: string
   zoomHost: string
-  /** Set only when every one of its settings is given. */
-  firebase: FirebaseWebConfig | null
 }
 
 export const DEFAULT_ENDPOINT = '/api/app/1.3'
@@ -36,18 +26,7 @@ export function buildConfig(env: Record<string, string | undefined>): ToviConfig
     soundcloudHost: env.TOVI_SOUNDCLOUD_HOST || 'w.soundcloud.com',
     soundcloudApiHost: env.TOVI_SOUNDCLOUD_API_HOST || 'api.soundcloud.com',
     zoomHost: env.TOVI_ZOOM_HOST || 'zoom.us',
-    firebase: firebaseWebConfig(env),
   }
-}
-
-function firebaseWebConfig(env: Record<string, string | undefined>): FirebaseWebConfig | null {
-  const config = {
-    apiKey: env.TOVI_FIREBASE_API_KEY ?? '',
-    projectId: env.TOVI_FIREBASE_PROJECT_ID ?? '',
-    appId: env.TOVI_FIREBASE_APP_ID ?? '',
-    measurementId: env.TOVI_FIREBASE_MEASUREMENT_ID ?? '',
-  }
-  return Object.values(config).every((value) => value.trim() !== '') ? config : null
 }
 
 /**
@@ -66,4 +45,26 @@ export function endpointProblem(endpoint: string): string | null {
   const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) || /^127\./.test(url.hostname)
   if (url.protocol === 'http:' && loopback) return null
   return `le service doit être joint en HTTPS: ${url.origin}`
+}
+
+/** Vimeo's privacy hash of the embedded players: ten lowercase hexadecimal digits, one for every video. */
+const VIMEO_HASH = /^[0-9a-f]{10}$/
+
+/**
+ * What the build says of its settings before it bundles them: `errors` stop it, `warnings` are
+ * printed. A malformed privacy hash would go into every player address; a missing one lets
+ * the build go on, since the web build served by the local service has no real videos.
+ */
+export function buildProblems(env: Record<string, string | undefined>): { errors: string[]; warnings: string[] } {
+  const errors: string[] = []
+  const warnings: string[] = []
+  const hash = env.TOVI_VIMEO_HASH ?? ''
+  if (hash === '') {
+    warnings.push(
+      "TOVI_VIMEO_HASH n'est pas défini : les rediffusions des directs et les vidéos des masterclasses risquent de ne pas être lues (attendu : 10 chiffres hexadécimaux en minuscules).",
+    )
+  } else if (!VIMEO_HASH.test(hash)) {
+    errors.push(`TOVI_VIMEO_HASH doit compter 10 chiffres hexadécimaux en minuscules (0-9, a-f) ; la valeur donnée en a ${hash.length} caractère(s) et n'a pas cette forme.`)
+  }
+  return { errors, warnings }
 }

@@ -3,15 +3,20 @@ import { ref, shallowRef } from 'vue'
 import { logError } from '@/platform/log'
 import { preferences } from '@/platform/preferences'
 import { stopAllAmbiances } from './ambiance'
+import { isRecord, readCards, readCatalogue, readNumber, readRecords } from './answers'
 import { useApiStore } from './api'
+import { useJournalStore } from './journal'
 import {
   collectionValues,
   dateSet,
   flagOn,
+  sameId,
   type AmbienceRecord,
   type CardRecord,
   type Collection,
+  type Id,
   type JourneyCatalogue,
+  type RouteTarget,
   type Settings,
   type UserAnswer,
   type UserRecord,
@@ -25,10 +30,14 @@ export const USER_STORAGE_KEY = 'toviMeditationUser'
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
 const LOGOUT_WAIT_MS = 1000
 
-/** The screen that follows start-up or sign-in: sign-in for nobody, then verification until the address is confirmed. */
-export function landingRoute(datas: Pick<UserRecord, 'email_verified_at'> | null | undefined): 'login' | 'verify-email' | 'home' {
-  if (!datas) return 'login'
-  return dateSet(datas.email_verified_at) ? 'home' : 'verify-email'
+/**
+ * The screen that follows start-up or sign-in: sign-in for nobody, then verification until the
+ * address is confirmed, then home, or the screen a link named while the person was not yet in.
+ */
+export function landingRoute(datas: Pick<UserRecord, 'email_verified_at'> | null | undefined, link: RouteTarget | null = null): RouteTarget {
+  if (!datas) return { name: 'login' }
+  if (!dateSet(datas.email_verified_at)) return { name: 'verify-email' }
+  return link ?? { name: 'home' }
 }
 
 export function defaultVolumes(): Volumes {
@@ -45,20 +54,60 @@ function readStored(text: string | null): Record<string, unknown> {
   }
 }
 
+/** A volume or balance as saved: a whole number from 0 to 100 (a number, or the same as text). */
+function savedPercent(value: unknown): number | null {
+  const n = readNumber(value)
+  return n !== null && n >= 0 && n <= 100 ? Math.round(n) : null
+}
+
+/**
+ * The saved volumes that still make sense; the rest falls back. A missing voice or music volume
+ * follows the balance, as the settings derive them; with nothing valid, all three are 50.
+ */
+function restoredVolumes(saved: Record<string, unknown>, ambiances: Collection<AmbienceRecord>): Volumes {
+  const voice = savedPercent(saved.volumeVoice)
+  const music = savedPercent(saved.volumeMusic)
+  const ratio = savedPercent(saved.volumeRatio) ?? voice ?? (music === null ? null : 100 - music) ?? 50
+  const selected = saved.selected_ambiance
+  // "Aucune" is always a choice; any other id must name one of the person's ambiences
+  const named =
+    (typeof selected === 'number' || typeof selected === 'string') &&
+    (sameId(selected, 0) || collectionValues(ambiances).some((a) => sameId(a.id, selected)))
+  return {
+    selected_ambiance: named ? (selected as Id) : null,
+    volumeMusic: music ?? 100 - ratio,
+    volumeVoice: voice ?? ratio,
+    volumeRatio: ratio,
+  }
+}
+
+/** A saved pause: a number of seconds, not negative. */
+function restoredPause(value: unknown): number | null {
+  const n = readNumber(value)
+  return n !== null && n >= 0 ? n : null
+}
+
+/**
+ * The sound settings of a restored person: the saved volumes and pause where they are valid,
+ * the answer's lists, and the defaults the lists mark for what was not saved or not valid.
+ */
 export function buildSettings(stored: Record<string, unknown>, answer: UserAnswer): Settings {
-  const storedSettings = (stored.settings ?? {}) as Partial<Settings>
-  const hasVolumes = typeof storedSettings.volumes === 'object' && storedSettings.volumes !== null
-  const volumes: Volumes = hasVolumes ? { ...(storedSettings.volumes as Volumes) } : defaultVolumes()
-  let pause: number | null = hasVolumes ? (storedSettings.pauseBetweenMeditation ?? null) : null
-  if (volumes.selected_ambiance === null || volumes.selected_ambiance === undefined) {
+  const storedSettings = isRecord(stored.settings) ? stored.settings : {}
+  const savedVolumes = isRecord(storedSettings.volumes) ? storedSettings.volumes : null
+  const volumes: Volumes = savedVolumes ? restoredVolumes(savedVolumes, answer.ambiances) : defaultVolumes()
+  let pause = savedVolumes ? restoredPause(storedSettings.pauseBetweenMeditation) : null
+  if (volumes.selected_ambiance === null) {
     const marked = collectionValues<AmbienceRecord>(answer.ambiances).find((a) => flagOn(a.default))
     volumes.selected_ambiance = marked ? marked.id : null
   }
-  if (pause === null || pause === undefined) {
+  if (pause === null) {
     const marked = collectionValues<WaitingTimeRecord>(answer.waitingTimes).find((w) => flagOn(w.default))
     pause = marked ? marked.secondes : null
   }
-  return { volumes, pauseBetweenMeditation: pause, ambiances: answer.ambiances, waitingTimes: answer.waitingTimes }
+  const settings: Settings = { volumes, pauseBetweenMeditation: pause, ambiances: answer.ambiances, waitingTimes: answer.waitingTimes }
+  // only a choice the person made is kept: a text saved before the choice existed has none (off)
+  if (typeof storedSettings.analyticsConsent === 'boolean') settings.analyticsConsent = storedSettings.analyticsConsent
+  return settings
 }
 
 export const useUserStore = defineStore('user', () => {
@@ -97,6 +146,18 @@ export const useUserStore = defineStore('user', () => {
     settings,
   } as const
 
+  // A member of the account record that names a state field replaces it, read as that field is.
+  const fieldReaders: Partial<Record<keyof typeof fields, (value: unknown) => unknown>> = {
+    isMeditationPlaying: flagOn,
+    isMediationProcessStarted: flagOn,
+    cards: readCards,
+    parcours: readCatalogue,
+    iosAuthorisation: (value) => (isRecord(value) ? value : false),
+    masterclasses: readRecords,
+    directs: readRecords,
+    meditationsAudio: readRecords,
+  }
+
   function snapshot(): Record<string, unknown> {
     const state: Record<string, unknown> = {}
     for (const [name, field] of Object.entries(fields)) state[name] = field.value
@@ -132,7 +193,7 @@ export const useUserStore = defineStore('user', () => {
     void saveUser()
   }
 
-  function setParcours(success: { parcours: JourneyCatalogue }): void {
+  function setParcours(success: { parcours: JourneyCatalogue | [] }): void {
     parcours.value = success.parcours
     void saveUser()
   }
@@ -149,6 +210,8 @@ export const useUserStore = defineStore('user', () => {
     signOuts.value++
     datas.value = null
     void saveUser()
+    // the practice journal is the person's own: it goes with them
+    void useJournalStore().clear()
     await sleep(LOGOUT_WAIT_MS)
   }
 
@@ -158,7 +221,7 @@ export const useUserStore = defineStore('user', () => {
     return result === false ? undefined : result
   }
 
-  async function loadParcours(): Promise<JourneyCatalogue | undefined> {
+  async function loadParcours(): Promise<JourneyCatalogue | [] | undefined> {
     if (!datas.value) return undefined
     const result = await useApiStore().getParcours()
     return result === false ? undefined : result
@@ -181,8 +244,13 @@ export const useUserStore = defineStore('user', () => {
     const overlay: Record<string, unknown> = { ...answer.user, settings: buildSettings(stored, answer) }
     const laid: Record<string, unknown> = { ...extras.value }
     for (const [name, value] of Object.entries(overlay)) {
-      if (name in fields) (fields[name as keyof typeof fields] as { value: unknown }).value = value
-      else laid[name] = value
+      if (name in fields) {
+        const field = name as keyof typeof fields
+        const read = fieldReaders[field]
+        ;(fields[field] as { value: unknown }).value = read ? read(value) : value
+      } else {
+        laid[name] = value
+      }
     }
     extras.value = laid
     // datas stays the user record from getUser, even if the record has a member of that name

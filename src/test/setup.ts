@@ -6,10 +6,12 @@ import {
   FakeMediaSession,
   FakeNetwork,
   FakePreferences,
+  FakeReminders,
   FakeTracking,
   RecordingAnalytics,
   RecordingLinks,
   useAmbientAudio,
+  useAnalyticsService,
   useAnalyticsSink,
   useLifecycle,
   useLinkOpener,
@@ -17,6 +19,7 @@ import {
   useNetwork,
   usePlatforms,
   usePreferences,
+  useReminders,
   useTracking,
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
@@ -34,6 +37,7 @@ export const fakes = {
   tracking: new FakeTracking(),
   ambient: new FakeAmbientAudio(),
   mediaSession: new FakeMediaSession(),
+  reminders: new FakeReminders(),
 }
 
 // the recogniser is at hand from the start, so bindings attach as the elements mount
@@ -48,14 +52,17 @@ beforeEach(() => {
   fakes.tracking = new FakeTracking()
   fakes.ambient = new FakeAmbientAudio()
   fakes.mediaSession = new FakeMediaSession()
+  fakes.reminders = new FakeReminders()
   usePreferences(fakes.preferences)
   useNetwork(fakes.network)
   useLifecycle(fakes.lifecycle)
   useAnalyticsSink(fakes.analytics.sink)
+  useAnalyticsService(null)
   useLinkOpener(fakes.links.opener)
   useTracking(fakes.tracking)
   useAmbientAudio(fakes.ambient)
   useMediaSession(fakes.mediaSession)
+  useReminders(fakes.reminders)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   // the synchronous cipher: a request goes out within the microtasks of the call, as tests expect

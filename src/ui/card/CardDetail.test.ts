@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { emitBus } from '@/stores/bus'
+import { useJournalStore } from '@/stores/journal'
 import { fakes } from '@/test/setup'
 import CardDetail from './CardDetail.vue'
 import FaceSwitch from './FaceSwitch.vue'
@@ -106,7 +107,7 @@ describe('CardDetail', () => {
     first.unmount()
   })
 
-  it('publishes the playing card on the lock screen with working controls, and withdraws it when it goes', async () => {
+  it('publishes the playing card on the lock screen with working controls, and lets them go, paused, when it goes', async () => {
     const session = fakes.mediaSession
     const wrapper = await detail({ autoplay: true })
     expect(session.shown).toEqual({ title: 'Carte 4', artist: 'Eau', artwork: 'https://media.test/cards/4.jpg' })
@@ -117,8 +118,39 @@ describe('CardDetail', () => {
     expect(voices.last().paused).toBe(true)
     expect(wrapper.emitted('handleNextActionOnDetails')).toHaveLength(1)
     expect(wrapper.emitted('handleBackActionOnDetails')).toHaveLength(1)
+    const nexts = wrapper.emitted('handleNextActionOnDetails')!
     wrapper.unmount()
-    expect(session.shown).toBeNull()
-    expect(session.state).toBe('none')
+    expect(session.state).toBe('paused')
+    session.press('next')
+    expect(nexts).toHaveLength(1)
+  })
+
+  it('its heart keeps the card among the favourites, named for screen readers, without turning the card', async () => {
+    const wrapper = await detail()
+    const journal = useJournalStore()
+    await wrapper.get('button[aria-label="Ajouter aux favoris"]').trigger('click')
+    await flushPromises()
+    expect(journal.isFavourite(4)).toBe(true)
+    expect(wrapper.find('.favourite-heart [role="status"]').text()).toBe('Carte ajoutée aux favoris')
+    await wrapper.get('button[aria-label="Retirer des favoris"]').trigger('click')
+    await flushPromises()
+    expect(journal.isFavourite(4)).toBe(false)
+    expect(wrapper.find('button[aria-label="Ajouter aux favoris"]').exists()).toBe(true)
+    expect(wrapper.emitted('flipCard')).toBeUndefined()
+  })
+
+  it('a card of the stack that is not active has no heart', async () => {
+    const wrapper = await detail({ active: false })
+    expect(wrapper.find('[data-testid="favourite"]').exists()).toBe(false)
+  })
+
+  it('the voice heard goes to the meditation under way', async () => {
+    const journal = useJournalStore()
+    journal.beginSession({ kind: 'oracle', title: 'Oracle' })
+    await detail({ autoplay: true })
+    voices.last().loadMetadata(12)
+    voices.last().advanceTo(7.5)
+    expect(journal.running?.seconds).toBe(7.5)
+    expect(journal.running?.heard).toEqual([{ id: 4, title: 'Carte 4' }])
   })
 })

@@ -245,6 +245,37 @@ describe('start-up', () => {
     expect(screen.wrapper.find('video').attributes('src')).toContain(file)
   })
 
+  describe('while the page is still loading', () => {
+    beforeEach(() => Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true }))
+    afterEach(() => Reflect.deleteProperty(document, 'readyState'))
+
+    // a media element would hold the page's load event back
+    it('the intro media come with the load event', async () => {
+      serviceUp()
+      await mountApp()
+      const intro = () => screen.wrapper.find('[data-testid="intro"]')
+      expect(intro().find('video').attributes('src')).toBeUndefined()
+      expect(intro().find('audio').exists()).toBe(false)
+      window.dispatchEvent(new Event('load'))
+      await flushPromises()
+      expect(intro().find('video').attributes('src')).toContain('intro-phones.mp4')
+      expect(intro().find('audio').attributes('src')).toContain('intro.mp3')
+    })
+
+    it('a load later than the video\'s start leaves it no later: the video is asked for when it must play', async () => {
+      const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+        expect(this.getAttribute('src')).toContain('intro-phones.mp4')
+        return Promise.resolve()
+      })
+      serviceUp()
+      await mountApp()
+      await vi.advanceTimersByTimeAsync(VIDEO_DELAY_MS)
+      expect(play).toHaveBeenCalledTimes(1)
+      expect(screen.wrapper.find('audio').exists()).toBe(true)
+      play.mockRestore()
+    })
+  })
+
   it('logs "mounted...." once the network status is known, and marks the moment', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const mark = vi.spyOn(performance, 'mark')

@@ -24,17 +24,20 @@ export function lazyLayer(load: Loader): LazyLayer {
   return { component: defineAsyncComponent(once), preload: once }
 }
 
-/** Runs `work` when the page is idle, or after a second at the latest (no idle callbacks on iOS). */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 })
-  else setTimeout(work, 1000)
+/**
+ * Runs `work` once the page has loaded and is idle (or a second after the load at the latest: iOS
+ * has no idle callbacks): what is fetched before the load event holds it back, and competes
+ * with the start for the main thread.
+ */
+export function whenStarted(work: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 1000))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 /** Fetches every layer in the background; a failure leaves the layer to be fetched when opened. */
 export function preloadLayers(layers: LazyLayer[]): void {
-  whenIdle(() => {
-    for (const layer of layers) layer.preload().catch((error) => logError('layer not preloaded', error))
-  })
+  for (const layer of layers) layer.preload().catch((error) => logError('layer not preloaded', error))
 }
 
 export const layers = {

@@ -125,9 +125,18 @@ describe('column geometry', () => {
     expect(g.restLine).toBeLessThan(g.half)
     // where the list opens, the first card is the active one, and stays so over some scrolling
     const opening = openingScroll(g)
-    expect(columnPadding(g.half).top + g.pitch / 2 - opening).toBeCloseTo(g.restLine)
+    const { top, bottom } = columnPadding(g)
+    expect(top).toBeCloseTo(1.05 * g.half)
+    expect(bottom).toBeGreaterThanOrEqual(0.75 * g.half)
+    expect(top + g.pitch / 2 - opening).toBeCloseTo(g.restLine)
     for (const moved of [-0.15 * g.pitch, 0, 0.15 * g.pitch]) expect(activeCardIndex(opening + moved, g.half, g.pitch, 10)).toBe(0)
     expect(activeCardIndex(opening + g.pitch, g.half, g.pitch, 10)).toBe(1)
+    // however few the cards, the list scrolls far enough for its last one to rest there too
+    for (const count of [1, 2, 10]) {
+      const farthest = top + count * g.pitch + bottom - 2 * g.half
+      expect(farthest).toBeGreaterThanOrEqual(top + (count - 0.5) * g.pitch - g.restLine - 0.01)
+      expect(activeCardIndex(farthest, g.half, g.pitch, count)).toBe(count - 1)
+    }
   })
 
   it.each([

@@ -97,14 +97,19 @@ export function columnGeometry(frame: { width: number; height: number }, tablet:
   return { scale, cardSize, pitch, half, restLine: round2(restLine) }
 }
 
-/** Empty space above the first card and below the last one, so that either end can reach the centre. */
-export function columnPadding(half: number): { top: number; bottom: number } {
-  return { top: 1.05 * half, bottom: 0.75 * half }
+/**
+ * Empty space above the first card and below the last one: 1.05 and 0.75 times half the height,
+ * and below the last card at least enough for it to come up to the rest line, even in a column
+ * of one card.
+ */
+export function columnPadding(geometry: ColumnGeometry): { top: number; bottom: number } {
+  const { half, pitch, restLine } = geometry
+  return { top: 1.05 * half, bottom: Math.max(0.75 * half, 2 * half - restLine - pitch / 2) }
 }
 
 /** The scroll offset at which the first card rests on the geometry's rest line. */
 export function openingScroll(geometry: ColumnGeometry): number {
-  return Math.max(0, columnPadding(geometry.half).top + geometry.pitch / 2 - geometry.restLine)
+  return Math.max(0, columnPadding(geometry).top + geometry.pitch / 2 - geometry.restLine)
 }
 
 /** The card at the vertical centre of a column, from its scroll offset and half its height. */

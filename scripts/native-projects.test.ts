@@ -28,6 +28,7 @@ beforeEach(() => {
     mkdirSync(dirname(join(root, path)), { recursive: true })
     cpSync(join(repo, path), join(root, path))
   }
+  cpSync(join(repo, PATHS.androidRes), join(root, PATHS.androidRes), { recursive: true })
   symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'))
 })
 afterEach(() => rmSync(root, { recursive: true, force: true }))
@@ -56,6 +57,7 @@ function fakeSync() {
 }
 
 const problems = (synced = false) => nativeProblems(root, { domain: DOMAIN, synced })
+const LAUNCH_SCREEN = `${PATHS.androidRes}/drawable/launch_screen.xml`
 
 describe('the native shells', () => {
   it('as committed, have everything the app needs', () => {
@@ -72,6 +74,17 @@ describe('the native shells', () => {
     ['a domain not from the synced file', PATHS.appGradle, (t) => t.replace('manifestPlaceholders = [toviLinkDomain: toviLinkDomain]', ''), /tovi\.properties/],
     ['google-services applied without its file', PATHS.appGradle, (t) => t.replace(/try \{\n {4}def servicesJSON[\s\S]*?\n\}\n/, "apply plugin: 'com.google.gms.google-services'\n"), /google-services/],
     ['the analytics file not ignored', PATHS.androidIgnore, (t) => t.replace('app/google-services.json', ''), /google-services\.json doit être ignoré/],
+    ['the launch background a stretched picture again', PATHS.styles, (t) => t.replace('@drawable/launch_screen', '@drawable/splash_logo'), /windowBackground\) : @drawable\/splash_logo est une image .*étirée/],
+    ['the template’s stretched background beside it', PATHS.styles, (t) => t.replace('<item name="android:windowBackground">@drawable/launch_screen', '<item name="android:background">@drawable/splash_logo</item>\n        $&'), /android:background\) : @drawable\/splash_logo est une image/],
+    ['the logo without its gravity', LAUNCH_SCREEN, (t) => t.replace(' android:gravity="center"', ''), /launch_screen\.xml : l'image @drawable\/splash_logo est étirée/],
+    ['the logo filling the window', LAUNCH_SCREEN, (t) => t.replace('android:gravity="center"', 'android:gravity="fill"'), /l'image @drawable\/splash_logo est étirée/],
+    ['the logo as a layer without gravity', LAUNCH_SCREEN, (t) => t.replace(/<item>\s*<bitmap [^>]*\/>\s*<\/item>/, '<item android:drawable="@drawable/splash_logo" />'), /l'image @drawable\/splash_logo est étirée/],
+    ['a launch screen aapt cannot read', LAUNCH_SCREEN, (t) => t.replace('</layer-list>', ''), /launch_screen\.xml : XML illisible/],
+    ['no window background', PATHS.styles, (t) => t.replace(/\s*<item name="android:windowBackground">@drawable\/launch_screen<\/item>/, ''), /pas de fond de fenêtre/],
+    ['no Android 12 splash colour', PATHS.styles, (t) => t.replace(/\s*<item name="windowSplashScreenBackground">.*<\/item>/, ''), /windowSplashScreenBackground/],
+    ['a splash icon that does not exist', PATHS.styles, (t) => t.replace('>@drawable/splash_logo<', '>@drawable/splash<'), /windowSplashScreenAnimatedIcon/],
+    ['a theme after the splash other than Capacitor’s', PATHS.styles, (t) => t.replace('<item name="postSplashScreenTheme">@style/AppTheme.NoActionBar', '<item name="postSplashScreenTheme">@style/AppTheme'), /postSplashScreenTheme doit être @style\/AppTheme\.NoActionBar/],
+    ['the splash-screen library left out', PATHS.appGradle, (t) => t.replace(/\n.*core-splashscreen.*/, ''), /Theme\.SplashScreen/],
     ['a plugin built but not included', PATHS.capacitorGradle, (t) => t.replace("    implementation project(':capgo-capacitor-media-session')\n", ''), /capgo-capacitor-media-session/],
     ['no background audio', PATHS.infoPlist, (t) => t.replace('<string>audio</string>', ''), /audio/],
     ['no playback session', PATHS.appDelegate, (t) => t.replace('setCategory(.playback', 'setCategory(.ambient'), /playback/],
@@ -83,6 +96,21 @@ describe('the native shells', () => {
   ])('%s is found', (_case, path, change, problem) => {
     edit(path, change)
     expect(problems()).toEqual([expect.stringMatching(problem)])
+  })
+
+  it('a launch theme redefined for a version is held to the same rule', () => {
+    const path = `${PATHS.androidRes}/values-v31/styles.xml`
+    mkdirSync(dirname(join(root, path)), { recursive: true })
+    writeFileSync(join(root, path), '<resources><style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen"><item name="android:windowBackground">@drawable/splash_logo</item></style></resources>')
+    expect(problems()).toEqual([expect.stringMatching(/values-v31\/styles\.xml \(AppTheme\.NoActionBarLaunch, android:windowBackground\) : @drawable\/splash_logo est une image/)])
+  })
+
+  it.each<[string, string, (text: string) => string]>([
+    ['the logo centred as a layer', LAUNCH_SCREEN, (t) => t.replace(/<item>\s*<bitmap [^>]*\/>\s*<\/item>/, '<item android:gravity="center" android:drawable="@drawable/splash_logo" />')],
+    ['a plain colour window', PATHS.styles, (t) => t.replace('@drawable/launch_screen', '@color/ic_launcher_background')],
+  ])('%s is a launch screen that keeps its shape', (_case, path, change) => {
+    edit(path, change)
+    expect(problems()).toEqual([])
   })
 
   it('a plugin left out of the Android shell is found', () => {

@@ -74,6 +74,33 @@ describe('the native shells', () => {
     ['a domain not from the synced file', PATHS.appGradle, (t) => t.replace('manifestPlaceholders = [toviLinkDomain: toviLinkDomain]', ''), /tovi\.properties/],
     ['google-services applied without its file', PATHS.appGradle, (t) => t.replace(/try \{\n {4}def servicesJSON[\s\S]*?\n\}\n/, "apply plugin: 'com.google.gms.google-services'\n"), /google-services/],
     ['the analytics file not ignored', PATHS.androidIgnore, (t) => t.replace('app/google-services.json', ''), /google-services\.json doit être ignoré/],
+    ['a plugin built but not included', PATHS.capacitorGradle, (t) => t.replace("    implementation project(':capgo-capacitor-media-session')\n", ''), /capgo-capacitor-media-session/],
+    ['no background audio', PATHS.infoPlist, (t) => t.replace('<string>audio</string>', ''), /audio/],
+    ['no playback session', PATHS.appDelegate, (t) => t.replace('setCategory(.playback', 'setCategory(.ambient'), /playback/],
+    ['no associated domains', PATHS.pbxproj, (t) => t.replace('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;', ''), /App\.entitlements/],
+    ['the analytics file never copied', PATHS.pbxproj, (t) => t.replace('7A1C0E012F0A000100000005 /* Copy GoogleService-Info.plist when present */,\n', ''), /GoogleService-Info\.plist/],
+    ['a plugin left out of the iOS shell', PATHS.podfile, (t) => t.replace(/\n.*CapgoCapacitorMediaSession.*/, ''), /Podfile : il manque @capgo\/capacitor-media-session/],
+    ['the analytics SDK left out', PATHS.podfile, (t) => t.replace(/\n.*AnalyticsWithoutAdIdSupport.*/, ''), /AnalyticsWithoutAdIdSupport/],
+    ['the entitlements committed', PATHS.iosIgnore, (t) => t.replace('App/App/App.entitlements', ''), /App\.entitlements doit être ignoré/],
+  ])('%s is found', (_case, path, change, problem) => {
+    edit(path, change)
+    expect(problems()).toEqual([expect.stringMatching(problem)])
+  })
+
+  it('a plugin left out of the Android shell is found', () => {
+    edit(PATHS.settingsGradle, (t) => t.replace(/include ':capacitor-app-launcher'\n.*\n/, ''))
+    edit(PATHS.capacitorGradle, (t) => t.replace("    implementation project(':capacitor-app-launcher')\n", ''))
+    expect(problems()).toEqual([expect.stringMatching(/capacitor\.settings\.gradle : il manque @capacitor\/app-launcher/)])
+  })
+
+  it('a plugin dropped from package.json is found in both shells', () => {
+    edit('package.json', (t) => t.replace(/\n\s*"@capacitor\/app-launcher": "[^"]+",/, ''))
+    expect(problems()).toEqual([expect.stringMatching(/settings\.gradle : @capacitor\/app-launcher n'est plus/), expect.stringMatching(/Podfile : @capacitor\/app-launcher n'est plus/)])
+  })
+})
+
+describe('the Android launch screen', () => {
+  it.each<[string, string, (text: string) => string, RegExp]>([
     ['the launch background a stretched picture again', PATHS.styles, (t) => t.replace('@drawable/launch_screen', '@drawable/splash_logo'), /windowBackground\) : @drawable\/splash_logo est une image .*étirée/],
     ['the template’s stretched background beside it', PATHS.styles, (t) => t.replace('<item name="android:windowBackground">@drawable/launch_screen', '<item name="android:background">@drawable/splash_logo</item>\n        $&'), /android:background\) : @drawable\/splash_logo est une image/],
     ['the logo without its gravity', LAUNCH_SCREEN, (t) => t.replace(' android:gravity="center"', ''), /launch_screen\.xml : l'image @drawable\/splash_logo est étirée/],
@@ -85,14 +112,6 @@ describe('the native shells', () => {
     ['a splash icon that does not exist', PATHS.styles, (t) => t.replace('>@drawable/splash_logo<', '>@drawable/splash<'), /windowSplashScreenAnimatedIcon/],
     ['a theme after the splash other than Capacitor’s', PATHS.styles, (t) => t.replace('<item name="postSplashScreenTheme">@style/AppTheme.NoActionBar', '<item name="postSplashScreenTheme">@style/AppTheme'), /postSplashScreenTheme doit être @style\/AppTheme\.NoActionBar/],
     ['the splash-screen library left out', PATHS.appGradle, (t) => t.replace(/\n.*core-splashscreen.*/, ''), /Theme\.SplashScreen/],
-    ['a plugin built but not included', PATHS.capacitorGradle, (t) => t.replace("    implementation project(':capgo-capacitor-media-session')\n", ''), /capgo-capacitor-media-session/],
-    ['no background audio', PATHS.infoPlist, (t) => t.replace('<string>audio</string>', ''), /audio/],
-    ['no playback session', PATHS.appDelegate, (t) => t.replace('setCategory(.playback', 'setCategory(.ambient'), /playback/],
-    ['no associated domains', PATHS.pbxproj, (t) => t.replace('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;', ''), /App\.entitlements/],
-    ['the analytics file never copied', PATHS.pbxproj, (t) => t.replace('7A1C0E012F0A000100000005 /* Copy GoogleService-Info.plist when present */,\n', ''), /GoogleService-Info\.plist/],
-    ['a plugin left out of the iOS shell', PATHS.podfile, (t) => t.replace(/\n.*CapgoCapacitorMediaSession.*/, ''), /Podfile : il manque @capgo\/capacitor-media-session/],
-    ['the analytics SDK left out', PATHS.podfile, (t) => t.replace(/\n.*AnalyticsWithoutAdIdSupport.*/, ''), /AnalyticsWithoutAdIdSupport/],
-    ['the entitlements committed', PATHS.iosIgnore, (t) => t.replace('App/App/App.entitlements', ''), /App\.entitlements doit être ignoré/],
   ])('%s is found', (_case, path, change, problem) => {
     edit(path, change)
     expect(problems()).toEqual([expect.stringMatching(problem)])
@@ -111,17 +130,6 @@ describe('the native shells', () => {
   ])('%s is a launch screen that keeps its shape', (_case, path, change) => {
     edit(path, change)
     expect(problems()).toEqual([])
-  })
-
-  it('a plugin left out of the Android shell is found', () => {
-    edit(PATHS.settingsGradle, (t) => t.replace(/include ':capacitor-app-launcher'\n.*\n/, ''))
-    edit(PATHS.capacitorGradle, (t) => t.replace("    implementation project(':capacitor-app-launcher')\n", ''))
-    expect(problems()).toEqual([expect.stringMatching(/capacitor\.settings\.gradle : il manque @capacitor\/app-launcher/)])
-  })
-
-  it('a plugin dropped from package.json is found in both shells', () => {
-    edit('package.json', (t) => t.replace(/\n\s*"@capacitor\/app-launcher": "[^"]+",/, ''))
-    expect(problems()).toEqual([expect.stringMatching(/settings\.gradle : @capacitor\/app-launcher n'est plus/), expect.stringMatching(/Podfile : @capacitor\/app-launcher n'est plus/)])
   })
 })
 

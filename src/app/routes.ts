@@ -92,12 +92,16 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/courses/MasterclassClass.vue'),
   },
   { name: 'compte', path: '/compte/menu', meta: { part: 'compte' }, component: () => import('@/account/AccountMenu.vue') },
+  { name: 'mon-parcours', path: '/compte/mon-parcours', meta: { part: 'compte' }, component: () => import('@/journal/JournalScreen.vue') },
   {
     name: 'supprimer-compte',
     path: '/supprimer-compte',
     meta: { part: 'compte', hideBottomBar: true },
     component: () => import('@/account/DeleteAccountScreen.vue'),
   },
+  // An address no screen serves (a web link under /app/, an old bookmark) starts as the start
+  // address does: the intro, then the screen for the person; a link into the app is read apart.
+  { path: '/:unknown(.*)*', redirect: '/' },
 ]
 
 /** Routes whose screens report their own screen names. */

@@ -4,6 +4,7 @@ import { logError, preferences } from '@/platform'
 import { stopAllAmbiances } from './ambiance'
 import { isRecord, readCards, readCatalogue, readNumber, readRecords } from './answers'
 import { useApiStore } from './api'
+import { useJournalStore } from './journal'
 import {
   collectionValues,
   dateSet,
@@ -208,6 +209,8 @@ export const useUserStore = defineStore('user', () => {
     signOuts.value++
     datas.value = null
     void saveUser()
+    // the practice journal is the person's own: it goes with them
+    void useJournalStore().clear()
     await sleep(LOGOUT_WAIT_MS)
   }
 

@@ -6,6 +6,7 @@ import {
   FakeMediaSession,
   FakeNetwork,
   FakePreferences,
+  FakeReminders,
   FakeTracking,
   RecordingAnalytics,
   RecordingLinks,
@@ -18,6 +19,7 @@ import {
   useNetwork,
   usePlatforms,
   usePreferences,
+  useReminders,
   useTracking,
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
@@ -32,6 +34,7 @@ export const fakes = {
   tracking: new FakeTracking(),
   ambient: new FakeAmbientAudio(),
   mediaSession: new FakeMediaSession(),
+  reminders: new FakeReminders(),
 }
 
 beforeEach(() => {
@@ -43,6 +46,7 @@ beforeEach(() => {
   fakes.tracking = new FakeTracking()
   fakes.ambient = new FakeAmbientAudio()
   fakes.mediaSession = new FakeMediaSession()
+  fakes.reminders = new FakeReminders()
   usePreferences(fakes.preferences)
   useNetwork(fakes.network)
   useLifecycle(fakes.lifecycle)
@@ -52,6 +56,7 @@ beforeEach(() => {
   useTracking(fakes.tracking)
   useAmbientAudio(fakes.ambient)
   useMediaSession(fakes.mediaSession)
+  useReminders(fakes.reminders)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   setActivePinia(createPinia())

@@ -28,4 +28,16 @@ describe('build settings', () => {
     expect(buildConfig({ ...all, TOVI_FIREBASE_MEASUREMENT_ID: ' ' }).firebase).toBeNull()
     expect(buildConfig({}).firebase).toBeNull()
   })
+
+  it.each([
+    [undefined, 200],
+    ['', 200],
+    ['50', 50],
+    ['0.3', 0.3],
+    ['0', 200],
+    ['-5', 200],
+    ['lots', 200],
+  ])('media budget setting %j is %s MB', (setting, megabytes) => {
+    expect(buildConfig({ TOVI_MEDIA_CACHE_MB: setting }).mediaCacheMegabytes).toBe(megabytes)
+  })
 })

@@ -7,12 +7,14 @@ import {
   FakeNetwork,
   FakePreferences,
   FakeTracking,
+  MediaCache,
   RecordingAnalytics,
   RecordingLinks,
   useAmbientAudio,
   useAnalyticsSink,
   useLifecycle,
   useLinkOpener,
+  useMediaCache,
   useMediaSession,
   useNetwork,
   usePlatforms,
@@ -31,6 +33,8 @@ export const fakes = {
   tracking: new FakeTracking(),
   ambient: new FakeAmbientAudio(),
   mediaSession: new FakeMediaSession(),
+  /** Keeps nothing: every media plays from its address. Tests of keeping install their own. */
+  media: new MediaCache({ store: null, budgetBytes: 0 }),
 }
 
 beforeEach(() => {
@@ -42,6 +46,7 @@ beforeEach(() => {
   fakes.tracking = new FakeTracking()
   fakes.ambient = new FakeAmbientAudio()
   fakes.mediaSession = new FakeMediaSession()
+  fakes.media = new MediaCache({ store: null, budgetBytes: 0 })
   usePreferences(fakes.preferences)
   useNetwork(fakes.network)
   useLifecycle(fakes.lifecycle)
@@ -50,6 +55,7 @@ beforeEach(() => {
   useTracking(fakes.tracking)
   useAmbientAudio(fakes.ambient)
   useMediaSession(fakes.mediaSession)
+  useMediaCache(fakes.media)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   setActivePinia(createPinia())

@@ -2,6 +2,7 @@ import { afterEach, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import {
   FakeAmbientAudio,
+  FakeHeartbeat,
   FakeLifecycle,
   FakeMediaSession,
   FakeNetwork,
@@ -12,6 +13,7 @@ import {
   RecordingLinks,
   useAmbientAudio,
   useAnalyticsSink,
+  useHeartbeat,
   useLifecycle,
   useLinkOpener,
   useMediaCache,
@@ -35,6 +37,7 @@ export const fakes = {
   mediaSession: new FakeMediaSession(),
   /** Keeps nothing: every media plays from its address. Tests of keeping install their own. */
   media: new MediaCache({ store: null, budgetBytes: 0 }),
+  heartbeat: new FakeHeartbeat(),
 }
 
 beforeEach(() => {
@@ -47,6 +50,7 @@ beforeEach(() => {
   fakes.ambient = new FakeAmbientAudio()
   fakes.mediaSession = new FakeMediaSession()
   fakes.media = new MediaCache({ store: null, budgetBytes: 0 })
+  fakes.heartbeat = new FakeHeartbeat()
   usePreferences(fakes.preferences)
   useNetwork(fakes.network)
   useLifecycle(fakes.lifecycle)
@@ -56,6 +60,7 @@ beforeEach(() => {
   useAmbientAudio(fakes.ambient)
   useMediaSession(fakes.mediaSession)
   useMediaCache(fakes.media)
+  useHeartbeat(fakes.heartbeat)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   setActivePinia(createPinia())

@@ -7,7 +7,7 @@ const C = 'https://media.test/voix/c.mp3'
 const D = 'https://media.test/illustrations/d.svg'
 
 /** A service whose files have the given sizes, and a network that can be cut. */
-function service(sizes: Record<string, number>) {
+function service(sizes: Record<string, number | undefined>) {
   const net = {
     offline: false,
     asked: [] as string[],

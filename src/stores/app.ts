@@ -22,6 +22,8 @@ export const useAppStore = defineStore('app', () => {
   const tutorialInProgress = ref(false)
   const appHasClosed = ref(false)
   const appHasClosedWhilePlayingMeditation = ref(false)
+  /** What the network status said last; the root view keeps it. */
+  const networkConnected = ref(true)
   const rawData = ref<{ categories: CategoryEntry[] }>({ categories: [] })
   const ambiances = ref<Collection<AmbienceRecord> | undefined>(undefined)
   const waitingTimes = ref<Collection<WaitingTimeRecord> | undefined>(undefined)
@@ -122,6 +124,7 @@ export const useAppStore = defineStore('app', () => {
     tutorialInProgress,
     appHasClosed,
     appHasClosedWhilePlayingMeditation,
+    networkConnected,
     rawData,
     ambiances,
     waitingTimes,

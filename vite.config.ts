@@ -2,10 +2,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { buildConfig } from './src/service/config.ts'
+import { appShell } from './scripts/app-shell.ts'
 
 // Only these settings reach the bundle; the rest of the environment never does.
 export default defineConfig(() => ({
-  plugins: [vue()],
+  plugins: [vue(), appShell()],
   envPrefix: 'TOVI_PUBLIC_NEVER_',
   define: {
     __TOVI_CONFIG__: JSON.stringify(buildConfig(process.env)),

@@ -1,30 +1,6 @@
-import type { Page } from '@playwright/test'
-import { expect, openApp, recordScreenNames, storePerson, swipe, test, type Service } from './fixtures'
+import { expect, openJourney, recordScreenNames, signedIn, swipe, test } from './fixtures'
 
 const JOURNEY = 'parcours/categories/apaiser-le-stress/respirer-calmement'
-
-/** A person with no ambience and no pause, so the cards follow each other quickly. */
-async function signedIn(page: Page, service: Service) {
-  const account = await service.createAccount()
-  await storePerson(page, account, {
-    settings: { volumes: { selected_ambiance: 0, volumeMusic: 0, volumeVoice: 50, volumeRatio: 50 }, pauseBetweenMeditation: 0 },
-  })
-  await openApp(page)
-  await expect(page).toHaveURL(/\/home$/)
-}
-
-async function openJourney(page: Page, category: string, journey: string) {
-  await page.getByRole('button', { name: 'Parcours' }).tap()
-  await page.locator('.tile', { hasText: category }).tap()
-  await expect(page).toHaveURL(/\/parcours\/(.+\/)?liste\//)
-  const next = page.getByRole('button', { name: 'Suivant' })
-  // half opacity until a journey is chosen
-  await expect(next).toHaveCSS('opacity', '0.5')
-  await page.locator('.row', { hasText: journey }).tap()
-  await expect(next).toHaveCSS('opacity', '1')
-  await next.tap()
-  await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
-}
 
 test('a journey from the home tile to its last card, with a swipe and a back', async ({ page, service }) => {
   test.setTimeout(120_000)

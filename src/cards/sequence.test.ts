@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSequence, meditationMedia } from './sequence'
+import { createSequence } from './sequence'
+import { cardsMedia } from '@/ui/card/card-rules'
 import { sampleCard } from '@/test/kit'
 
 // Swipes come from the gesture binding as distance and speed; the rules are checked here.
@@ -179,7 +180,7 @@ describe('in a hidden page', () => {
 describe('media of a meditation', () => {
   it('are each card\'s picture then its voice, in playing order, without the missing ones', () => {
     const cards = [sampleCard(1), sampleCard(2, { illustration: null }), sampleCard(3, { audio: '' })]
-    expect(meditationMedia(cards)).toEqual([
+    expect(cardsMedia(cards)).toEqual([
       'https://media.test/cards/1.jpg',
       'https://media.test/voices/1.mp3',
       'https://media.test/voices/2.mp3',

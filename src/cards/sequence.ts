@@ -49,10 +49,6 @@ export interface SequenceHooks {
   running(on: boolean): void
 }
 
-/** The media a meditation plays, in the order it needs them: each card's picture, then its voice. */
-export function meditationMedia(cards: readonly CardRecord[]): string[] {
-  return cards.flatMap((card) => [card.illustration, card.audio]).filter((url): url is string => typeof url === 'string' && url !== '')
-}
 
 export type Transition = 'card-wrap' | 'card-wrap-previous'
 

@@ -52,6 +52,7 @@ export interface MediaCacheOptions {
 export const MEDIA_CACHE_NAME = 'tovi-media-v1'
 /** The index of sizes and last uses lives in the store itself, under an address nothing fetches. */
 export const MEDIA_INDEX_KEY = 'https://index.tovi-media.invalid/v1'
+// leaves room for the voice that streams and the service calls on a host limited to six connections
 const DEFAULT_CONCURRENCY = 4
 const DEFAULT_RETRY_MS = 15_000
 

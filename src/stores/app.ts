@@ -55,6 +55,11 @@ export const useAppStore = defineStore('app', () => {
     playAmbiance(user.settings.volumes.selected_ambiance)
   }
 
+  /** Where a service call that failed leads: the connection screen offline, else the server error. */
+  function failedCallScreen(): 'no-connexion' | 'server-error' {
+    return networkConnected.value ? 'server-error' : 'no-connexion'
+  }
+
   function transitionStart() {
     hideReglages()
     transitionInProgress.value = true
@@ -131,6 +136,7 @@ export const useAppStore = defineStore('app', () => {
     categories,
     loadCategories,
     initApp,
+    failedCallScreen,
     transitionStart,
     transitionDone,
     tutorialStart,

@@ -39,6 +39,27 @@ async function keptMedia(page: Page): Promise<Record<string, number>> {
   )
 }
 
+/** Plays a kept track from its copy and seeks in it, as the voice does when a stream moves to the copy. */
+async function seekInKeptTrack(page: Page, track: string): Promise<{ from: number; to: number }> {
+  return page.evaluate(
+    async ([name, url]) => {
+      const blob = await (await (await caches.open(name!)).match(url!))!.blob()
+      const audio = new Audio(URL.createObjectURL(blob))
+      audio.muted = true
+      await audio.play()
+      audio.currentTime = 7
+      await new Promise((resolve) => audio.addEventListener('seeked', resolve, { once: true }))
+      const from = audio.currentTime
+      await new Promise((resolve) => audio.addEventListener('timeupdate', resolve, { once: true }))
+      await new Promise((resolve) => audio.addEventListener('timeupdate', resolve, { once: true }))
+      const to = audio.currentTime
+      audio.pause()
+      return { from, to }
+    },
+    [MEDIA_CACHE_NAME, track],
+  )
+}
+
 async function allKept(page: Page, urls: string[]) {
   await expect
     .poll(async () => {
@@ -89,6 +110,10 @@ test('(a) a network lost during the first card: the journey plays to its end, ea
   await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
   await startJourney(page, '24')
   await allKept(page, media)
+  // a kept track seeks and plays on from there
+  const seek = await seekInKeptTrack(page, media[3]!)
+  expect(seek.from).toBeCloseTo(7, 1)
+  expect(seek.to).toBeGreaterThan(seek.from)
 
   await context.setOffline(true)
   await expect(page.getByText(LOST)).toBeVisible()

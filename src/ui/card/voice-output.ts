@@ -32,7 +32,7 @@ export type VoiceOutputFactory = (url: string, options: { autoplay: boolean }) =
 
 const TRACK_EVENTS = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'pause', 'ended'] as const
 
-function settled(audio: HTMLAudioElement, event: string): Promise<void> {
+function settled(audio: AudioElement, event: string): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       audio.removeEventListener(event, done)
@@ -50,9 +50,14 @@ function settled(audio: HTMLAudioElement, event: string): Promise<void> {
  * same position; without one, the output says it waits and takes up again where it stopped as
  * soon as the track can be had.
  */
-const htmlAudio: VoiceOutputFactory = (url, { autoplay }) => {
+/** The element it drives: the page's own audio element, or a stand-in in tests. */
+export type AudioElement = Pick<
+  HTMLAudioElement,
+  'preload' | 'volume' | 'currentTime' | 'duration' | 'paused' | 'ended' | 'play' | 'pause' | 'load' | 'appendChild' | 'removeAttribute' | 'addEventListener' | 'removeEventListener'
+>
+
+export function htmlVoiceOutput(url: string, { autoplay }: { autoplay: boolean }, audio: AudioElement = new Audio()): VoiceOutput {
   const cache = mediaCache()
-  const audio = new Audio()
   audio.preload = 'auto'
   const source = document.createElement('source')
   source.type = 'audio/mpeg'
@@ -205,6 +210,8 @@ const htmlAudio: VoiceOutputFactory = (url, { autoplay }) => {
     },
   }
 }
+
+const htmlAudio: VoiceOutputFactory = (url, options) => htmlVoiceOutput(url, options)
 
 let factory: VoiceOutputFactory = htmlAudio
 

@@ -88,6 +88,17 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.ts'],
     ignores: ['src/platform/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^@/', message: 'Platform modules import nothing else of the app.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^@/', message: 'Platform modules import nothing else of the app.' }],
+          // its script carries a web side that loads the analytics service's code from outside
+          paths: [{ name: '@capacitor-firebase/analytics', message: 'Reach the shells’ analytics plugin by its name (registerPlugin), never through its script.' }],
+        },
+      ],
+    },
   },
+  // the platform's own tests may try a plugin object as Capacitor makes it
+  { files: ['src/platform/**/*.test.ts'], rules: { 'no-restricted-imports': 'off' } },
 )

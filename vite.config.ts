@@ -1,12 +1,36 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { buildConfig } from './src/service/config.ts'
+import { contentPolicy } from './server/page-policy.ts'
 import { appShell } from './scripts/app-shell.ts'
+
+/**
+ * The page's content policy as a meta tag, right after the character set so it comes
+ * before every script and style. The native shells have no server to send it as a
+ * header; the local service takes it from here and sends it as one. Left out of the
+ * dev server, whose hot reload runs inline scripts.
+ */
+function contentPolicyTag(): Plugin {
+  return {
+    name: 'tovi-content-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const config = buildConfig(process.env)
+      const policy = contentPolicy({
+        endpoint: config.endpoint,
+        frameHosts: [config.vimeoHost, config.soundcloudHost, config.zoomHost],
+      })
+      const charset = /<meta charset="[^"]*"\s*\/?>/i
+      if (!charset.test(html)) throw new Error('index.html has no <meta charset> to put the content policy after')
+      return html.replace(charset, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+    },
+  }
+}
 
 // Only these settings reach the bundle; the rest of the environment never does.
 export default defineConfig(() => ({
-  plugins: [vue(), appShell()],
+  plugins: [vue(), contentPolicyTag(), appShell()],
   envPrefix: 'TOVI_PUBLIC_NEVER_',
   define: {
     __TOVI_CONFIG__: JSON.stringify(buildConfig(process.env)),

@@ -19,7 +19,6 @@ export default defineConfig({
             soundcloudApiHost: 'api.soundcloud.com',
             zoomHost: 'zoom.us',
             mediaCacheMegabytes: 200,
-            firebase: null,
           }),
         },
         resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -50,3 +50,26 @@ test('creation: two cards dragged by touch into the selection reach the summary'
   await expect(page.locator('.meditation-summary .thumbnail')).toHaveCount(2)
   await expect(page.getByRole('heading', { name: 'Création' })).toBeVisible()
 })
+
+test("creation: the browser's back with chosen cards asks first; closing the question keeps them", async ({ page, service }) => {
+  const account = await service.createAccount()
+  await storePerson(page, account)
+  await openApp(page)
+  await page.getByRole('button', { name: 'Création' }).tap()
+  await expect(page).toHaveURL(/\/creation\/creer$/)
+  const chosen = page.locator('.side-target.left .count')
+  await touchDrag(page, -140)
+  await expect(chosen).toHaveText('1')
+
+  const question = page.getByText('Êtes vous certain de vouloir quitter le processus de création ?')
+  await page.goBack()
+  await expect(question).toBeVisible()
+  await expect(page).toHaveURL(/\/creation\/creer$/)
+  await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).tap()
+  await expect(question).toBeHidden()
+  await expect(chosen).toHaveText('1')
+
+  await page.goBack()
+  await page.getByRole('button', { name: 'Oui' }).tap()
+  await expect(page).toHaveURL(/\/home$/)
+})

@@ -101,3 +101,38 @@ test('leaving a playing meditation asks first, from the close button and from th
   expect(names).toContain('meditation/confirmation-quitter-meditation')
   expect(names.filter((n) => n === 'parcours/categories/apaiser-le-stress/lâcher-prise/resume')).toHaveLength(2)
 })
+
+test("the browser's back on a playing meditation asks; closing the question keeps it playing, \"Oui\" leaves", async ({ page, service }) => {
+  test.setTimeout(90_000)
+  await signedIn(page, service)
+  await openJourney(page, 'Apaiser le stress', 'Lâcher prise')
+  await page.getByRole('button', { name: 'Commencer' }).tap()
+  await expect(page).toHaveURL(/\/meditation$/)
+  const activeWrap = page.locator('.card-wrap.active:not(.card-wrap-leave-active)')
+  const playPause = activeWrap.locator('.control.main')
+  await playPause.tap()
+  await expect(playPause).toHaveAccessibleName('Pause')
+  const card = await activeWrap.locator('.card-view').getAttribute('data-card-id')
+
+  const question = page.getByText('Êtes vous certain de vouloir quitter la méditation ?')
+  await page.goBack()
+  await expect(question).toBeVisible()
+  await expect(page).toHaveURL(/\/meditation$/)
+  await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).tap()
+  await expect(question).toBeHidden()
+  // the same card, its voice still going
+  await expect(activeWrap.locator('.card-view')).toHaveAttribute('data-card-id', card!)
+  await expect(playPause).toHaveAccessibleName('Pause')
+  const timeLeft = activeWrap.getByLabel('Temps restant')
+  const before = await timeLeft.textContent()
+  await page.clock.fastForward(2000)
+  await expect(timeLeft).not.toHaveText(before!)
+
+  // the history stays where it was: a second back asks again, and "Oui" closes to the summary
+  await page.goBack()
+  await expect(question).toBeVisible()
+  await page.getByRole('button', { name: 'Oui' }).tap()
+  await expect(page).toHaveURL(/\/meditation\/resume$/)
+  await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
+  await expect(page.locator('.audio-player')).toHaveCount(0)
+})

@@ -1,4 +1,4 @@
-import { expect, openApp, storePerson, test } from './fixtures'
+import { expect, openApp, storePerson, storedState, test } from './fixtures'
 
 // The overlays by keyboard, as a person without a touch screen uses them.
 test('settings and the problem report over them: focus inside, Escape closes the top one, focus comes back', async ({ page, service }) => {
@@ -29,4 +29,32 @@ test('settings and the problem report over them: focus inside, Escape closes the
   await expect(settings).toHaveCount(0)
   await expect(opener).toBeFocused()
   expect(await page.getByRole('button', { name: 'Oracle' }).evaluate((el) => el.closest('[inert]') !== null)).toBe(false)
+})
+
+test('the analytics line in the settings: a named switch, off at first, turned by touch or keyboard and kept', async ({ page, service }) => {
+  await storePerson(page, await service.createAccount())
+  await openApp(page)
+  await page.getByRole('button', { name: 'Réglages', exact: true }).tap()
+  const settings = page.getByRole('dialog', { name: 'Réglages sonores' })
+  const consent = settings.getByRole('switch', { name: "Mesure d'audience", exact: true })
+  await expect(consent).not.toBeChecked()
+  await expect(consent).toHaveAccessibleDescription(/écrans consultés/)
+
+  // a finger on the switch itself, then on the words of its line
+  const box = (await consent.boundingBox())!
+  expect(box.height).toBeGreaterThanOrEqual(30)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(consent).toBeChecked()
+  await settings.getByText("Mesure d'audience", { exact: true }).tap()
+  await expect(consent).not.toBeChecked()
+  await consent.focus()
+  await page.keyboard.press('Space')
+  await expect(consent).toBeChecked()
+  await expect.poll(async () => (await storedState(page))?.settings?.analyticsConsent).toBe(true)
+
+  // kept across a new start
+  await page.reload()
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 })
+  await page.getByRole('button', { name: 'Réglages', exact: true }).tap()
+  await expect(page.getByRole('switch', { name: "Mesure d'audience", exact: true })).toBeChecked()
 })

@@ -1,6 +1,10 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { M } from './messages.ts'
-import { RESET_TTL_MS, VERIFY_TTL_MS } from './accounts.ts'
+import { hashPassword, RESET_TTL_MS, VERIFY_TTL_MS } from './accounts.ts'
 import { newPerson, signUp, startTestService, type TestService } from './test-support.ts'
 
 let service: TestService
@@ -44,6 +48,13 @@ describe('register', () => {
     ['short password', { password: 'court', password_confirmation: 'court' }, { password: [M.passwordLength(8)] }],
     ['confirmation differs', { password_confirmation: 'autrechose1' }, { password: [M.passwordConfirmation] }],
     ['name too long', { name: 'x'.repeat(101) }, { name: [M.tooLong('name', 100)] }],
+    ['a NUL in a name', { name: 'Ca\u0000mille' }, { name: [M.characters('name')] }],
+    ['a line break in a name', { last_name: 'Du\npont' }, { last_name: [M.characters('last_name')] }],
+    ['a right-to-left override in a name', { name: 'Camille\u202Egnp.exe' }, { name: [M.characters('name')] }],
+    ['an isolate in a name', { last_name: '\u2067Dupont' }, { last_name: [M.characters('last_name')] }],
+    ['a lone surrogate in a name', { name: 'Cam\uD800ille' }, { name: [M.characters('name')] }],
+    ['a lone surrogate in an address', { email: 'camille\uDC00@exemple.fr' }, { email: [M.emailFormat] }],
+    ['a NUL in an address', { email: 'camille\u0000@exemple.fr' }, { email: [M.emailFormat] }],
   ]
   it.each(bad)('refuses %s with French messages per field', async (_, overrides, errors) => {
     const before = service.count('users')
@@ -283,5 +294,109 @@ describe('reportProblem', () => {
     expect(first.body).toEqual({ success: true, ticketId: expect.any(Number) })
     expect(second.body.ticketId).toBe(first.body.ticketId + 1)
     expect((await service.call('/user/reportProblem', 'texte')).body.errors.general).toEqual([M.invalidInput])
+  })
+})
+
+describe('addresses and names', () => {
+  const unique = () => `${process.pid}.${Math.floor(Math.random() * 1e9)}`
+  const login = (email: string, password = 'motdepasse1') => service.call('/user/login', { email, password })
+
+  it('one account per address whatever its Unicode form or case, stored composed, signed in with any form', async () => {
+    const composed = `zoé.ülrich.${unique()}@exemple.fr`
+    const decomposed = composed.normalize('NFD')
+    expect(decomposed).not.toBe(composed)
+    const { user } = await signUp(service, { email: decomposed })
+    expect(user.email).toBe(composed)
+    for (const other of [composed, composed.toUpperCase(), `Zoé.Ülrich.${composed.slice(11)}`.normalize('NFD')]) {
+      const { status, body } = await service.call('/user/register', newPerson({ email: other }))
+      expect(status, other).toBe(422)
+      expect(body).toEqual({ errors: { email: [M.emailTaken] } })
+    }
+    for (const form of [composed, decomposed, composed.toUpperCase()]) {
+      expect((await login(form)).body.success?.user.id, form).toBe(user.id)
+    }
+    // the pair the app holds, in another form, is still the account
+    expect((await service.call(`/user/get/${user.id}`, { id: user.id, email: decomposed.toUpperCase() })).status).toBe(200)
+  })
+
+  it('names are stored composed', async () => {
+    const { user } = await signUp(service, { name: 'Zoé'.normalize('NFD'), last_name: 'Hélène'.normalize('NFD') })
+    expect(user).toMatchObject({ name: 'Zoé', last_name: 'Hélène' })
+  })
+
+  it('a name change is held to the same rules', async () => {
+    const { credentials } = await signUp(service)
+    const change = (value: string) => service.call('/user/update-field', { field: 'name', value, user: credentials })
+    expect((await change('Lé\u202Ea')).body).toEqual({ errors: { name: [M.characters('name')] } })
+    expect((await change('Lé\uDBFFa')).body).toEqual({ errors: { name: [M.characters('name')] } })
+    expect((await change('Léa'.normalize('NFD'))).body.success.user.name).toBe('Léa')
+  })
+
+  it('an address change to another form of one in use is refused; to another form of its own keeps the verification', async () => {
+    const taken = (await signUp(service, { email: `ülrich.${unique()}@exemple.fr` })).person.email
+    const { person, credentials } = await signUp(service, { email: `zoé.${unique()}@exemple.fr` })
+    await visit((await lastMailTo(person.email))!.link)
+    const change = (value: string, user = credentials) => service.call('/user/update-field', { field: 'email', value, user })
+    expect((await change(taken.normalize('NFD').toUpperCase())).body).toEqual({ errors: { email: [M.emailTaken] } })
+    const other = person.email.toUpperCase().normalize('NFD')
+    const { body } = await change(other)
+    expect(body.success.user).toMatchObject({ email: other.normalize('NFC'), email_verified_at: expect.any(String) })
+  })
+})
+
+describe('a database from before the address rules', () => {
+  it('keeps every account able to sign in, duplicates of one address included, and refuses new ones', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovi-old-'))
+    const old = new Database(join(dataDir, 'tovi.sqlite'))
+    old.exec(`CREATE TABLE users (
+      id TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE, name TEXT NOT NULL, last_name TEXT NOT NULL,
+      password_hash TEXT NOT NULL, email_verified_at TEXT, ios_authorisation TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL)`)
+    // what the old rules let in: a decomposed address, and one address twice in two cases
+    const people = [
+      { id: 'a1', email: 'Léa.Ancienne@Exemple.fr'.normalize('NFD'), password: 'ancien-mdp-1' },
+      { id: 'b1', email: 'ülrich@exemple.fr', password: 'ancien-mdp-2' },
+      { id: 'b2', email: 'Ülrich@exemple.fr', password: 'ancien-mdp-3' },
+    ]
+    const insert = old.prepare('INSERT INTO users VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)')
+    for (const [i, p] of people.entries()) {
+      insert.run(p.id, p.email, 'Ancien', 'Compte', await hashPassword(p.password), '2025-01-01T00:00:00.000Z', `2025-01-0${i + 1}T00:00:00.000Z`, '2025-01-01T00:00:00.000Z')
+    }
+    old.close()
+
+    let migrated = await startTestService({}, dataDir)
+    try {
+      const login = (email: string, password: string) => migrated.call('/user/login', { email, password })
+      for (const p of people) {
+        const { body } = await login(p.email, p.password)
+        expect(body.success?.user, p.email).toMatchObject({ id: p.id, email: p.email })
+        expect((await migrated.call(`/user/get/${p.id}`, { id: p.id, email: p.email })).status).toBe(200)
+      }
+      expect((await login('LÉA.ANCIENNE@exemple.fr', 'ancien-mdp-1')).body.success?.user.id).toBe('a1')
+      // either form finds the account whose password it is
+      expect((await login('ÜLRICH@exemple.fr', 'ancien-mdp-2')).body.success?.user.id).toBe('b1')
+      expect((await login('ülrich@exemple.fr', 'ancien-mdp-3')).body.success?.user.id).toBe('b2')
+      expect((await migrated.call('/user/register', newPerson({ email: 'ÜLRICH@EXEMPLE.FR' }))).body).toEqual({ errors: { email: [M.emailTaken] } })
+      // and opening it again changes nothing
+      migrated = await migrated.restart()
+      expect((await migrated.call('/user/login', { email: people[2]!.email, password: 'ancien-mdp-3' })).body.success?.user.id).toBe('b2')
+    } finally {
+      await migrated.stop()
+    }
+  })
+})
+
+describe('sign-in throttle', () => {
+  it('a lock outlives a restart of the service', async () => {
+    let own = await startTestService({ loginLimits: { perEmail: 3, perAddress: 1000 } })
+    try {
+      const { person } = await signUp(own)
+      for (let i = 0; i < 3; i++) await own.call('/user/login', { email: person.email, password: 'mauvais!' })
+      own = await own.restart()
+      const blocked = await own.call('/user/login', { email: person.email.toUpperCase(), password: person.password })
+      expect(blocked.status).toBe(429)
+      expect(blocked.body.errors.email[0]).toMatch(/Trop de tentatives/)
+    } finally {
+      await own.stop()
+    }
   })
 })

@@ -1,12 +1,13 @@
 // Accounts: sign-up, sign-in, field changes, deletion, and the single-use tokens
 // behind e-mail verification and password reset.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { DB } from './db.ts'
+import { statement, type DB } from './db.ts'
 import type { Outbox } from './outbox.ts'
 import type { Throttle } from './throttle.ts'
-import { soundChoices } from './content.ts'
-import { ApiError, general, type Errors } from './protocol.ts'
+import type { ContentAnswers } from './content.ts'
+import { ApiError, general, JsonText, type Errors } from './protocol.ts'
 import { M } from './messages.ts'
+import { addressKey, composed, hasHiddenCharacters } from './text.ts'
 
 export interface Accounts {
   db: DB
@@ -16,6 +17,7 @@ export interface Accounts {
   mailLimit: Throttle
   /** Public base address of the service, for links in mails. */
   base: () => string
+  content: ContentAnswers
 }
 
 export const PASSWORD_MIN = 8
@@ -59,6 +61,7 @@ const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
 export interface UserRow {
   id: string
   email: string
+  email_key: string
   name: string
   last_name: string
   password_hash: string
@@ -77,8 +80,9 @@ export function userRecord(row: UserRow) {
   }
 }
 
-function userAnswer(ctx: Accounts, row: UserRow) {
-  return { success: { user: userRecord(row), ...soundChoices(ctx.db, ctx.base()) } }
+/** `{ success: { user, ambiances, waitingTimes } }`, the sound choices written once per content change. */
+function userAnswer(ctx: Accounts, row: UserRow): JsonText {
+  return new JsonText(`{"success":{"user":${JSON.stringify(userRecord(row))},${ctx.content.soundChoicesJson()}}}`)
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -94,13 +98,33 @@ export function requireAccount(db: DB, credentials: unknown, pathId?: string): U
   const { id, email } = credentials
   if ((typeof id !== 'string' && typeof id !== 'number') || typeof email !== 'string') throw general(401, M.unknownAccount)
   if (pathId !== undefined && pathId !== String(id)) throw general(401, M.unknownAccount)
-  const row = db.prepare('SELECT * FROM users WHERE id = ? AND email = ?').get(String(id), email) as UserRow | undefined
-  if (!row) throw general(401, M.unknownAccount)
+  const row = findById(db, String(id))
+  // the app sends back the address as it was answered; any form of it names the account
+  if (!row || (row.email !== email && addressKey(row.email) !== addressKey(email))) throw general(401, M.unknownAccount)
   return row
 }
 
-function findByEmail(db: DB, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined
+function findById(db: DB, id: string): UserRow | undefined {
+  return statement<[string], UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(id)
+}
+
+/** The account that holds this address (in any form), if any. */
+function findByAddress(db: DB, address: string): UserRow | undefined {
+  return statement<[string], UserRow>(db, 'SELECT * FROM users WHERE email_key = ?').get(addressKey(address))
+}
+
+/**
+ * Every account under this address: one, except where accounts made before addresses
+ * were folded share it (see the migration). The one stored exactly as typed comes first.
+ */
+function accountsAt(db: DB, address: string): UserRow[] {
+  const key = addressKey(address)
+  const rows = statement<[string, string, string], UserRow>(
+    db,
+    'SELECT * FROM users WHERE email_key = ? OR (email_key > ? AND email_key < ?) ORDER BY created_at, id',
+  ).all(key, `${key} `, `${key}!`)
+  const typed = composed(address)
+  return rows.length > 1 ? [...rows.filter((r) => composed(r.email) === typed), ...rows.filter((r) => composed(r.email) !== typed)] : rows
 }
 
 const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/
@@ -135,9 +159,22 @@ function text(errors: FieldErrors, input: Record<string, unknown>, field: string
   return result
 }
 
+const composedField = (input: Record<string, unknown>, field: string) => {
+  const value = input[field]
+  return { [field]: typeof value === 'string' ? composed(value) : value }
+}
+
+/** A name, composed, without controls or direction overrides. */
+function name(errors: FieldErrors, input: Record<string, unknown>, field: string): string {
+  const value = text(errors, composedField(input, field), field, NAME_MAX)
+  if (value && !errors.errors[field] && hasHiddenCharacters(value)) errors.add(field, M.characters(field))
+  return value
+}
+
+/** An address, composed; its folded form is what makes it unique. */
 function email(errors: FieldErrors, input: Record<string, unknown>, field = 'email'): string {
-  const value = text(errors, input, field, EMAIL_MAX)
-  if (value && value.length <= EMAIL_MAX && !EMAIL_RE.test(value)) errors.add(field, M.emailFormat)
+  const value = text(errors, composedField(input, field), field, EMAIL_MAX)
+  if (value && !errors.errors[field] && (!EMAIL_RE.test(value) || hasHiddenCharacters(value))) errors.add(field, M.emailFormat)
   return value
 }
 
@@ -156,7 +193,7 @@ function tokenHash(token: string): string {
 
 function issueToken(db: DB, userId: string, kind: 'verify' | 'reset', address: string, ttlMs: number): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (hash, user_id, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO tokens (hash, user_id, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     tokenHash(token),
     userId,
     kind,
@@ -216,11 +253,11 @@ function isUniqueViolation(error: unknown): boolean {
 export async function register(ctx: Accounts, input: unknown) {
   const data = inputRecord(input)
   const errors = new FieldErrors()
-  const name = text(errors, data, 'name', NAME_MAX)
-  const lastName = text(errors, data, 'last_name', NAME_MAX)
+  const firstName = name(errors, data, 'name')
+  const lastName = name(errors, data, 'last_name')
   const address = email(errors, data)
   const password = newPassword(errors, data, 'password', data.password_confirmation)
-  if (address && !errors.errors.email && findByEmail(ctx.db, address)) errors.add('email', M.emailTaken)
+  if (address && !errors.errors.email && findByAddress(ctx.db, address)) errors.add('email', M.emailTaken)
   errors.throwIfAny()
 
   const passwordHash = await hashPassword(password)
@@ -228,7 +265,8 @@ export async function register(ctx: Accounts, input: unknown) {
   const row: UserRow = {
     id: randomBytes(8).toString('hex'),
     email: address,
-    name,
+    email_key: addressKey(address),
+    name: firstName,
     last_name: lastName,
     password_hash: passwordHash,
     email_verified_at: null,
@@ -236,12 +274,11 @@ export async function register(ctx: Accounts, input: unknown) {
   }
   try {
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO users (id, email, name, last_name, password_hash, email_verified_at, created_at, updated_at)
-           VALUES (@id, @email, @name, @last_name, @password_hash, NULL, @created_at, @created_at)`,
-        )
-        .run(row)
+      statement(
+        ctx.db,
+        `INSERT INTO users (id, email, email_key, name, last_name, password_hash, email_verified_at, created_at, updated_at)
+         VALUES (@id, @email, @email_key, @name, @last_name, @password_hash, NULL, @created_at, @created_at)`,
+      ).run(row)
       sendVerification(ctx, row)
     })()
   } catch (error) {
@@ -262,9 +299,16 @@ export async function login(ctx: Accounts, input: unknown, clientAddress: string
   const wait = ctx.throttle.retryAfter(address, clientAddress)
   if (wait > 0) throw new ApiError(429, { email: [M.throttled(Math.ceil(wait / 60000))] })
 
-  const row = findByEmail(ctx.db, address)
-  const ok = row ? await verifyPassword(password, row.password_hash) : (await verifyPassword(password, await dummy()), false)
-  if (!row || !ok) {
+  const candidates = accountsAt(ctx.db, address)
+  let row: UserRow | undefined
+  for (const candidate of candidates) {
+    if (await verifyPassword(password, candidate.password_hash)) {
+      row = candidate
+      break
+    }
+  }
+  if (candidates.length === 0) await verifyPassword(password, await dummy())
+  if (!row) {
     ctx.throttle.count(address, clientAddress)
     throw new ApiError(422, { email: [M.badLogin] })
   }
@@ -284,27 +328,28 @@ export async function updateField(ctx: Accounts, input: unknown, clientAddress: 
   switch (data.field) {
     case 'name':
     case 'last_name': {
-      const value = text(errors, { [data.field]: data.value }, data.field, NAME_MAX)
+      const value = name(errors, { [data.field]: data.value }, data.field)
       errors.throwIfAny()
-      ctx.db.prepare(`UPDATE users SET ${data.field === 'name' ? 'name' : 'last_name'} = ?, updated_at = ? WHERE id = ?`).run(value, now, row.id)
+      statement(ctx.db, `UPDATE users SET ${data.field === 'name' ? 'name' : 'last_name'} = ?, updated_at = ? WHERE id = ?`).run(value, now, row.id)
       break
     }
     case 'email': {
       const value = email(errors, { email: data.value })
       if (value && !errors.errors.email) {
-        const other = findByEmail(ctx.db, value)
+        const other = findByAddress(ctx.db, value)
         if (other && other.id !== row.id) errors.add('email', M.emailTaken)
       }
       errors.throwIfAny()
-      if (value.toLowerCase() === row.email.toLowerCase()) {
-        ctx.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE id = ?').run(value, now, row.id)
+      if (addressKey(value) === addressKey(row.email)) {
+        // the same address written otherwise: still verified, the links still hold
+        statement(ctx.db, 'UPDATE users SET email = ?, updated_at = ? WHERE id = ?').run(value, now, row.id)
         break
       }
       try {
         ctx.db.transaction(() => {
-          ctx.db.prepare('UPDATE users SET email = ?, email_verified_at = NULL, updated_at = ? WHERE id = ?').run(value, now, row.id)
+          statement(ctx.db, 'UPDATE users SET email = ?, email_key = ?, email_verified_at = NULL, updated_at = ? WHERE id = ?').run(value, addressKey(value), now, row.id)
           // links sent to the old address must not confirm the new one
-          ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(row.id)
+          statement(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(row.id)
           sendVerification(ctx, { id: row.id, email: value, name: row.name })
         })()
       } catch (error) {
@@ -325,22 +370,22 @@ export async function updateField(ctx: Accounts, input: unknown, clientAddress: 
       errors.throwIfAny()
       const hash = await hashPassword(value)
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, row.id)
-        ctx.db.prepare("DELETE FROM tokens WHERE user_id = ? AND kind = 'reset'").run(row.id)
+        statement(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, row.id)
+        statement(ctx.db, "DELETE FROM tokens WHERE user_id = ? AND kind = 'reset'").run(row.id)
       })()
       break
     }
     default:
       throw general(422, M.unknownField)
   }
-  const updated = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.id) as UserRow | undefined
+  const updated = findById(ctx.db, row.id)
   if (!updated) throw general(401, M.unknownAccount)
   return userAnswer(ctx, updated)
 }
 
 export function deleteAccount(ctx: Accounts, input: unknown) {
   const row = requireAccount(ctx.db, input)
-  ctx.db.prepare('DELETE FROM users WHERE id = ?').run(row.id)
+  statement(ctx.db, 'DELETE FROM users WHERE id = ?').run(row.id)
   return { success: { message: M.accountDeleted } }
 }
 
@@ -350,7 +395,7 @@ export function resetPassword(ctx: Accounts, input: unknown) {
   const errors = new FieldErrors()
   const address = email(errors, data)
   errors.throwIfAny()
-  const row = findByEmail(ctx.db, address)
+  const row = accountsAt(ctx.db, address)[0]
   if (row) sendReset(ctx, row)
   return { success: { message: M.resetSent } }
 }
@@ -367,16 +412,17 @@ export function setIosAuthorisation(ctx: Accounts, input: unknown, status: unkno
   const stored = status === undefined || status === null ? '' : JSON.stringify(status)
   // a small record from the platform; anything big is not one
   if (!stored || stored.length > 2048) throw new ApiError(422, { status: [M.statusMissing] })
-  ctx.db.prepare('UPDATE users SET ios_authorisation = ?, updated_at = ? WHERE id = ?').run(stored, nowIso(), row.id)
+  statement(ctx.db, 'UPDATE users SET ios_authorisation = ?, updated_at = ? WHERE id = ?').run(stored, nowIso(), row.id)
   return { success: { iosAuthorisation: status } }
 }
 
 /** Uses a token once; null when it is unknown, used, expired or of another kind. */
 function consumeToken(db: DB, token: string, kind: 'verify' | 'reset'): { user_id: string; email: string } | null {
   const now = Date.now()
-  const row = db
-    .prepare('UPDATE tokens SET used_at = ? WHERE hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id, email')
-    .get(now, tokenHash(token), kind, now) as { user_id: string; email: string } | undefined
+  const row = statement<unknown[], { user_id: string; email: string }>(
+    db,
+    'UPDATE tokens SET used_at = ? WHERE hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id, email',
+  ).get(now, tokenHash(token), kind, now)
   return row ?? null
 }
 
@@ -384,18 +430,16 @@ export function verifyEmail(ctx: Accounts, token: string): boolean {
   return ctx.db.transaction(() => {
     const found = consumeToken(ctx.db, token, 'verify')
     if (!found) return false
-    // the address must still be the one the link was sent to
-    const result = ctx.db
-      .prepare('UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ? AND email = ?')
-      .run(nowIso(), nowIso(), found.user_id, found.email)
-    return result.changes === 1
+    // the address must still be the one the link was sent to, in whatever form
+    const row = findById(ctx.db, found.user_id)
+    if (!row || addressKey(row.email) !== addressKey(found.email)) return false
+    statement(ctx.db, 'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?').run(nowIso(), nowIso(), row.id)
+    return true
   })()
 }
 
 export function resetTokenIsValid(ctx: Accounts, token: string): boolean {
-  return !!ctx.db
-    .prepare("SELECT 1 FROM tokens WHERE hash = ? AND kind = 'reset' AND used_at IS NULL AND expires_at > ?")
-    .get(tokenHash(token), Date.now())
+  return !!statement(ctx.db, "SELECT 1 FROM tokens WHERE hash = ? AND kind = 'reset' AND used_at IS NULL AND expires_at > ?").get(tokenHash(token), Date.now())
 }
 
 /** Sets a new password through a reset link: field errors, 'invalid' for a bad link, or 'done'. */
@@ -413,8 +457,8 @@ export async function resetWithToken(
   return ctx.db.transaction(() => {
     const found = consumeToken(ctx.db, token, 'reset')
     if (!found) return 'invalid' as const
-    ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(), found.user_id)
-    ctx.db.prepare("DELETE FROM tokens WHERE user_id = ? AND kind = 'reset'").run(found.user_id)
+    statement(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(), found.user_id)
+    statement(ctx.db, "DELETE FROM tokens WHERE user_id = ? AND kind = 'reset'").run(found.user_id)
     ctx.throttle.clear(found.email)
     return 'done' as const
   })()

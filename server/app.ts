@@ -1,22 +1,26 @@
 // The local Tovi service: the app's API, the demo media, the pages behind the mail
 // links, the dev outbox, and the built app itself, all from one address.
+import type { Stats } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import * as accounts from './accounts.ts'
-import { cards, cours, parcours } from './content.ts'
+import { ContentAnswers } from './content.ts'
 import { mediaDir, openDatabase } from './db.ts'
 import { findFile, sendFile } from './files.ts'
 import { M } from './messages.ts'
 import { Outbox } from './outbox.ts'
+import { appPage } from './page-policy.ts'
 import { badLinkPage, passwordChangedPage, resetFormPage, verifiedPage } from './pages.ts'
-import { ApiError, AUTH_HEADER, decodeBody, general, headerIsValid, readBody } from './protocol.ts'
-import { LOGIN_LIMITS, MAIL_LIMITS, Throttle, type ThrottleLimits } from './throttle.ts'
-import { wellKnownHandler, type WellKnownSettings } from './well-known.ts'
+import { ApiError, AUTH_HEADER, decodeBody, general, headerIsValid, JsonText, readBody, secretsProblem } from './protocol.ts'
+import { reportProblem } from './reports.ts'
+import { LOGIN_LIMITS, MAIL_LIMITS, REPORT_LIMITS, Throttle, type ThrottleLimits } from './throttle.ts'
+import { ANDROID_PACKAGE, wellKnownHandler, type WellKnownSettings } from './well-known.ts'
 
 export const API_PREFIX = '/api/app/1.3'
 export const DEFAULT_UPDATE_URL_IOS = 'https://apps.apple.com/app/tovi-meditation/id0000000000'
-export const DEFAULT_UPDATE_URL_ANDROID = 'https://play.google.com/store/apps/details?id=com.tovi.meditation'
+// the store page of this app's own package, the one the Android shell is built with
+export const DEFAULT_UPDATE_URL_ANDROID = `https://play.google.com/store/apps/details?id=${ANDROID_PACKAGE}`
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -27,7 +31,7 @@ export interface ServerOptions {
   clientToken: string
   /** Built app to serve; unknown non-API GET paths fall back to its index.html. */
   staticDir?: string
-  /** Turns on GET /dev/outbox. */
+  /** Turns on GET /dev/outbox, for loopback clients only. */
   dev?: boolean
   forceUpdate?: boolean
   updateUrlIos?: string
@@ -62,9 +66,16 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 }
 
+/** True for an address of this machine's loopback (IPv4, IPv6, or IPv4 written as IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
+}
+
 function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent || res.destroyed) return
-  const text = JSON.stringify(body)
+  const text = body instanceof JsonText ? body.text : JSON.stringify(body)
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),
@@ -80,16 +91,19 @@ function delay(ms: number): Promise<void> {
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  if (!opts.secretKey || !opts.clientToken) throw new Error('the shared passphrase and the client token are both required')
+  const weakSecrets = secretsProblem(opts.secretKey, opts.clientToken)
+  if (weakSecrets) throw new Error(weakSecrets)
   const wellKnown = wellKnownHandler(opts.wellKnown ?? {})
   const db = openDatabase(opts.dataDir)
   const outbox = new Outbox(opts.dataDir)
-  const throttle = new Throttle({ ...LOGIN_LIMITS, ...opts.loginLimits })
-  const mailLimit = new Throttle(MAIL_LIMITS)
+  const throttle = new Throttle(db, 'login', { ...LOGIN_LIMITS, ...opts.loginLimits })
+  const mailLimit = new Throttle(db, 'mail', MAIL_LIMITS)
+  const reportLimit = new Throttle(db, 'report', REPORT_LIMITS)
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   let base = ''
   let warnedAboutHeader = false
-  const ctx: accounts.Accounts = { db, outbox, throttle, mailLimit, base: () => base }
+  const content = new ContentAnswers(db, () => base)
+  const ctx: accounts.Accounts = { db, outbox, throttle, mailLimit, base: () => base, content }
 
   const operations: [RegExp, Operation][] = [
     [
@@ -106,9 +120,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       },
     ],
     [/^\/user\/get\/([^/]+)$/, (c) => accounts.getUser(ctx, c.input, c.id)],
-    [/^\/user\/get\/([^/]+)\/cards$/, (c) => (accounts.requireAccount(db, c.input, c.id), { success: cards(db, base) })],
-    [/^\/user\/get\/([^/]+)\/parcours$/, (c) => (accounts.requireAccount(db, c.input, c.id), { success: parcours(db, base) })],
-    [/^\/user\/get\/([^/]+)\/cours$/, (c) => (accounts.requireAccount(db, c.input, c.id), { success: cours(db) })],
+    [/^\/user\/get\/([^/]+)\/cards$/, (c) => (accounts.requireAccount(db, c.input, c.id), content.cards())],
+    [/^\/user\/get\/([^/]+)\/parcours$/, (c) => (accounts.requireAccount(db, c.input, c.id), content.parcours())],
+    [/^\/user\/get\/([^/]+)\/cours$/, (c) => (accounts.requireAccount(db, c.input, c.id), content.cours())],
     [/^\/user\/([^/]+)\/setIosAuthorisation$/, (c) => accounts.setIosAuthorisation(ctx, c.input, c.body.status, c.id)],
     [/^\/user\/login$/, (c) => accounts.login(ctx, c.input, c.address)],
     [/^\/user\/register$/, (c) => accounts.register(ctx, c.input)],
@@ -116,24 +130,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     [/^\/user\/delete-account$/, (c) => accounts.deleteAccount(ctx, c.input)],
     [/^\/user\/resetPassword$/, (c) => accounts.resetPassword(ctx, c.input)],
     [/^\/user\/resendEmailVerification$/, (c) => accounts.resendEmailVerification(ctx, c.input)],
-    [
-      /^\/user\/reportProblem$/,
-      (c) => {
-        if (typeof c.input !== 'object' || c.input === null || Array.isArray(c.input)) throw general(422, M.invalidInput)
-        const datas = (c.input as { useUserStore?: { datas?: { id?: unknown; email?: unknown } } }).useUserStore?.datas
-        let userId: string | null = null
-        try {
-          userId = datas ? accounts.requireAccount(db, datas).id : null
-        } catch {
-          // a report from someone signed out, or with a stale account, is kept all the same
-        }
-        const result = db
-          .prepare('INSERT INTO reports (user_id, report, created_at) VALUES (?, ?, ?)')
-          .run(userId, JSON.stringify(c.input), new Date().toISOString())
-        return { success: true, ticketId: Number(result.lastInsertRowid) }
-      },
-    ],
+    [/^\/user\/reportProblem$/, (c) => reportProblem(db, reportLimit, c.input, c.address)],
   ]
+
+  function findOperation(path: string): { op: Operation; match: RegExpExecArray } | undefined {
+    for (const [re, op] of operations) {
+      const match = re.exec(path)
+      if (match) return { op, match }
+    }
+    return undefined
+  }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (req.method === 'OPTIONS') {
@@ -144,8 +150,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     try {
       if (req.method !== 'POST') throw general(405, M.methodNotAllowed)
       const raw = await readBody(req)
-      const match = operations.map(([re, op]) => [re.exec(path), op] as const).find(([m]) => m)
-      if (!match) throw general(404, M.unknownOperation)
+      const found = findOperation(path)
+      if (!found) throw general(404, M.unknownOperation)
       if (!headerIsValid(req.headers[AUTH_HEADER], opts.secretKey, opts.clientToken)) {
         if (opts.dev && !warnedAboutHeader) {
           warnedAboutHeader = true
@@ -156,11 +162,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const { input, body } = decodeBody(raw, opts.secretKey)
       let id = ''
       try {
-        id = decodeURIComponent(match[0]![1] ?? '')
+        id = decodeURIComponent(found.match[1] ?? '')
       } catch {
         throw general(404, M.unknownOperation)
       }
-      const answer = await match[1]({ input, body, id, address: req.socket.remoteAddress ?? '' })
+      const answer = await found.op({ input, body, id, address: req.socket.remoteAddress ?? '' })
       sendJson(res, 200, answer, CORS_HEADERS)
     } catch (error) {
       if (error instanceof ApiError) {
@@ -187,8 +193,28 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     else resetFormPage(res, token, outcome, 422)
   }
 
+  /** The app's page, under its content policy: it can neither be framed nor leak the address it was opened at. */
+  function servePage(req: IncomingMessage, res: ServerResponse, file: { path: string; stats: Stats }): void {
+    const page = appPage(file, base)
+    const headers = {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      ETag: page.etag,
+      'Content-Security-Policy': page.policy,
+      'Referrer-Policy': 'no-referrer',
+      'X-Content-Type-Options': 'nosniff',
+    }
+    if (req.headers['if-none-match'] === page.etag) {
+      res.writeHead(304, headers).end()
+      return
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': String(page.body.length) })
+    res.end(req.method === 'HEAD' ? undefined : page.body)
+  }
+
   function serveApp(req: IncomingMessage, res: ServerResponse, path: string): void {
     const file = staticDir ? findFile(staticDir, path === '/' ? '/index.html' : path) : null
+    if (file && file.path === resolve(staticDir!, 'index.html')) return servePage(req, res, file)
     if (file) {
       const immutable = path.startsWith('/assets/')
       sendFile(req, res, file, { 'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache' })
@@ -196,10 +222,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     const lastSegment = path.slice(path.lastIndexOf('/') + 1)
     const index = staticDir && !lastSegment.includes('.') ? findFile(staticDir, '/index.html') : null
-    if (index) {
-      sendFile(req, res, index, { 'Cache-Control': 'no-cache' })
-      return
-    }
+    if (index) return servePage(req, res, index)
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
     res.end(staticDir ? 'Introuvable.' : "L'application n'est pas servie ici : lancez « npm start ».")
   }
@@ -229,7 +252,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       return
     }
-    if (path === '/dev/outbox' && opts.dev) return sendJson(res, 200, outbox.list())
+    if (path === '/dev/outbox' && opts.dev && isLoopback(req.socket.remoteAddress)) return sendJson(res, 200, outbox.list())
     if (path === '/healthz') return sendJson(res, 200, { ok: true })
     if (path === '/compte/verifier') {
       return accounts.verifyEmail(ctx, url.searchParams.get('token') ?? '') ? verifiedPage(res) : badLinkPage(res)

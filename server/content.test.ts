@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { isLoopback } from './app.ts'
 import { liveTimestamp } from './content.ts'
 import { mediaDir } from './db.ts'
 import { signUp, startTestService, type TestService } from './test-support.ts'
@@ -12,7 +14,7 @@ let staticDir: string
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'tovi-static-'))
   mkdirSync(join(staticDir, 'assets'))
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Tovi</title>')
+  writeFileSync(join(staticDir, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${BUILD_POLICY}"><title>Tovi</title>`)
   writeFileSync(join(staticDir, 'assets', 'app-123.js'), 'console.log(1)')
   service = await startTestService({ staticDir })
   credentials = (await signUp(service)).credentials
@@ -21,6 +23,9 @@ afterAll(async () => {
   await service.stop()
   rmSync(staticDir, { recursive: true, force: true })
 })
+
+// as the build writes it into index.html
+const BUILD_POLICY = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self' data:; frame-src 'self' https://player.vimeo.com"
 
 const ELEMENTS = ['terre', 'eau', 'feu', 'air', 'lumiere', 'espace']
 
@@ -144,6 +149,32 @@ describe('userCours', () => {
   })
 })
 
+describe('content answers', () => {
+  it('are written once, yet follow a change of the content made through another connection', async () => {
+    const first = await service.call(`/user/get/${credentials.id}`, credentials)
+    const again = await service.call(`/user/get/${credentials.id}`, credentials)
+    expect(again.body).toEqual(first.body)
+    const [id, ambiance] = Object.entries(first.body.success.ambiances as Record<string, { nom: string }>)[0]!
+    const writer = new Database(join(service.dataDir, 'tovi.sqlite'))
+    try {
+      writer.prepare('UPDATE ambiances SET nom = ? WHERE id = ?').run(`${ambiance.nom} (nouvelle)`, Number(id))
+      writer.prepare('UPDATE cards SET title = ? WHERE id = (SELECT MIN(id) FROM cards)').run('Titre changé')
+    } finally {
+      writer.close()
+    }
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 1500)
+      const changed = await service.call(`/user/get/${credentials.id}`, credentials)
+      expect(changed.body.success.ambiances[id].nom).toBe(`${ambiance.nom} (nouvelle)`)
+      const cards = (await service.call(`/user/get/${credentials.id}/cards`, credentials)).body.success.cards as { title: string }[]
+      expect(cards.map((c) => c.title)).toContain('Titre changé')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('checkServerStatus', () => {
   it('answers success, or an update request with store addresses when forced', async () => {
     expect((await service.call('/user/checkServerStatus', { checkServerStatus: true })).body).toEqual({ success: true })
@@ -153,7 +184,8 @@ describe('checkServerStatus', () => {
       expect(body.success).toBeUndefined()
       expect(body.needAppUpdate).toBe(true)
       expect(body.appUrl.ios).toBe('https://exemple.fr/ios')
-      expect(body.appUrl.android).toMatch(/^https:\/\//)
+      // by default the store page of the app's own package
+      expect(body.appUrl.android).toBe('https://play.google.com/store/apps/details?id=fr.tovi.meditation')
     } finally {
       await forced.stop()
     }
@@ -200,9 +232,13 @@ describe('media and the built app', () => {
       expect(res.headers.get('content-range')).toBe(contentRange)
       expect(Buffer.from(await res.arrayBuffer()).equals(bytes.subarray(from, to))).toBe(true)
     }
-    const beyond = await fetch(service.url + voice, { headers: { Range: `bytes=${bytes.length}-` } })
-    expect(beyond.status).toBe(416)
-    expect(beyond.headers.get('content-range')).toBe(`bytes */${bytes.length}`)
+    for (const range of [`bytes=${bytes.length}-`, `bytes=${bytes.length + 7000}-${bytes.length + 17000}`, `bytes=${bytes.length}-${bytes.length}`]) {
+      const beyond = await fetch(service.url + voice, { headers: { Range: range } })
+      expect(beyond.status, range).toBe(416)
+      expect(beyond.headers.get('content-range')).toBe(`bytes */${bytes.length}`)
+    }
+    // a range whose end comes before its start is no range: the whole file
+    expect((await fetch(service.url + voice, { headers: { Range: 'bytes=500-100' } })).status).toBe(200)
   })
 
   it('refuses paths outside the media folder and unknown files', async () => {
@@ -222,12 +258,56 @@ describe('media and the built app', () => {
     for (const path of ['/assets/missing.js', '/api/other', '/dev/other']) expect((await fetch(service.url + path)).status, path).toBe(404)
   })
 
+  it('sends the security headers and the build\'s policy with the app, never letting it be framed', async () => {
+    const policy = `${BUILD_POLICY}; frame-ancestors 'none'`
+    for (const path of ['/', '/index.html', '/login', '/supprimer-compte', '/direct-single/104']) {
+      const res = await fetch(service.url + path)
+      expect(res.status, path).toBe(200)
+      expect(res.headers.get('content-security-policy'), path).toBe(policy.replace("img-src 'self' data:", `img-src 'self' data: ${service.url}`).replace("media-src 'self' data:", `media-src 'self' data: ${service.url}`))
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      const html = await res.text()
+      expect(html).toContain('<title>Tovi</title>')
+      // the header holds the whole policy, the meta tag is for the native shells
+      expect(html).not.toContain('Content-Security-Policy')
+    }
+  })
+
   it('shows the outbox only in dev mode', async () => {
     const quiet = await startTestService({ dev: false })
     try {
       expect((await fetch(`${quiet.url}/dev/outbox`)).status).toBe(404)
     } finally {
       await quiet.stop()
+    }
+  })
+
+  it('tells loopback clients apart', () => {
+    const cases: [string | undefined, boolean][] = [
+      ['127.0.0.1', true],
+      ['127.12.0.9', true],
+      ['::1', true],
+      ['::ffff:127.0.0.1', true],
+      ['192.0.2.2', false],
+      ['::ffff:192.0.2.2', false],
+      ['10.0.0.127', false],
+      ['fe80::1', false],
+      ['', false],
+      [undefined, false],
+    ]
+    for (const [address, expected] of cases) expect(isLoopback(address), String(address)).toBe(expected)
+  })
+
+  const outside = Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal)?.address
+  it.skipIf(!outside)('serves the outbox to loopback clients only, even listening on every address', async () => {
+    const open = await startTestService({ dev: true, host: '0.0.0.0' })
+    try {
+      expect((await fetch(`http://127.0.0.1:${open.port}/dev/outbox`)).status).toBe(200)
+      const remote = await fetch(`http://${outside}:${open.port}/dev/outbox`)
+      expect(remote.status).toBe(404)
+      expect((await fetch(`http://${outside}:${open.port}/healthz`)).status).toBe(200)
+    } finally {
+      await open.stop()
     }
   })
 })

@@ -1,5 +1,6 @@
 // Content answers, with media addresses made absolute from the service's public base.
-import type { DB } from './db.ts'
+import { statement, type DB } from './db.ts'
+import { JsonText } from './protocol.ts'
 
 interface CardRow {
   id: number
@@ -33,14 +34,14 @@ function cardRecord(row: CardRow, base: string) {
 }
 
 export function cards(db: DB, base: string) {
-  const rows = db.prepare('SELECT * FROM cards ORDER BY position').all() as CardRow[]
+  const rows = statement<[], CardRow>(db, 'SELECT * FROM cards ORDER BY position').all()
   return { cards: rows.map((r) => cardRecord(r, base)) }
 }
 
 /** Ambiences keyed by id (the app adds its own "none" entry under key 0), waiting times as a list. */
 export function soundChoices(db: DB, base: string) {
   const ambiances: Record<string, unknown> = {}
-  const rows = db.prepare('SELECT * FROM ambiances ORDER BY position').all() as {
+  const rows = statement(db, 'SELECT * FROM ambiances ORDER BY position').all() as {
     id: number
     nom: string
     slug: string | null
@@ -50,7 +51,7 @@ export function soundChoices(db: DB, base: string) {
   for (const a of rows) {
     ambiances[String(a.id)] = { id: a.id, nom: a.nom, audio: mediaUrl(base, a.audio), ...(a.slug ? { slug: a.slug } : {}), default: a.is_default }
   }
-  const waitingTimes = (db.prepare('SELECT * FROM waiting_times ORDER BY position').all() as {
+  const waitingTimes = (statement(db, 'SELECT * FROM waiting_times ORDER BY position').all() as {
     id: number
     secondes: number
     nom: string
@@ -60,15 +61,16 @@ export function soundChoices(db: DB, base: string) {
 }
 
 export function parcours(db: DB, base: string) {
-  const categories = db.prepare('SELECT * FROM journey_categories ORDER BY ordre').all() as {
+  const categories = statement(db, 'SELECT * FROM journey_categories ORDER BY ordre').all() as {
     id: number
     ordre: number
     slug: string
     title: string
     icon: string
   }[]
-  const journeys = db.prepare('SELECT * FROM journeys WHERE category_id = ? ORDER BY entry')
-  const journeyCards = db.prepare(
+  const journeys = statement(db, 'SELECT * FROM journeys WHERE category_id = ? ORDER BY entry')
+  const journeyCards = statement(
+    db,
     'SELECT cards.* FROM journey_cards JOIN cards ON cards.id = journey_cards.card_id WHERE journey_id = ? ORDER BY journey_cards.position',
   )
   const map: Record<string, unknown> = {}
@@ -122,17 +124,24 @@ export function liveTimestamp(offset: number, now: number): number {
   return liveStart(year + Math.floor(target / 12), ((target % 12) + 12) % 12)
 }
 
-export function cours(db: DB, now: number = Date.now()) {
-  const lives = db.prepare('SELECT * FROM lives ORDER BY month_offset DESC, id DESC').all() as {
-    id: number
-    month_offset: number
-    nom: string
-    description: string
-    zoom: string
-    zoom_password: string
-    video_rediffusion: string
-    content_repeater: string
-  }[]
+interface LiveRow {
+  id: number
+  month_offset: number
+  nom: string
+  description: string
+  zoom: string
+  zoom_password: string
+  video_rediffusion: string
+  content_repeater: unknown
+}
+
+function liveRows(db: DB): LiveRow[] {
+  const rows = statement<[], LiveRow & { content_repeater: string }>(db, 'SELECT * FROM lives ORDER BY month_offset DESC, id DESC').all()
+  return rows.map((l) => ({ ...l, content_repeater: JSON.parse(l.content_repeater) }))
+}
+
+/** The lives as they stand at `now`: which is ahead, which is on, which are past. */
+function livesAt(lives: LiveRow[], now: number) {
   const directs: Record<string, unknown> = {}
   for (const l of lives) {
     const start = liveTimestamp(l.month_offset, now)
@@ -152,12 +161,16 @@ export function cours(db: DB, now: number = Date.now()) {
       zoom: l.zoom,
       zoom_password: l.zoom_password,
       video_rediffusion: l.video_rediffusion,
-      content_repeater: JSON.parse(l.content_repeater),
+      content_repeater: l.content_repeater,
       description: l.description,
     }
   }
+  return directs
+}
+
+function masterclassesAndAudio(db: DB) {
   const masterclasses: Record<string, unknown> = {}
-  const rows = db.prepare('SELECT * FROM masterclasses ORDER BY position').all() as {
+  const rows = statement(db, 'SELECT * FROM masterclasses ORDER BY position').all() as {
     id: number
     nom: string
     description: string
@@ -175,6 +188,84 @@ export function cours(db: DB, now: number = Date.now()) {
       classes: JSON.parse(m.classes),
     }
   }
-  const meditationsAudio = db.prepare('SELECT id, nom, fichier FROM meditations_audio ORDER BY id').all()
-  return { directs, masterclasses, meditationsAudio }
+  const meditationsAudio = statement(db, 'SELECT id, nom, fichier FROM meditations_audio ORDER BY id').all()
+  return { masterclasses, meditationsAudio }
+}
+
+/** JSON of a record without its braces, to splice into a larger answer. */
+const members = (record: object) => JSON.stringify(record).slice(1, -1)
+
+interface Built {
+  soundChoices: string
+  cards: JsonText
+  parcours: JsonText
+  lives: LiveRow[]
+  coursRest: string
+}
+
+// How long a write to the content by another connection may go unseen: asking SQLite
+// for its data version is a read transaction, with its locks, so not on every request.
+const RECHECK_MS = 1000
+
+/**
+ * The content answers, written once and kept until the content changes: a write by
+ * another connection to the database (seen through SQLite's data version), or a
+ * change of the public base. The service's own connection writes content only when
+ * it seeds a new database, before the first answer. Only the state of the lives is
+ * worked out per request, as it follows the clock.
+ */
+export class ContentAnswers {
+  private built: Built | undefined
+  private version = 0
+  private builtFor = ''
+  private checkedAt = -Infinity
+
+  constructor(
+    private readonly db: DB,
+    private readonly base: () => string,
+  ) {}
+
+  /** `"ambiances":{…},"waitingTimes":[…]`, the members the user answers share. */
+  soundChoicesJson(): string {
+    return this.current().soundChoices
+  }
+
+  cards(): JsonText {
+    return this.current().cards
+  }
+
+  parcours(): JsonText {
+    return this.current().parcours
+  }
+
+  cours(now: number = Date.now()): JsonText {
+    const { lives, coursRest } = this.current()
+    return new JsonText(`{"success":{"directs":${JSON.stringify(livesAt(lives, now))},${coursRest}}}`)
+  }
+
+  private current(): Built {
+    const now = Date.now()
+    if (this.built && now - this.checkedAt >= RECHECK_MS) {
+      this.checkedAt = now
+      if (this.dataVersion() !== this.version) this.built = undefined
+    }
+    const base = this.base()
+    if (!this.built || base !== this.builtFor) {
+      this.built = {
+        soundChoices: members(soundChoices(this.db, base)),
+        cards: new JsonText(JSON.stringify({ success: cards(this.db, base) })),
+        parcours: new JsonText(JSON.stringify({ success: parcours(this.db, base) })),
+        lives: liveRows(this.db),
+        coursRest: members(masterclassesAndAudio(this.db)),
+      }
+      this.version = this.dataVersion()
+      this.checkedAt = now
+      this.builtFor = base
+    }
+    return this.built
+  }
+
+  private dataVersion(): number {
+    return statement(this.db, 'PRAGMA data_version').pluck().get() as number
+  }
 }

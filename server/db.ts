@@ -1,11 +1,24 @@
 // SQLite storage: accounts, single-use tokens, problem reports and the demo content,
-// seeded from content/deck.json the first time a data folder is used.
+// seeded from content/deck.json the first time a data folder is used. Changes to the
+// tables of a data folder already in use are migrations, run once each in order.
 import Database from 'better-sqlite3'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { addressKey } from './text.ts'
 
 export type DB = Database.Database
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/** The statement for `sql`, prepared once per database and kept. */
+export function statement<Params extends unknown[] | object = unknown[], Row = unknown>(db: DB, sql: string): Database.Statement<Params, Row> {
+  let known = statements.get(db)
+  if (!known) statements.set(db, (known = new Map()))
+  let found = known.get(sql)
+  if (!found) known.set(sql, (found = db.prepare(sql)))
+  return found as Database.Statement<Params, Row>
+}
 
 const contentDir = fileURLToPath(new URL('./content/', import.meta.url))
 export const mediaDir = fileURLToPath(new URL('./media/files/', import.meta.url))
@@ -187,6 +200,37 @@ function seed(db: DB): void {
   db.prepare("INSERT INTO sqlite_sequence (name, seq) SELECT 'reports', 1000 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'reports')").run()
 }
 
+/**
+ * Each account gets the folded form of its address, on which sign-in and uniqueness
+ * rest. Addresses stay as they were stored. Two accounts that the old rules let in
+ * under one folded address both stay: the later ones get their id after a space
+ * (which no valid address holds), so sign-in still finds them by password.
+ */
+function addAddressKeys(db: DB): void {
+  db.exec('ALTER TABLE users ADD COLUMN email_key TEXT')
+  const rows = db.prepare('SELECT id, email FROM users ORDER BY created_at, id').all() as { id: string; email: string }[]
+  const update = db.prepare('UPDATE users SET email_key = ? WHERE id = ?')
+  const seen = new Set<string>()
+  for (const row of rows) {
+    const key = addressKey(row.email)
+    update.run(seen.has(key) ? `${key} ${row.id}` : key, row.id)
+    seen.add(key)
+  }
+  db.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key)')
+}
+
+const MIGRATIONS: ((db: DB) => void)[] = [addAddressKeys]
+
+function migrate(db: DB): void {
+  const version = db.pragma('user_version', { simple: true }) as number
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      MIGRATIONS[v]!(db)
+      db.pragma(`user_version = ${v + 1}`)
+    })()
+  }
+}
+
 export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'tovi.sqlite'))
@@ -194,6 +238,7 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  migrate(db)
   const seeded = (db.prepare('SELECT COUNT(*) AS n FROM cards').get() as { n: number }).n > 0
   if (!seeded) db.transaction(() => seed(db))()
   return db

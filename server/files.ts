@@ -62,7 +62,8 @@ export function parseRange(header: string | undefined, size: number): { start: n
   } else {
     start = Number(from)
     end = to === '' ? size - 1 : Math.min(Number(to), size - 1)
-    if (start > end && to !== '') return null
+    // an end before the start is no range; a start past the file cannot be served, whatever the end
+    if (start > end && start < size) return null
   }
   if (start >= size) return 'unsatisfiable'
   return { start, end }

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from './app.ts'
+import { secretsProblem } from './protocol.ts'
 import { wellKnownFiles } from './well-known.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -10,9 +11,9 @@ const flag = (value: string | undefined) => value !== undefined && value !== '' 
 
 const secretKey = env.TOVI_SECRET_KEY ?? ''
 const clientToken = env.TOVI_CLIENT_TOKEN ?? ''
-const missing = [!secretKey && 'TOVI_SECRET_KEY', !clientToken && 'TOVI_CLIENT_TOKEN'].filter(Boolean)
-if (missing.length > 0) {
-  console.error(`Le service ne démarre pas : ${missing.join(' et ')} manquant(s). « npm start » les génère pour vous.`)
+const weakSecrets = secretsProblem(secretKey, clientToken)
+if (weakSecrets) {
+  console.error(`Le service ne démarre pas : ${weakSecrets}`)
   process.exit(1)
 }
 

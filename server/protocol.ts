@@ -1,15 +1,16 @@
 // The wire format of the app's API: JSON body with an encrypted `payload`, and a
 // header holding the client token encrypted with the same passphrase.
 import type { IncomingMessage } from 'node:http'
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { timingSafeEqual } from 'node:crypto'
 import { AUTH_HEADER as CLIENT_AUTH_HEADER, readAuthorisation, readPayload } from '../src/service/index.ts'
 import { M } from './messages.ts'
 
 // node hands the headers over in lower case
 export const AUTH_HEADER = CLIENT_AUTH_HEADER.toLowerCase()
 export const MAX_BODY_BYTES = 1024 * 1024
-// Past this we stop reading and drop the connection instead of draining it.
-const HARD_BODY_CAP = 8 * MAX_BODY_BYTES
+// The deepest nesting of arrays and records a request may hold: far more than any
+// answer or report of the app, far less than what overflows a recursive walk.
+export const MAX_DEPTH = 64
 
 export type Errors = Record<string, string[]>
 
@@ -26,23 +27,42 @@ export class ApiError extends Error {
 
 export const general = (status: number, message: string) => new ApiError(status, { general: [message] })
 
-/** Reads the whole body, up to `limit` bytes; a larger body is refused once it has been received. */
+/** An answer already written as JSON, sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+const SECRET_FORMAT = /^[A-Za-z0-9]{32}$/
+
+/** Why the two secrets cannot be used (in French, never quoting them), or null. */
+export function secretsProblem(secretKey: string, clientToken: string): string | null {
+  const problems: string[] = []
+  for (const [name, value] of [['TOVI_SECRET_KEY', secretKey], ['TOVI_CLIENT_TOKEN', clientToken]] as const) {
+    if (!value) problems.push(`${name} manque (« npm start » en génère un).`)
+    else if (!SECRET_FORMAT.test(value)) problems.push(`${name} doit compter exactement 32 lettres ou chiffres, sans espace ni autre signe.`)
+  }
+  if (problems.length === 0 && secretKey === clientToken) problems.push('Les deux secrets TOVI_SECRET_KEY et TOVI_CLIENT_TOKEN doivent être différents.')
+  return problems.length > 0 ? problems.join(' ') : null
+}
+
+/**
+ * Reads the whole body, up to `limit` bytes. A larger body is read to its end and
+ * dropped, then refused: stopping early would reset the connection before the client
+ * reads the answer. The server's request timeout bounds how long that may take.
+ */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0)
-    if (declared > HARD_BODY_CAP) {
-      req.destroy()
-      reject(general(413, M.tooLarge))
-      return
-    }
-    const chunks: Buffer[] = []
+    let chunks: Buffer[] = []
     let size = 0
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > HARD_BODY_CAP) req.destroy()
-      else if (size <= limit) chunks.push(chunk)
+      if (size <= limit) chunks.push(chunk)
+      else chunks = []
     })
-    req.on('end', () => (size > limit ? reject(general(413, M.tooLarge)) : resolve(Buffer.concat(chunks))))
+    req.on('end', () => {
+      if (size > limit) reject(general(413, M.tooLarge))
+      else resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks))
+    })
     req.on('error', () => reject(general(400, M.unreadable)))
     req.on('close', () => {
       if (!req.complete) reject(general(400, M.unreadable))
@@ -50,9 +70,8 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   })
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest()
-}
+let expected = { token: '', bytes: Buffer.alloc(0) }
+const tokenBytes = (clientToken: string) => (expected.token === clientToken ? expected : (expected = { token: clientToken, bytes: Buffer.from(clientToken) })).bytes
 
 /** True when the header decrypts to the client token; compared in constant time. */
 export function headerIsValid(header: string | string[] | undefined, secretKey: string, clientToken: string): boolean {
@@ -63,7 +82,24 @@ export function headerIsValid(header: string | string[] | undefined, secretKey: 
   } catch {
     return false
   }
-  return timingSafeEqual(digest(token), digest(clientToken))
+  // only the length may show through the timing, and every token has the same
+  const bytes = Buffer.from(token)
+  const wanted = tokenBytes(clientToken)
+  return bytes.length === wanted.length && timingSafeEqual(bytes, wanted)
+}
+
+/** True when arrays and records nest deeper than `limit` in this value; walked without recursion. */
+export function nestsTooDeep(value: unknown, limit = MAX_DEPTH): boolean {
+  const pending: [unknown, number][] = [[value, 1]]
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next
+    if (typeof item !== 'object' || item === null) continue
+    if (depth > limit) return true
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1])
+    }
+  }
+  return false
 }
 
 export interface DecodedRequest {
@@ -79,6 +115,7 @@ export function decodeBody(raw: Buffer, secretKey: string): DecodedRequest {
   } catch {
     throw general(400, M.unreadable)
   }
+  if (nestsTooDeep(body)) throw general(400, M.tooDeep)
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw general(400, M.unreadable)
   const payload = (body as Record<string, unknown>).payload
   if (typeof payload !== 'string' || payload.length === 0) throw general(400, M.unreadable)
@@ -88,5 +125,6 @@ export function decodeBody(raw: Buffer, secretKey: string): DecodedRequest {
   } catch {
     throw general(400, M.unreadable)
   }
+  if (nestsTooDeep(input)) throw general(400, M.tooDeep)
   return { input, body: body as Record<string, unknown> }
 }

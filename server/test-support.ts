@@ -17,11 +17,12 @@ export interface TestService extends RunningServer {
   raw(path: string, init: RequestInit): Promise<{ status: number; body: any; text: string }>
   outbox(): Promise<Mail[]>
   count(table: string): number
+  /** Stops the service and starts a new one on the same data folder, as a restart does. */
+  restart(): Promise<TestService>
   stop(): Promise<void>
 }
 
-export async function startTestService(options: Partial<ServerOptions> = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovi-test-'))
+export async function startTestService(options: Partial<ServerOptions> = {}, dataDir = mkdtempSync(join(tmpdir(), 'tovi-test-'))): Promise<TestService> {
   const server = await startServer({ port: 0, dataDir, secretKey: SECRET, clientToken: TOKEN, dev: true, ...options })
   const raw = async (path: string, init: RequestInit) => {
     const res = await fetch(server.url + path, init)
@@ -53,6 +54,11 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
     count(table) {
       reader ??= new Database(join(dataDir, 'tovi.sqlite'), { readonly: true })
       return (reader.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    },
+    async restart() {
+      reader?.close()
+      await server.close()
+      return startTestService(options, dataDir)
     },
     async stop() {
       reader?.close()

@@ -3,7 +3,16 @@
 # intro media and browser icon shipped inside the app. Existing files are kept, so it
 # can be re-run; delete a file to have it made again. Pictures are drawn in the system
 # Chromium (CHROME_PATH, else `chromium` on PATH).
+# --native also redraws the native shells' launcher icons and splash screens.
 set -euo pipefail
+
+native=0
+for arg in "$@"; do
+  case "$arg" in
+    --native) native=1 ;;
+    *) echo "usage: make-media.sh [--native]" >&2; exit 2 ;;
+  esac
+done
 
 here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../.." && pwd)"
@@ -62,6 +71,11 @@ fi
 
 # The browser icon, from the app's logo.
 [ -f "$root/public/favicon.ico" ] || { mkdir -p "$root/public"; node "$here/make-icon.mjs" "$root/public/favicon.ico"; }
+
+# The native shells' launcher icons and splash screens, from the logo over the night sky.
+# The projects always carry a set, so keeping existing files cannot tell when to redraw
+# them: they are drawn only on request, after a change to the logo or to the drawing.
+if [ "$native" = 1 ]; then node "$here/make-native-art.mjs"; fi
 
 # Durations of the voice tracks, read by the service to give each journey its length.
 {

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
-import { usePlatforms } from '@/platform'
+import { ConsentedAnalytics, FakeAnalyticsPlugin, useAnalyticsService, usePlatforms } from '@/platform'
 import { createAppRouter } from '@/test/kit'
 import { useScreenTest } from '@/test/screens'
 import { useAppStore } from '@/stores/app'
@@ -127,12 +127,15 @@ describe('login', () => {
 
 describe('tracking check after a successful sign-in', () => {
   it.each([
-    ['never asked on iOS: prompts and sends the answer', ['ios', 'iphone', 'capacitor'], 'unrequested', 1, 'authorized'],
-    ['already answered on iOS: sends the status without asking', ['ios', 'iphone', 'capacitor'], 'denied', 0, 'denied'],
-    ['not iOS: nothing asked or sent', ['android', 'mobile', 'capacitor'], 'unrequested', 0, null],
-  ] as const)('%s', async (_case, names, status, prompts, sent) => {
+    ['never asked on iOS: prompts and sends the answer', ['ios', 'iphone', 'capacitor'], 'unrequested', 1, 'authorized', 'setEnabled true'],
+    ['already answered on iOS: sends the status without asking', ['ios', 'iphone', 'capacitor'], 'denied', 0, 'denied', 'setEnabled false'],
+    ['not iOS: nothing asked or sent', ['android', 'mobile', 'capacitor'], 'unrequested', 0, null, undefined],
+  ] as const)('%s; in the iOS shell the answer decides on analytics at once', async (_case, names, status, prompts, sent, collection) => {
     usePlatforms([...names])
     fakes.tracking.status = { status } as never
+    const plugin = new FakeAnalyticsPlugin()
+    const analytics = new ConsentedAnalytics(async () => plugin)
+    useAnalyticsService(analytics)
     const service = new FakeService()
       .answer('/user/login', userAnswer())
       .answer('/user/get/42', userAnswer())
@@ -144,6 +147,8 @@ describe('tracking check after a successful sign-in', () => {
     const report = service.requests.find((r) => r.path === '/user/42/setIosAuthorisation')
     expect(report?.body.status ?? null).toEqual(sent === null ? null : { status: sent })
     if (sent) expect(useUserStore().iosAuthorisation).toEqual({ status: sent })
+    await analytics.settled()
+    expect(plugin.calls[0]).toBe(collection)
   })
 
   it('runs on sign-up as well', async () => {

@@ -1,11 +1,13 @@
-import { isPlatform, tracking } from '@/platform'
+import { isPlatform, logError, refreshAnalyticsConsent, tracking } from '@/platform'
 import { useApiStore } from '@/stores/api'
+import { useUserStore } from '@/stores/user'
 
 const NEVER_ASKED = 'unrequested'
 
 /**
  * iOS only: asks for the tracking permission when it was never asked, then sends the
- * status to the service, whatever it is. Elsewhere nothing is asked or sent.
+ * status to the service, whatever it is. Elsewhere nothing is asked or sent. In the iOS
+ * shell the answer decides on screen-view analytics, from this moment on.
  */
 export async function runTrackingCheck(): Promise<void> {
   if (!isPlatform('ios')) return
@@ -17,4 +19,5 @@ export async function runTrackingCheck(): Promise<void> {
   } catch {
     // a prompt that fails must not keep the person from signing in
   }
+  await refreshAnalyticsConsent(useUserStore().settings.analyticsConsent).catch((error) => logError('analytics consent', error))
 }

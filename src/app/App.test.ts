@@ -2,8 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { mediaCache, usePlatforms } from '@/platform'
-import { useAppStore } from '@/stores/app'
+import { ConsentedAnalytics, FakeAnalyticsPlugin, mediaCache, useAnalyticsService, useAnalyticsSink, usePlatforms } from '@/platform'
+import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
+import { bus } from '@/stores/bus'
 import { useMeditationStore } from '@/stores/meditation'
 import { CATALOGUE_STORAGE_KEY, USER_STORAGE_KEY, useUserStore } from '@/stores/user'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
@@ -494,5 +495,124 @@ describe('links that open the app', () => {
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('oracle')
     expect(await runIntro(router)).toBe('home')
+  })
+})
+
+describe('back: the system back and the browser history', () => {
+  const heard: string[] = []
+  const listeners = (['audioPlayerCloseFromBack', 'quitMeditation', 'creationBack'] as const).map((event) => [event, () => heard.push(event)] as const)
+
+  beforeEach(() => {
+    heard.length = 0
+    for (const [event, listener] of listeners) bus.on(event, listener)
+  })
+  afterEach(() => {
+    for (const [event, listener] of listeners) bus.off(event, listener)
+  })
+
+  async function pressBack(canGoBack = true) {
+    fakes.lifecycle.pressBack(canGoBack)
+    await flushPromises()
+    await frames()
+  }
+
+  /** On the player, come from the summary, with a voice playing. */
+  async function onPlayingMeditation() {
+    const router = await startAtHome()
+    await router.push({ name: 'meditation-resume' })
+    await router.push({ name: 'meditation' })
+    useAppStore().voicePlayersShown = 1
+    useUserStore().isMeditationPlaying = true
+    return { router, app: useAppStore(), user: useUserStore() }
+  }
+
+  it('closes the open layers first, top down, then leaves the app from home, never back to sign-in', async () => {
+    const router = await startAtHome()
+    const app = useAppStore()
+    app.showReglages()
+    app.showReportProblem()
+    await pressBack()
+    expect([app.reportProblemDisplay, app.reglagesDisplay]).toEqual([false, true])
+    await pressBack()
+    expect(app.reglagesDisplay).toBe(false)
+    await pressBack()
+    expect(fakes.lifecycle.left).toBe(1)
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+
+  it('on the player: asks while a voice plays, closes the player when none does; elsewhere goes back', async () => {
+    const { router, app, user } = await onPlayingMeditation()
+    await pressBack()
+    expect([app.confirmQuitMeditationDisplay, app.confirmQuitMeditationPageToGo]).toEqual([true, QUIT_TO_PLAYER_CLOSE])
+    expect(router.currentRoute.value.name).toBe('meditation')
+    await pressBack()
+    expect(app.confirmQuitMeditationDisplay).toBe(false)
+    user.isMeditationPlaying = false
+    await pressBack()
+    expect(heard).toEqual(['audioPlayerCloseFromBack', 'quitMeditation'])
+    app.voicePlayersShown = 0
+    await pressBack()
+    expect(router.currentRoute.value.name).toBe('meditation-resume')
+  })
+
+  it('on creation with chosen cards: the screen’s own back, which restores its cards before it asks', async () => {
+    const router = await startAtHome()
+    await router.push({ name: 'creation', params: { type: 'creer' } })
+    useUserStore().isCreationProcessStarted = true
+    await pressBack()
+    expect(heard).toEqual(['creationBack'])
+    expect(router.currentRoute.value.name).toBe('creation')
+  })
+
+  it("the browser's back on a playing meditation stays and asks; on a layer it closes the layer; elsewhere it moves", async () => {
+    const { router, app, user } = await onPlayingMeditation()
+    router.back()
+    await flushPromises()
+    await frames()
+    expect(router.currentRoute.value.name).toBe('meditation')
+    expect(app.confirmQuitMeditationDisplay).toBe(true)
+    router.back()
+    await flushPromises()
+    expect([router.currentRoute.value.name, app.confirmQuitMeditationDisplay]).toEqual(['meditation', false])
+    // "Oui" navigates as the app's own move, which no guard holds
+    await router.push({ name: 'meditation-resume' })
+    expect(router.currentRoute.value.name).toBe('meditation-resume')
+    user.isMeditationPlaying = false
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('meditation')
+  })
+})
+
+describe('analytics consent', () => {
+  function fakePlugin() {
+    const plugin = new FakeAnalyticsPlugin()
+    const analytics = new ConsentedAnalytics(async () => plugin)
+    useAnalyticsSink(null)
+    useAnalyticsService(analytics)
+    return { plugin, analytics }
+  }
+
+  it('off until the restored person’s choice turns it on; a change applies at once', async () => {
+    const { plugin, analytics } = fakePlugin()
+    serviceUp()
+    storePerson(demoUser, { settings: { analyticsConsent: true } })
+    const router = await mountApp()
+    await analytics.settled()
+    expect(plugin.calls[0]).toBe('setEnabled false')
+    expect(await runIntro(router)).toBe('home')
+    await analytics.settled()
+    expect(plugin.calls).toEqual(['setEnabled false', 'setEnabled true', 'setCurrentScreen home'])
+    useUserStore().settings.analyticsConsent = false
+    await flushPromises()
+    await analytics.settled()
+    expect(plugin.calls.at(-1)).toBe('setEnabled false')
+  })
+
+  it('a text saved before the choice existed sends nothing', async () => {
+    const { plugin, analytics } = fakePlugin()
+    await startAtHome()
+    await analytics.settled()
+    expect(plugin.calls).toEqual(['setEnabled false'])
   })
 })

@@ -1,6 +1,8 @@
 // What the system back (Android's button and gesture) does on each screen: the same as the
 // screen's own close or back control, so it can never skip a quit confirmation nor lead
-// back through the history to the sign-in screens.
+// back through the history to the sign-in screens. The browser's back and forward buttons
+// follow the same rules wherever something would be lost.
+import type { Router } from 'vue-router'
 import { lifecycle } from '@/platform'
 
 /** The layers back can close, from the top down as the root view and the home screen draw them. */
@@ -41,9 +43,9 @@ export type BackAction =
  */
 export const LEAVING_ROUTES: readonly string[] = ['intro', 'home', 'login', 'verify-email', 'need-app-update', 'no-connexion', 'server-error']
 
-/** Screens that play cards through the voice player. */
+/** Screens that play cards through the voice player (the player's own route is `meditation`). */
 function playsCards(route: BackState['route']): boolean {
-  return route.name === 'medite' || route.name === 'oracle' || route.part === 'librairies'
+  return route.name === 'meditation' || route.name === 'oracle' || route.part === 'librairies'
 }
 
 function onCreation(route: BackState['route']): boolean {
@@ -75,25 +77,55 @@ export interface BackEffects {
   historyBack(): void
 }
 
+export type ScreenState = Omit<BackState, 'canGoBack'>
+
+function run(action: BackAction, effects: BackEffects): void {
+  switch (action.kind) {
+    case 'close-overlay':
+      return effects.closeOverlay(action.overlay)
+    case 'ask-quit-meditation':
+      return effects.askQuitMeditation()
+    case 'close-player':
+      return effects.closePlayer()
+    case 'ask-quit-creation':
+      return effects.askQuitCreation()
+    case 'open':
+      return effects.open(action.name)
+    case 'history-back':
+      return effects.historyBack()
+    case 'leave-app':
+      return void lifecycle().leave()
+  }
+}
+
 /** Takes over the system back for as long as the returned unsubscription is not called. */
-export function installSystemBack(read: () => Omit<BackState, 'canGoBack'>, effects: BackEffects): Promise<() => void> {
-  return lifecycle().onBackButton(({ canGoBack }) => {
-    const action = backAction({ ...read(), canGoBack })
-    switch (action.kind) {
-      case 'close-overlay':
-        return effects.closeOverlay(action.overlay)
-      case 'ask-quit-meditation':
-        return effects.askQuitMeditation()
-      case 'close-player':
-        return effects.closePlayer()
-      case 'ask-quit-creation':
-        return effects.askQuitCreation()
-      case 'open':
-        return effects.open(action.name)
-      case 'history-back':
-        return effects.historyBack()
-      case 'leave-app':
-        return void lifecycle().leave()
-    }
+export function installSystemBack(read: () => ScreenState, effects: BackEffects): Promise<() => void> {
+  return lifecycle().onBackButton(({ canGoBack }) => run(backAction({ ...read(), canGoBack }), effects))
+}
+
+/**
+ * What a move through the browser's history does instead of moving, or null to let it move.
+ * It stops only where moving would lose something without a word: an open layer closes first
+ * (it would stay over the next screen), a playing meditation and a composition with cards ask.
+ * Elsewhere the history is the browser's own, as the person expects of a web page.
+ */
+export function historyMoveAction(state: ScreenState): BackAction | null {
+  const action = backAction({ ...state, canGoBack: true })
+  return action.kind === 'close-overlay' || action.kind === 'ask-quit-meditation' || action.kind === 'ask-quit-creation' ? action : null
+}
+
+/**
+ * Holds the browser's back and forward buttons to `historyMoveAction`. A move through the history
+ * is told from a navigation the app asks for by where the history stands: already at the target,
+ * while a navigation of the app's own only moves it once every guard has let it through.
+ */
+export function guardHistoryMoves(router: Router, read: () => ScreenState, effects: BackEffects): () => void {
+  return router.beforeEach((to, from) => {
+    const at = router.options.history.location
+    if (at !== to.fullPath || at === from.fullPath) return true
+    const action = historyMoveAction(read())
+    if (!action) return true
+    run(action, effects)
+    return false
   })
 }

@@ -79,10 +79,28 @@ describe('settings overlay', () => {
     expect(savedSettings().pauseBetweenMeditation).toBe(0)
   })
 
+  it('the analytics line: a switch, off by default, named and described, saved with the settings', async () => {
+    const user = await signedIn()
+    await mountOver(SettingsOverlay)
+    const line = screen.wrapper.get('input[role="switch"]')
+    expect(line.attributes('type')).toBe('checkbox')
+    expect((line.element as HTMLInputElement).checked).toBe(false)
+    expect(screen.wrapper.get(`#${line.attributes('aria-labelledby')}`).text()).toBe("Mesure d'audience")
+    expect(screen.wrapper.get(`#${line.attributes('aria-describedby')}`).text()).toContain('écrans consultés')
+    await line.setValue(true)
+    await flushPromises()
+    expect([user.settings.analyticsConsent, savedSettings().analyticsConsent]).toEqual([true, true])
+    await line.setValue(false)
+    await flushPromises()
+    expect(savedSettings().analyticsConsent).toBe(false)
+  })
+
   it('on iOS: the two lists, the report link and the close button only', async () => {
-    usePlatforms(['ios', 'mobile'])
+    // the app on iOS, where the system's tracking prompt decides on analytics
+    usePlatforms(['ios', 'mobile', 'capacitor'])
     await signedIn()
     await mountOver(SettingsOverlay)
+    expect(screen.wrapper.find('input[role="switch"]').exists()).toBe(false)
     expect(screen.wrapper.findAll('select')).toHaveLength(2)
     expect(screen.wrapper.find('input[type="range"]').exists()).toBe(false)
     expect(screen.wrapper.text()).not.toContain('Ratio Musique / Voix')

@@ -332,6 +332,35 @@ describe('MeditationPlayer', () => {
     expect(activeTitle()).toBe('Carte 1')
   })
 
+  it("the lock screen's controls are the player's own; between cards it stays paused, and only leaving ends it", async () => {
+    const session = fakes.mediaSession
+    await play(cards(3), 0)
+    await wait(3000)
+    await button('Lecture').trigger('click')
+    expect([session.shown?.title, session.state]).toEqual(['Carte 1', 'playing'])
+    session.press('next')
+    await flushPromises()
+    expect(activeTitle()).toBeNull()
+    await wait(1000)
+    expect([activeTitle(), session.shown?.title, session.state]).toEqual(['Carte 2', 'Carte 2', 'playing'])
+    session.press('previous')
+    await wait(1000)
+    expect(activeTitle()).toBe('Carte 1')
+    session.press('pause')
+    await flushPromises()
+    expect([button('Lecture').exists(), useUserStore().isMeditationPlaying]).toEqual([true, false])
+    session.press('play')
+    expect(voices.last().paused).toBe(false)
+    // the track and its pause run out: the next card follows with the session kept
+    await finishTrack()
+    await wait(2000)
+    expect(activeTitle()).toBe('Carte 2')
+    expect(session.states).not.toContain('none')
+    expect(session.states).toContain('paused')
+    wrapper.unmount()
+    expect([session.shown, session.state]).toEqual([null, 'none'])
+  })
+
   describe('with the page hidden', () => {
     function setHidden(hidden: boolean) {
       Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true })

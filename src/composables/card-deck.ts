@@ -1,4 +1,5 @@
-import { ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { mediaSession } from '@/platform'
 import { useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
 import type { CardFace } from '@/ui/card/card-rules'
@@ -31,6 +32,9 @@ export function useCardDeck(onPauseEnd: () => void) {
       onPauseEnd()
     },
   )
+
+  // between its cards the lock screen stays paused; leaving the screen leaves the meditation
+  if (getCurrentScope()) onScopeDispose(() => mediaSession().end())
 
   function flip() {
     face.value = face.value === 'front' ? 'back' : 'front'

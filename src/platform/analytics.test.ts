@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { fakes } from '@/test/setup'
-import { analyticsAllowed, ConsentedAnalytics, FakeAnalyticsPlugin, refreshAnalyticsConsent } from './analytics'
+import {
+  analyticsAllowed,
+  analyticsChoiceOffered,
+  ConsentedAnalytics,
+  FakeAnalyticsPlugin,
+  refreshAnalyticsConsent,
+  reportScreenView,
+  setAnalyticsConsent,
+  useAnalyticsService,
+  useAnalyticsSink,
+} from './analytics'
 import { usePlatforms } from './device'
 
 let consoleLog: MockInstance<typeof console.log>
@@ -16,7 +26,7 @@ const logged = () => consoleLog.mock.calls.filter((c) => c[1] === 'screenView').
 
 function shellAnalytics(plugin: FakeAnalyticsPlugin | null = new FakeAnalyticsPlugin()) {
   const load = vi.fn(async () => plugin)
-  return { analytics: new ConsentedAnalytics(load, true), load, plugin }
+  return { analytics: new ConsentedAnalytics(load), load, plugin }
 }
 
 describe('screen views, consent off', () => {
@@ -29,14 +39,17 @@ describe('screen views, consent off', () => {
     expect(logged()).toEqual(['login', 'home'])
   })
 
-  it('the web build loads nothing at all before consent', async () => {
-    const load = vi.fn(async () => new FakeAnalyticsPlugin())
-    const analytics = new ConsentedAnalytics(load, false)
-    analytics.setConsent(false)
-    analytics.sink(view('home'))
-    await analytics.settled()
-    expect(load).not.toHaveBeenCalled()
+  it('the web build sends nothing anywhere but the console, even with consent', async () => {
+    useAnalyticsSink(null)
+    useAnalyticsService(null)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    setAnalyticsConsent(true)
+    reportScreenView('home')
+    await new Promise((resolve) => setTimeout(resolve))
     expect(logged()).toEqual(['home'])
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
+    useAnalyticsService(null)
   })
 
   it('without configuration views go to the console only', async () => {
@@ -70,18 +83,6 @@ describe('screen views, consent on', () => {
     await analytics.settled()
     expect(plugin!.calls).toEqual(['setEnabled true', 'setCurrentScreen home', 'setEnabled false'])
     expect(logged()).toEqual(['home', 'home/reglages', 'oracle'])
-  })
-
-  it('the web build loads its library on consent only', async () => {
-    const plugin = new FakeAnalyticsPlugin()
-    const load = vi.fn(async () => plugin)
-    const analytics = new ConsentedAnalytics(load, false)
-    analytics.sink(view('login'))
-    analytics.setConsent(true)
-    analytics.sink(view('home'))
-    await analytics.settled()
-    expect(load).toHaveBeenCalledTimes(1)
-    expect(plugin.calls).toEqual(['setEnabled true', 'setCurrentScreen home'])
   })
 
   it('a failing plugin breaks no screen and is asked again', async () => {
@@ -122,5 +123,18 @@ describe('who decides on consent', () => {
     usePlatforms(['ios', 'iphone', 'mobile', 'web'])
     expect(await refreshAnalyticsConsent(false)).toBe(false)
     expect(await refreshAnalyticsConsent(true)).toBe(true)
+  })
+
+  it('the settings offer the choice everywhere but in the iOS shell', () => {
+    const offered = (names: Parameters<typeof usePlatforms>[0]) => {
+      usePlatforms(names)
+      return analyticsChoiceOffered()
+    }
+    expect([
+      offered(['ios', 'iphone', 'mobile', 'capacitor']),
+      offered(['ios', 'iphone', 'mobile', 'web']),
+      offered(['android', 'mobile', 'capacitor']),
+      offered(['desktop', 'web']),
+    ]).toEqual([false, true, true, true])
   })
 })

@@ -1,6 +1,7 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { isPlatform } from './device'
 import { log, logError } from './log'
+import { pluginCalls } from './plugin-calls'
 import { tracking } from './tracking'
 
 /** A screen-view report: the same name twice, as the analytics service expects. */
@@ -11,19 +12,19 @@ export interface ScreenView {
 
 export type AnalyticsSink = (view: ScreenView) => void
 
-/** The calls the app makes on the analytics plugin. */
+/** The calls the app makes on the analytics plugin (the shells' native one). */
 export interface AnalyticsCalls {
   setEnabled(options: { enabled: boolean }): Promise<void>
   setCurrentScreen(options: { screenName: string; screenClassOverride?: string }): Promise<void>
 }
 
-/** Yields the plugin when this build and platform are configured for it, null otherwise. */
+/** Yields the plugin when this platform is configured for it, null otherwise. */
 export type AnalyticsLoader = () => Promise<AnalyticsCalls | null>
 
 /**
  * Screen views to the analytics service, only while the person allows it. Until then
  * collection is off; every view also goes to the console, as it did before there was a
- * service, and that is all a build without configuration does.
+ * service, and that is all the web build and a shell without configuration do.
  */
 export class ConsentedAnalytics {
   private allowed = false
@@ -32,15 +33,7 @@ export class ConsentedAnalytics {
   private loading: Promise<AnalyticsCalls | null> | null = null
   private chain: Promise<void> = Promise.resolve()
 
-  /**
-   * `eager`: load the plugin and turn collection off before any consent (the shells, whose
-   * native side is there anyway); otherwise nothing is loaded until allowed (the web build,
-   * whose analytics library fetches the service's own script).
-   */
-  constructor(
-    private readonly load: AnalyticsLoader,
-    private readonly eager: boolean,
-  ) {}
+  constructor(private readonly load: AnalyticsLoader) {}
 
   setConsent(allowed: boolean): void {
     this.allowed = allowed
@@ -73,7 +66,7 @@ export class ConsentedAnalytics {
 
   private async ready(): Promise<AnalyticsCalls | null> {
     if (!this.loading) {
-      if (!this.allowed && !this.eager) return null
+      // loaded at the first call, so collection is turned off before any consent
       this.loading = this.load()
       // a plugin that failed to load is tried again on the next call
       this.loading.catch(() => (this.loading = null))
@@ -87,20 +80,16 @@ export class ConsentedAnalytics {
   }
 }
 
+// The shells' native plugin, reached by its name only: the plugin's own script would bring its
+// web side, which loads the analytics service's code from outside at run time. The web build
+// never sends views anywhere but the console.
+const NativeAnalytics = registerPlugin<AnalyticsCalls>('FirebaseAnalytics')
+
 function platformLoader(): AnalyticsLoader {
-  if (Capacitor.isNativePlatform()) {
-    return async () => {
-      // the shells register the plugin only when the owner's configuration file was there at sync
-      if (!Capacitor.isPluginAvailable('FirebaseAnalytics')) return null
-      return (await import('@capacitor-firebase/analytics')).FirebaseAnalytics
-    }
-  }
-  const config = __TOVI_CONFIG__.firebase
-  if (!config) return async () => null
   return async () => {
-    const [app, plugin] = await Promise.all([import('firebase/app'), import('@capacitor-firebase/analytics')])
-    if (app.getApps().length === 0) app.initializeApp(config)
-    return plugin.FirebaseAnalytics
+    // the shells register the plugin only when the owner's configuration file was there at sync
+    if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('FirebaseAnalytics')) return null
+    return pluginCalls(NativeAnalytics, ['setEnabled', 'setCurrentScreen'])
   }
 }
 
@@ -108,13 +97,18 @@ let service: ConsentedAnalytics | null = null
 let sink: AnalyticsSink | null = null
 
 function analyticsService(): ConsentedAnalytics {
-  service ??= new ConsentedAnalytics(platformLoader(), Capacitor.isNativePlatform())
+  service ??= new ConsentedAnalytics(platformLoader())
   return service
 }
 
 /** Tests record the views; null goes back to the analytics service. */
 export function useAnalyticsSink(next: AnalyticsSink | null): void {
   sink = next
+}
+
+/** Tests put the service over a fake plugin; null goes back to the platform's. */
+export function useAnalyticsService(next: ConsentedAnalytics | null): void {
+  service = next
 }
 
 export function reportScreenView(name: string): void {
@@ -138,9 +132,18 @@ export function analyticsAllowed(iosShell: boolean, trackingStatus: string | nul
   return iosShell ? trackingStatus === 'authorized' : choice === true
 }
 
+function inIosShell(): boolean {
+  return isPlatform('ios') && isPlatform('capacitor')
+}
+
+/** Whether the settings offer the choice: not in the iOS shell, where the tracking prompt decides. */
+export function analyticsChoiceOffered(): boolean {
+  return !inIosShell()
+}
+
 /** Applies what decides on this platform; call it at start and whenever the choice or the prompt's answer changes. */
 export async function refreshAnalyticsConsent(choice: boolean | undefined): Promise<boolean> {
-  const iosShell = isPlatform('ios') && isPlatform('capacitor')
+  const iosShell = inIosShell()
   const status = iosShell ? ((await tracking().getStatus().catch(() => null))?.status ?? null) : null
   const allowed = analyticsAllowed(iosShell, status, choice)
   setAnalyticsConsent(allowed)

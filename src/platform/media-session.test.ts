@@ -42,30 +42,43 @@ describe('media session on the web', () => {
     return { session, actions }
   }
 
-  it('publishes the card with its controls and withdraws it', () => {
+  it('publishes the card with its controls; between cards it stays paused, and the end clears it', () => {
     const { session, actions } = stubSession()
     const { pressed, handlers } = recordingHandlers()
     const facility = browserMediaSession()
-    const release = facility.publish(CARD, handlers)
-    facility.setPlaybackState('playing')
+    const card = facility.publish(CARD, handlers)
+    // nothing on the lock screen before the first sound
+    card.setState('paused')
+    expect([session.metadata, session.playbackState]).toEqual([null, 'none'])
+    card.setState('playing')
     expect(session.metadata).toMatchObject({ title: 'Carte 4', artist: 'Eau', album: 'Tovi Méditation', artwork: [{ src: CARD.artwork }] })
     expect(session.playbackState).toBe('playing')
     for (const action of ['play', 'pause', 'previoustrack', 'nexttrack']) actions[action]?.()
     expect(pressed).toEqual(['play', 'pause', 'previous', 'next'])
-    release()
-    expect(session.metadata).toBeNull()
+    card.release()
+    expect([session.playbackState, session.metadata?.title]).toEqual(['paused', 'Carte 4'])
     expect(Object.values(actions).every((a) => a === null)).toBe(true)
+    // the next card of the meditation shows at once, so the lock screen can start it
+    facility.publish({ title: 'Carte 5', artist: 'Eau' }, handlers)
+    expect([session.playbackState, session.metadata?.title]).toEqual(['paused', 'Carte 5'])
+    actions.play?.()
+    expect(pressed.at(-1)).toBe('play')
+    facility.end()
+    expect([session.playbackState, session.metadata]).toEqual(['none', null])
   })
 
-  it('an older card withdrawn late leaves the newer one on the lock screen', () => {
+  it('an older card leaving late changes nothing of the newer one', () => {
     const { session, actions } = stubSession()
     const facility = browserMediaSession()
     const first = recordingHandlers()
     const second = recordingHandlers()
-    const releaseFirst = facility.publish(CARD, first.handlers)
-    facility.publish({ title: 'Carte 5', artist: 'Eau' }, second.handlers)
-    releaseFirst()
+    const older = facility.publish(CARD, first.handlers)
+    older.setState('playing')
+    facility.publish({ title: 'Carte 5', artist: 'Eau' }, second.handlers).setState('playing')
+    older.setState('paused')
+    older.release()
     expect(session.metadata).toMatchObject({ title: 'Carte 5', artwork: [] })
+    expect(session.playbackState).toBe('playing')
     actions.nexttrack?.()
     expect([first.pressed, second.pressed]).toEqual([[], ['next']])
   })
@@ -73,11 +86,15 @@ describe('media session on the web', () => {
   it('a browser without one of the actions still gets the others; one without a session is left alone', () => {
     const { actions } = stubSession(['previoustrack'])
     const { pressed, handlers } = recordingHandlers()
-    browserMediaSession().publish(CARD, handlers)
+    browserMediaSession().publish(CARD, handlers).setState('playing')
     actions.nexttrack?.()
     expect(pressed).toEqual(['next'])
     delete (navigator as unknown as Record<string, unknown>).mediaSession
-    expect(() => browserMediaSession().publish(CARD, handlers)()).not.toThrow()
+    expect(() => {
+      const facility = browserMediaSession()
+      facility.publish(CARD, handlers).release()
+      facility.end()
+    }).not.toThrow()
   })
 })
 
@@ -95,39 +112,45 @@ describe('media session through the Android plugin', () => {
     return { plugin, calls, actions }
   }
 
-  it('sends the card and its state in order, and its controls reach the card published when pressed', async () => {
+  it('keeps its service between the cards of a meditation: paused, never none, until the end', async () => {
     const { plugin, calls, actions } = fakePlugin()
     const facility = pluginMediaSession(async () => plugin)
     const first = recordingHandlers()
     const second = recordingHandlers()
-    const releaseFirst = facility.publish(CARD, first.handlers)
-    facility.setPlaybackState('playing')
+    const card = facility.publish(CARD, first.handlers)
+    card.setState('playing')
     await vi.waitFor(() => expect(calls).toHaveLength(2))
     actions.get('pause')?.()
-    facility.publish({ title: 'Carte 5', artist: 'Eau' }, second.handlers)
-    releaseFirst()
-    facility.setPlaybackState('paused')
-    await vi.waitFor(() => expect(calls).toHaveLength(4))
+    card.release()
+    // pressed between two cards: nobody to answer
     actions.get('nexttrack')?.()
+    const next = facility.publish({ title: 'Carte 5', artist: 'Eau' }, second.handlers)
+    next.setState('playing')
+    // the first card's player going late sends nothing
+    card.setState('paused')
+    card.release()
+    actions.get('nexttrack')?.()
+    facility.end()
+    next.release()
+    await vi.waitFor(() => expect(calls).toHaveLength(7))
     expect([first.pressed, second.pressed]).toEqual([['pause'], ['next']])
     expect(calls).toEqual([
       ['metadata', 'Carte 4'],
       ['state', 'playing'],
-      ['metadata', 'Carte 5'],
       ['state', 'paused'],
+      ['metadata', 'Carte 5'],
+      ['state', 'playing'],
+      ['metadata', ''],
+      ['state', 'none'],
     ])
     expect([...actions.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack'])
   })
 
-  it('a withdrawn card clears the notification and its controls do nothing', async () => {
-    const { plugin, calls, actions } = fakePlugin()
-    const facility = pluginMediaSession(async () => plugin)
-    const { pressed, handlers } = recordingHandlers()
-    facility.publish(CARD, handlers)()
-    facility.setPlaybackState('none')
-    await vi.waitFor(() => expect(calls).toEqual([['metadata', 'Carte 4'], ['metadata', ''], ['state', 'none']]))
-    actions.get('play')?.()
-    expect(pressed).toEqual([])
+  it('an end with nothing shown does not even load the plugin', async () => {
+    const load = vi.fn(async () => fakePlugin().plugin)
+    pluginMediaSession(load).end()
+    await Promise.resolve()
+    expect(load).not.toHaveBeenCalled()
   })
 
   it('a plugin that fails to load breaks nothing and is tried again', async () => {
@@ -135,10 +158,11 @@ describe('media session through the Android plugin', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     const load = vi.fn<() => Promise<MediaSessionCalls>>().mockRejectedValueOnce(new Error('not here')).mockResolvedValue(plugin)
     const facility = pluginMediaSession(load)
-    facility.setPlaybackState('playing')
+    const card = facility.publish(CARD, recordingHandlers().handlers)
+    card.setState('playing')
     await vi.waitFor(() => expect(errors).toHaveBeenCalled())
-    facility.setPlaybackState('paused')
-    await vi.waitFor(() => expect(calls).toEqual([['state', 'paused']]))
+    card.setState('paused')
+    await vi.waitFor(() => expect(calls.at(-1)).toEqual(['state', 'paused']))
     errors.mockRestore()
   })
 })

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import type { MediaSessionPlugin } from '@capgo/capacitor-media-session'
 import { logError } from './log'
+import { pluginCalls } from './plugin-calls'
 
 /** What the lock screen and the notification show of the voice that plays. */
 export interface NowPlaying {
@@ -19,10 +20,74 @@ export interface MediaSessionHandlers {
 
 export type PlaybackState = 'playing' | 'paused' | 'none'
 
+/** One card on the lock screen, as its voice player holds it. */
+export interface NowPlayingCard {
+  /** Ignored once a later card was published, so a card leaving late cannot undo the next one. */
+  setState(state: 'playing' | 'paused'): void
+  /**
+   * The card's voice has gone: its controls do nothing any more, and the session stays paused
+   * for the next card of the meditation (on Android its foreground service keeps running).
+   */
+  release(): void
+}
+
 export interface MediaSessionFacility {
-  /** Shows the card with working controls; the returned function withdraws it (a later card stays). */
-  publish(info: NowPlaying, handlers: MediaSessionHandlers): () => void
-  setPlaybackState(state: PlaybackState): void
+  /**
+   * The card whose voice player is on screen. It shows at once while the meditation's session is
+   * on (an earlier card played), so the lock screen can start it; otherwise at its first play.
+   */
+  publish(info: NowPlaying, handlers: MediaSessionHandlers): NowPlayingCard
+  /** The meditation is left: the lock screen shows nothing and, on Android, the service stops. */
+  end(): void
+}
+
+/**
+ * What both sessions share: which card is current, so that only its voice player changes the
+ * state, and whether the session is on (a card played since the last end).
+ */
+function session(show: {
+  card(info: NowPlaying, handlers: MediaSessionHandlers): void
+  controls(handlers: MediaSessionHandlers | null): void
+  state(state: PlaybackState): void
+  clear(): void
+}): MediaSessionFacility {
+  let current: object | null = null
+  let on = false
+  return {
+    publish(info, handlers) {
+      const mine = {}
+      current = mine
+      let shown = on
+      if (shown) show.card(info, handlers)
+      return {
+        setState(state) {
+          if (current !== mine) return
+          if (!shown) {
+            // nothing on the lock screen before the meditation's first sound
+            if (state !== 'playing') return
+            shown = on = true
+            show.card(info, handlers)
+          }
+          show.state(state)
+        },
+        release() {
+          if (current !== mine) return
+          current = null
+          if (!shown) return
+          show.controls(null)
+          show.state('paused')
+        },
+      }
+    },
+    end() {
+      current = null
+      if (!on) return
+      on = false
+      show.controls(null)
+      show.clear()
+      show.state('none')
+    },
+  }
 }
 
 const ALBUM = 'Tovi Méditation'
@@ -39,48 +104,49 @@ function metadata(info: NowPlaying) {
 
 /** The web's own media session: browsers, and the iOS web view, which shows it on the lock screen. */
 export function browserMediaSession(): MediaSessionFacility {
-  let published = 0
-  return {
-    publish(info, handlers) {
-      if (typeof navigator === 'undefined' || !('mediaSession' in navigator) || typeof MediaMetadata === 'undefined') {
-        return () => {}
-      }
-      const session = navigator.mediaSession
-      const mine = ++published
+  const web = () => (typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null)
+  function controls(handlers: MediaSessionHandlers | null) {
+    const media = web()
+    if (!media) return
+    for (const [action, name] of ACTIONS) {
       try {
-        session.metadata = new MediaMetadata(metadata(info))
+        media.setActionHandler(action, handlers ? () => handlers[name]() : null)
       } catch {
-        return () => {}
+        // a browser without this action still gets the others
       }
-      for (const [action, name] of ACTIONS) {
-        try {
-          session.setActionHandler(action, () => handlers[name]())
-        } catch {
-          // a browser without this action still gets the others
-        }
-      }
-      return () => {
-        if (mine !== published) return
-        try {
-          session.metadata = null
-          for (const [action] of ACTIONS) session.setActionHandler(action, null)
-        } catch {
-          // nothing to release
-        }
-      }
-    },
-    setPlaybackState(state) {
-      if (typeof navigator !== 'undefined' && 'mediaSession' in navigator) navigator.mediaSession.playbackState = state
-    },
+    }
   }
+  return session({
+    card(info, handlers) {
+      const media = web()
+      if (!media || typeof MediaMetadata === 'undefined') return
+      try {
+        media.metadata = new MediaMetadata(metadata(info))
+      } catch {
+        return
+      }
+      controls(handlers)
+    },
+    controls,
+    state(state) {
+      const media = web()
+      if (media) media.playbackState = state
+    },
+    clear() {
+      const media = web()
+      if (media) media.metadata = null
+    },
+  })
 }
 
 export type MediaSessionCalls = Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setActionHandler'>
 
 /**
  * Android: the plugin's media session, with lock-screen and notification controls and a
- * foreground service while a card plays or is paused. Its controls are registered once and
- * reach whatever card is published at the moment they are pressed.
+ * foreground service while the state is playing or paused. The plugin stops that service on
+ * "none" and Android forbids starting it again from the background, so between two cards of a
+ * meditation the state stays paused, and "none" comes only when the meditation is left. Its
+ * controls are registered once and reach whatever card is current when they are pressed.
  */
 export function pluginMediaSession(load: () => Promise<MediaSessionCalls>): MediaSessionFacility {
   let handlers: MediaSessionHandlers | null = null
@@ -104,25 +170,29 @@ export function pluginMediaSession(load: () => Promise<MediaSessionCalls>): Medi
     chain = chain.then(async () => void (await step(await plugin()))).catch((error) => logError('media session', error))
   }
 
-  return {
-    publish(info, mine) {
+  return session({
+    card(info, mine) {
       handlers = mine
       run((calls) => calls.setMetadata(metadata(info)))
-      return () => {
-        if (handlers !== mine) return
-        handlers = null
-        run((calls) => calls.setMetadata({ title: '', artist: '', album: '', artwork: [] }))
-      }
     },
-    setPlaybackState(state) {
+    controls(mine) {
+      handlers = mine
+    },
+    state(state) {
       run((calls) => calls.setPlaybackState({ playbackState: state }))
     },
-  }
+    clear() {
+      run((calls) => calls.setMetadata({ title: '', artist: '', album: '', artwork: [] }))
+    },
+  })
 }
 
 function platformSession(): MediaSessionFacility {
   if (Capacitor.getPlatform() !== 'android') return browserMediaSession()
-  return pluginMediaSession(async () => (await import('@capgo/capacitor-media-session')).MediaSession)
+  return pluginMediaSession(async () => {
+    const { MediaSession } = await import('@capgo/capacitor-media-session')
+    return pluginCalls(MediaSession, ['setMetadata', 'setPlaybackState', 'setActionHandler'])
+  })
 }
 
 let current: MediaSessionFacility | null = null
@@ -139,19 +209,26 @@ export function useMediaSession(facility: MediaSessionFacility): void {
 /** A media session tests can read and press. */
 export class FakeMediaSession implements MediaSessionFacility {
   shown: NowPlaying | null = null
-  state: PlaybackState = 'none'
+  /** Every state sent, in order. */
+  states: PlaybackState[] = []
   private handlers: MediaSessionHandlers | null = null
-  publish(info: NowPlaying, handlers: MediaSessionHandlers) {
-    this.shown = info
-    this.handlers = handlers
-    return () => {
-      if (this.handlers !== handlers) return
-      this.shown = null
-      this.handlers = null
-    }
+  private readonly inner = session({
+    card: (info, handlers) => {
+      this.shown = info
+      this.handlers = handlers
+    },
+    controls: (handlers) => (this.handlers = handlers),
+    state: (state) => this.states.push(state),
+    clear: () => (this.shown = null),
+  })
+  get state(): PlaybackState {
+    return this.states.at(-1) ?? 'none'
   }
-  setPlaybackState(state: PlaybackState) {
-    this.state = state
+  publish(info: NowPlaying, handlers: MediaSessionHandlers) {
+    return this.inner.publish(info, handlers)
+  }
+  end() {
+    this.inner.end()
   }
   press(control: keyof MediaSessionHandlers) {
     this.handlers?.[control]()

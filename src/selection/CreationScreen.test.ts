@@ -5,6 +5,7 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import { getActivePinia } from 'pinia'
 import { createAppRouter } from '@/test/kit'
 import { useAppStore } from '@/stores/app'
+import { emitBus } from '@/stores/bus'
 import { useMeditationStore } from '@/stores/meditation'
 import type { CardRecord, MeditationMode } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
@@ -199,13 +200,16 @@ describe('creation screen', () => {
   })
 
   it.each([
-    ['a composition', 'creation', 'creer', [], 'home', []],
-    ['a journey being changed', 'parcours', 'modifier', [card(4, 'eau')], 'meditation-resume', [4]],
-  ] as const)('back after adding cards asks first (%s), and restores the cards as they were', async (_case, mode, type, before, target, restored) => {
+    ['a composition', 'the button', 'creation', 'creer', [], 'home', []],
+    ['a journey being changed', 'the button', 'parcours', 'modifier', [card(4, 'eau')], 'meditation-resume', [4]],
+    ['a composition', 'the system back', 'creation', 'creer', [], 'home', []],
+    ['a journey being changed', 'the system back', 'parcours', 'modifier', [card(4, 'eau')], 'meditation-resume', [4]],
+  ] as const)('back after adding cards asks first (%s, %s), and restores the cards as they were', async (_case, press, mode, type, before, target, restored) => {
     useMeditationStore().cards = [...before]
     const w = await open({ mode, type })
     await drag(w, 'right', -60)
-    await w.get('button[aria-label="Retour"]').trigger('click')
+    if (press === 'the button') await w.get('button[aria-label="Retour"]').trigger('click')
+    else emitBus('creationBack')
     const app = useAppStore()
     expect(app.confirmQuitCreationDisplay).toBe(true)
     expect(app.confirmQuitCreationPageToGo).toEqual({ name: target })

@@ -161,6 +161,24 @@ describe('card list', () => {
     expect(useUserStore().isMeditationPlaying).toBe(false)
   })
 
+  it("the lock screen's next and previous move through the element's cards; closing the card ends the session", async () => {
+    const w = await open('/librairies/feu')
+    await openCard(w, 3)
+    await button(w, 'Lecture').trigger('click')
+    const session = fakes.mediaSession
+    session.press('next')
+    await flushPromises()
+    expect(detailId(w)).toBe('5')
+    session.press('previous')
+    await flushPromises()
+    expect(detailId(w)).toBe('3')
+    expect(session.states).not.toContain('none')
+    await button(w, 'Quitter').trigger('click')
+    emitBus('audioPlayerCloseFromBack')
+    await flushPromises()
+    expect([session.shown, session.state]).toEqual([null, 'none'])
+  })
+
   it('another element while a card plays asks first; on "Oui" its grid shows after a short loading', async () => {
     const w = await open('/librairies/feu')
     await openCard(w, 3)

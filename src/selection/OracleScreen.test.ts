@@ -222,6 +222,24 @@ describe('oracle screen', () => {
     expect(oracleNames()).toHaveLength(names)
   })
 
+  it("the lock screen's next draws again and its previous steps back; the session ends when the oracle is left", async () => {
+    const w = await open()
+    const first = shownId(w)
+    await button(w, 'Lecture').trigger('click')
+    const session = fakes.mediaSession
+    expect(session.state).toBe('playing')
+    session.press('next')
+    await flushPromises()
+    const second = shownId(w)
+    expect(second).not.toBe(first)
+    session.press('previous')
+    await flushPromises()
+    expect(shownId(w)).toBe(first)
+    expect(session.states).not.toContain('none')
+    screen.unmount()
+    expect([session.shown, session.state]).toEqual([null, 'none'])
+  })
+
   describe('offline', () => {
     /** The device holds the media of these cards from an earlier draw. */
     async function kept(cards: CardRecord[]) {

@@ -22,13 +22,6 @@ describe('build settings', () => {
     expect(JSON.stringify(config)).not.toContain('/usr/bin')
   })
 
-  it('has a web analytics project only when all four of its settings are given', () => {
-    const all = { TOVI_FIREBASE_API_KEY: 'key', TOVI_FIREBASE_PROJECT_ID: 'tovi', TOVI_FIREBASE_APP_ID: '1:2:web:3', TOVI_FIREBASE_MEASUREMENT_ID: 'G-1' }
-    expect(buildConfig(all).firebase).toEqual({ apiKey: 'key', projectId: 'tovi', appId: '1:2:web:3', measurementId: 'G-1' })
-    expect(buildConfig({ ...all, TOVI_FIREBASE_MEASUREMENT_ID: ' ' }).firebase).toBeNull()
-    expect(buildConfig({}).firebase).toBeNull()
-  })
-
   it.each([
     [undefined, 200],
     ['', 200],

@@ -1,14 +1,6 @@
 // Settings of a build, taken from the environment by the bundler. Kept free of
 // browser APIs so the bundler config can import it.
 
-/** The analytics project of the web build; the shells read theirs from their own files. */
-export interface FirebaseWebConfig {
-  apiKey: string
-  projectId: string
-  appId: string
-  measurementId: string
-}
-
 export interface ToviConfig {
   endpoint: string
   secretKey: string
@@ -21,8 +13,6 @@ export interface ToviConfig {
   zoomHost: string
   /** Size budget of the media kept on the device, in megabytes. */
   mediaCacheMegabytes: number
-  /** Set only when every one of its settings is given. */
-  firebase: FirebaseWebConfig | null
 }
 
 export const DEFAULT_ENDPOINT = '/api/app/1.3'
@@ -46,18 +36,7 @@ export function buildConfig(env: Record<string, string | undefined>): ToviConfig
     soundcloudApiHost: env.TOVI_SOUNDCLOUD_API_HOST || 'api.soundcloud.com',
     zoomHost: env.TOVI_ZOOM_HOST || 'zoom.us',
     mediaCacheMegabytes: mediaCacheMegabytes(env.TOVI_MEDIA_CACHE_MB),
-    firebase: firebaseWebConfig(env),
   }
-}
-
-function firebaseWebConfig(env: Record<string, string | undefined>): FirebaseWebConfig | null {
-  const config = {
-    apiKey: env.TOVI_FIREBASE_API_KEY ?? '',
-    projectId: env.TOVI_FIREBASE_PROJECT_ID ?? '',
-    appId: env.TOVI_FIREBASE_APP_ID ?? '',
-    measurementId: env.TOVI_FIREBASE_MEASUREMENT_ID ?? '',
-  }
-  return Object.values(config).every((value) => value.trim() !== '') ? config : null
 }
 
 /**

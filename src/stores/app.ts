@@ -24,6 +24,8 @@ export const useAppStore = defineStore('app', () => {
   const appHasClosedWhilePlayingMeditation = ref(false)
   /** What the network status said last; the root view keeps it. */
   const networkConnected = ref(true)
+  /** Voice players on screen (one, but a card flying out keeps its own a moment); the system back reads it. */
+  const voicePlayersShown = ref(0)
   const rawData = ref<{ categories: CategoryEntry[] }>({ categories: [] })
   const ambiances = ref<Collection<AmbienceRecord> | undefined>(undefined)
   const waitingTimes = ref<Collection<WaitingTimeRecord> | undefined>(undefined)
@@ -130,6 +132,7 @@ export const useAppStore = defineStore('app', () => {
     appHasClosed,
     appHasClosedWhilePlayingMeditation,
     networkConnected,
+    voicePlayersShown,
     rawData,
     ambiances,
     waitingTimes,

@@ -6,6 +6,8 @@ type BusEvents = {
   playIntro: undefined
   audioPlayerCloseFromBack: undefined
   quitMeditation: undefined
+  /** The system back on creation: the screen's own back, which restores the cards before it asks. */
+  creationBack: undefined
 }
 
 export type BusEvent = keyof BusEvents

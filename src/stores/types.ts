@@ -77,6 +77,8 @@ export interface Settings {
   pauseBetweenMeditation: number | null
   ambiances: Collection<AmbienceRecord>
   waitingTimes: Collection<WaitingTimeRecord>
+  /** Screen views may go to the analytics service; texts saved before the choice existed lack it: off. */
+  analyticsConsent?: boolean
 }
 
 export interface UserAnswer {

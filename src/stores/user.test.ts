@@ -84,6 +84,20 @@ describe('loadUser', () => {
   })
 
   it.each([
+    ['a saved yes', { volumes, pauseBetweenMeditation: 20, analyticsConsent: true }, true],
+    ['a saved no', { volumes, pauseBetweenMeditation: 20, analyticsConsent: false }, false],
+    ['a text saved before the choice existed', { volumes, pauseBetweenMeditation: 20 }, undefined],
+    ['something else than a choice', { volumes, analyticsConsent: 'oui' }, undefined],
+  ])('the analytics consent: %s is restored and saved as %j', async (_case, settings, expected) => {
+    stored({ datas: { id: 42, email: demoUser.email }, settings })
+    new FakeService().answer('/user/get/42', userAnswer())
+    const user = useUserStore()
+    await user.loadUser()
+    expect(user.settings.analyticsConsent).toBe(expected)
+    expect(savedState().settings.analyticsConsent).toBe(expected)
+  })
+
+  it.each([
     [true, 1],
     ['true', 1],
     ['1', 1],

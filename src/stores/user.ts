@@ -96,7 +96,10 @@ export function buildSettings(stored: Record<string, unknown>, answer: UserAnswe
     const marked = collectionValues<WaitingTimeRecord>(answer.waitingTimes).find((w) => flagOn(w.default))
     pause = marked ? marked.secondes : null
   }
-  return { volumes, pauseBetweenMeditation: pause, ambiances: answer.ambiances, waitingTimes: answer.waitingTimes }
+  const settings: Settings = { volumes, pauseBetweenMeditation: pause, ambiances: answer.ambiances, waitingTimes: answer.waitingTimes }
+  // only a choice the person made is kept: a text saved before the choice existed has none (off)
+  if (typeof storedSettings.analyticsConsent === 'boolean') settings.analyticsConsent = storedSettings.analyticsConsent
+  return settings
 }
 
 export const useUserStore = defineStore('user', () => {

@@ -12,6 +12,7 @@ import {
   RecordingAnalytics,
   RecordingLinks,
   useAmbientAudio,
+  useAnalyticsService,
   useAnalyticsSink,
   useHeartbeat,
   useLifecycle,
@@ -55,6 +56,7 @@ beforeEach(() => {
   useNetwork(fakes.network)
   useLifecycle(fakes.lifecycle)
   useAnalyticsSink(fakes.analytics.sink)
+  useAnalyticsService(null)
   useLinkOpener(fakes.links.opener)
   useTracking(fakes.tracking)
   useAmbientAudio(fakes.ambient)

@@ -106,7 +106,7 @@ describe('CardDetail', () => {
     first.unmount()
   })
 
-  it('publishes the playing card on the lock screen with working controls, and withdraws it when it goes', async () => {
+  it('publishes the playing card on the lock screen with working controls, and lets them go, paused, when it goes', async () => {
     const session = fakes.mediaSession
     const wrapper = await detail({ autoplay: true })
     expect(session.shown).toEqual({ title: 'Carte 4', artist: 'Eau', artwork: 'https://media.test/cards/4.jpg' })
@@ -117,8 +117,10 @@ describe('CardDetail', () => {
     expect(voices.last().paused).toBe(true)
     expect(wrapper.emitted('handleNextActionOnDetails')).toHaveLength(1)
     expect(wrapper.emitted('handleBackActionOnDetails')).toHaveLength(1)
+    const nexts = wrapper.emitted('handleNextActionOnDetails')!
     wrapper.unmount()
-    expect(session.shown).toBeNull()
-    expect(session.state).toBe('none')
+    expect(session.state).toBe('paused')
+    session.press('next')
+    expect(nexts).toHaveLength(1)
   })
 })

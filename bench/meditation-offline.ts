@@ -2,36 +2,16 @@
 // "Commencer" every voice and picture of it is kept on the device, and how much room they take.
 // Each run starts from an empty media cache. Not a test: it prints numbers.
 import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from '../src/platform/media-cache.ts'
-import { BENCH_JOURNEY, openBench, openSummary, round } from './_meditation-kit.ts'
+import { openBench, openSummary, round } from './_meditation-kit.ts'
 
 const CARDS = Number(process.env.BENCH_CARDS ?? 20)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 // DevTools' "Slow 4G": 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1e6) / 8, uploadThroughput: (675 * 1e3) / 8 }
 
-const bench = await openBench(CARDS)
+const bench = await openBench(CARDS, { distinct: true })
 const { page, cdp } = bench
 try {
-  // the bench journey, of distinct cards this time, so that every card brings its own media
-  let media: string[] = []
-  await page.route('**/api/app/1.3/**', async (route) => {
-    if (!route.request().url().endsWith('/parcours')) return route.fallback()
-    const response = await route.fetch()
-    const body = await response.json()
-    const categories = body.success?.parcours ?? {}
-    const first = categories[Object.keys(categories).sort()[0]!]
-    const seen = new Map<string, any>()
-    for (const category of Object.values(categories) as any[]) {
-      for (const journey of Object.values(category.parcours) as any[]) for (const card of journey.cards) seen.set(String(card.id), card)
-    }
-    const distinct = [...seen.values()]
-    if (distinct.length < CARDS) throw new Error(`only ${distinct.length} distinct cards in the demo journeys`)
-    const cards = distinct.slice(0, CARDS).map((card, i) => ({ ...card, id: 20_000 + i }))
-    media = cards.flatMap((card) => [card.illustration, card.audio]).filter(Boolean)
-    first.parcours.zz = { id: 9998, slug: 'banc-d-essai', nom: BENCH_JOURNEY, duration: 0, cards }
-    await route.fulfill({ response, json: body })
-  })
-
   const rows: Record<string, number | string>[] = []
   for (let run = 1; run <= RUNS; run++) {
     await cdp.send('Network.enable')
@@ -42,6 +22,7 @@ try {
     await page.waitForURL(/\/home$/, { timeout: 60_000 })
     await page.getByRole('button', { name: 'Parcours' }).waitFor()
     await openSummary(page)
+    const media = bench.cards.flatMap((card) => [card.illustration, card.audio]).filter(Boolean)
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
 
     // the clock starts with the tap, in the page, and stops when the last media is kept

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { buildConfig } from './src/service/config.ts'
+import { buildConfig, buildProblems } from './src/service/config.ts'
 import { contentPolicy } from './server/page-policy.ts'
 import { appShell } from './scripts/app-shell.ts'
 
@@ -28,12 +28,19 @@ function contentPolicyTag(): Plugin {
   }
 }
 
+function checkedConfig() {
+  const { errors, warnings } = buildProblems(process.env)
+  for (const warning of warnings) console.warn(`Attention : ${warning}`)
+  if (errors.length > 0) throw new Error(`Réglages de construction refusés :\n${errors.map((e) => `  - ${e}`).join('\n')}`)
+  return buildConfig(process.env)
+}
+
 // Only these settings reach the bundle; the rest of the environment never does.
 export default defineConfig(() => ({
   plugins: [vue(), contentPolicyTag(), appShell()],
   envPrefix: 'TOVI_PUBLIC_NEVER_',
   define: {
-    __TOVI_CONFIG__: JSON.stringify(buildConfig(process.env)),
+    __TOVI_CONFIG__: JSON.stringify(checkedConfig()),
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

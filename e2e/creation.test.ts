@@ -1,8 +1,13 @@
 import type { Page } from '@playwright/test'
 import { expect, openApp, storePerson, test } from './fixtures'
 
-/** Drags with one finger from the centre of the active deck card, `dx` pixels sideways. */
-async function touchDrag(page: Page, dx: number) {
+/**
+ * Drags with one finger from the centre of the active deck card, `dx` pixels sideways (drifting
+ * down a little, or not). With `rest`, the finger stops before it lifts, as a finger that drops
+ * a card on a target does: a finger lifted in full flight flings, and the browser then takes the
+ * next tap to stop the fling.
+ */
+async function touchDrag(page: Page, dx: number, { drift = true, rest = false } = {}) {
   const active = page.locator('.slider-selection.shown .slot.active .slot-card')
   await expect(active).toBeVisible()
   const box = (await active.boundingBox())!
@@ -11,7 +16,15 @@ async function touchDrag(page: Page, dx: number) {
   const client = await page.context().newCDPSession(page)
   await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let step = 1; step <= 12; step++) {
-    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 12, y: y + step / 2 }] })
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 12, y: drift ? y + step / 2 : y }] })
+  }
+  if (rest) {
+    const end = { x: x + dx, y: drift ? y + 6 : y }
+    for (let i = 0; i < 4; i++) {
+      // finger pace, not a wait on the screen
+      await page.waitForTimeout(16)
+      await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [end] })
+    }
   }
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await client.detach()
@@ -50,6 +63,84 @@ test('creation: two cards dragged by touch into the selection reach the summary'
   await expect(page.locator('.meditation-summary .thumbnail')).toHaveCount(2)
   await expect(page.getByRole('heading', { name: 'Création' })).toBeVisible()
 })
+
+test('creation: the centre card carries its emblem at 40 × 40, as every card does', async ({ page, service }) => {
+  await storePerson(page, await service.createAccount())
+  await openApp(page)
+  await page.getByRole('button', { name: 'Création' }).tap()
+  const active = page.locator('.slider-selection.shown .slot.active .card-view')
+  await expect(active).toBeVisible()
+  // the centre card stands at its full size: its emblem is drawn as on a full card
+  await expect(async () => {
+    const emblem = await active.locator('.emblem').boundingBox()
+    expect(emblem && [Math.round(emblem.width), Math.round(emblem.height)]).toEqual([40, 40])
+  }).toPass()
+})
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 1024, height: 1366 }],
+] as const) {
+  test.describe(`on a ${size}`, () => {
+    test.use({ viewport })
+
+    test('creation: a finger on either side target switches columns, however far the shown column is scrolled', async ({ page, service }) => {
+      await storePerson(page, await service.createAccount())
+      await openApp(page)
+      await page.getByRole('button', { name: 'Création' }).tap()
+      const deck = page.locator('.slider-selection.position-right')
+      const chosen = page.locator('.slider-selection.position-left')
+      await expect(deck).toHaveClass(/shown/)
+      // a few chosen cards, so that their column scrolls too (the keyboard's road, for the set-up)
+      for (let i = 0; i < 4; i++) {
+        await page.getByRole('button', { name: /^Ajouter la carte/ }).focus()
+        await page.keyboard.press('Enter')
+        await expect(page.locator('.side-target.left .count')).toHaveText(String(i + 1))
+      }
+
+      const tapCentre = async (selector: string) => {
+        const box = (await page.locator(selector).boundingBox())!
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      }
+      // scrolled as a finger would leave it, once the column has slid fully in and, after the
+      // scroll, has drawn its new centre card
+      const scrollTo = async (column: typeof deck, top: number) => {
+        await expect.poll(() => column.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+        await column.locator('.scroll-area').evaluate(
+          (el, to) =>
+            new Promise<void>((resolve) => {
+              el.scrollTo(0, to)
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+            }),
+          top,
+        )
+      }
+      for (const offset of [0, 40, 150, 333]) {
+        await scrollTo(deck, offset)
+        await tapCentre('.side-target.left')
+        await expect(chosen, `chosen column after the deck scrolled to ${offset}`).toHaveClass(/shown/)
+        await scrollTo(chosen, offset)
+        await tapCentre('.side-target.right')
+        await expect(deck, `deck column after the chosen column scrolled to ${offset}`).toHaveClass(/shown/)
+      }
+
+      // a card dragged onto a target still drops there, both ways
+      const onto = async (selector: string) => {
+        const card = (await page.locator('.slider-selection.shown .slot.active .slot-card').boundingBox())!
+        const target = (await page.locator(selector).boundingBox())!
+        await touchDrag(page, target.x + target.width / 2 - (card.x + card.width / 2), { drift: false, rest: true })
+      }
+      await scrollTo(deck, 150)
+      await onto('.side-target.left')
+      await expect(page.locator('.side-target.left .count')).toHaveText('5')
+      await tapCentre('.side-target.left')
+      await expect(chosen).toHaveClass(/shown/)
+      await scrollTo(chosen, 150)
+      await onto('.side-target.right')
+      await expect(page.locator('.side-target.left .count')).toHaveText('4')
+    })
+  })
+}
 
 test("creation: the browser's back with chosen cards asks first; closing the question keeps them", async ({ page, service }) => {
   const account = await service.createAccount()

@@ -47,3 +47,21 @@ test("a library lists its element's cards and plays them one after the other", a
   expect(names).toContain('librairies/feu/confirmation-quitter-meditation')
   expect(names.filter((n) => n.startsWith('librairies/feu/') && !n.endsWith('/confirmation-quitter-meditation'))).toHaveLength(2)
 })
+
+test('the text face of the grid reads "Intro" as written, and each card carries its emblem at 40 × 40', async ({ page, service }) => {
+  await storePerson(page, await service.createAccount())
+  await openApp(page)
+  await page.getByRole('button', { name: 'Librairie' }).tap()
+  await page.locator('.element-tile', { hasText: 'TERRE' }).tap()
+  await expect(page).toHaveURL(/\/librairies\/terre$/)
+  await page.getByRole('switch', { name: 'Face de la carte' }).tap()
+  const first = page.locator('.grid .card-view').first()
+  await expect(first.locator('.front')).toHaveClass(/visible/)
+  // as a person reads it: the drawn text, after the style has had its say
+  expect(await first.locator('.number').evaluate((el) => (el as HTMLElement).innerText)).toBe('Intro')
+  // once the face has turned in
+  await expect(async () => {
+    const emblem = await first.locator('.emblem').boundingBox()
+    expect(emblem && [Math.round(emblem.width), Math.round(emblem.height)]).toEqual([40, 40])
+  }).toPass()
+})

@@ -31,6 +31,44 @@ test('settings and the problem report over them: focus inside, Escape closes the
   expect(await page.getByRole('button', { name: 'Oracle' }).evaluate((el) => el.closest('[inert]') !== null)).toBe(false)
 })
 
+test('a section opened from home by keyboard: the next Tab stops are on the new screen, never on the fading home', async ({ page, service }) => {
+  await storePerson(page, await service.createAccount())
+  await openApp(page)
+  await page.getByRole('button', { name: 'Oracle' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/\/oracle$/)
+  // home fades out for some seconds: it stays in the page meanwhile, out of reach
+  const home = page.locator('main.home')
+  await expect(home).toHaveCount(1)
+  const stops: string[] = []
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement
+        if (!el || el === document.body) return 'body'
+        return el.closest('main.home') ? `home: ${el.textContent?.trim()}` : (el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName)
+      }),
+    )
+  }
+  expect(stops.filter((stop) => stop.startsWith('home'))).toEqual([])
+  expect(await home.evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+  await expect(home).toHaveCount(0, { timeout: 10_000 })
+})
+
+test('creation: the column slid off the screen is out of the Tab order and the accessibility tree', async ({ page, service }) => {
+  await storePerson(page, await service.createAccount())
+  await openApp(page)
+  await page.getByRole('button', { name: 'Création' }).tap()
+  const chosen = page.locator('.slider-selection.position-left')
+  await expect(page.locator('.slider-selection.position-right.shown')).toHaveCount(1)
+  expect(await chosen.evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+  await page.getByRole('button', { name: /Cartes choisies/ }).tap()
+  await expect(chosen).toHaveClass(/shown/)
+  expect(await chosen.evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+  expect(await page.locator('.slider-selection.position-right').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+})
+
 test('the analytics line in the settings: a named switch, off at first, turned by touch or keyboard and kept', async ({ page, service }) => {
   await storePerson(page, await service.createAccount())
   await openApp(page)

@@ -3,7 +3,9 @@ import { useRouter } from 'vue-router'
 import { logError, network } from '@/platform'
 import { useApiStore } from '@/stores/api'
 import { useAppStore } from '@/stores/app'
-import { landingRoute, useUserStore } from '@/stores/user'
+import { useDraftStore } from '@/stores/drafts'
+import { useUserStore } from '@/stores/user'
+import { formAfterRetry } from './form-draft'
 import { sleep } from '@/stores/utils'
 
 // Offline, the spinner still turns for a moment, so the tap visibly did something.
@@ -34,7 +36,9 @@ export function useRetry() {
     }
     if (!user.datas) await user.loadUser()
     if (user.datas) await useAppStore().initApp()
-    await router.push({ name: landingRoute(user.datas) }).catch((error) => logError('retry navigation', error))
+    // back to the form the status screen interrupted, with what was typed there
+    const back = formAfterRetry(router, useDraftStore().interrupted, user.datas)
+    await router.push(back ?? useAppStore().landing()).catch((error) => logError('retry navigation', error))
   }
 
   return { loading, retry }

@@ -146,3 +146,84 @@ describe('need-app-update', () => {
     expect(screen.wrapper.find('a').attributes('href')).toBe('https://store.test/first')
   })
 })
+
+describe('what the person typed survives a trip to a status screen and back', () => {
+  const typed = {
+    login: { email: 'claire@example.fr', password: 'Lotus serein 1' },
+    register: { name: 'Claire', last_name: 'Martin', email: 'claire@example.fr', password: 'Lotus serein 1', password_confirmation: 'Lotus serein 1' },
+    reset: { email: 'claire@example.fr' },
+    name: { name: 'Clara' },
+    password: { current_password: 'Ancien 1', password: 'Nouveau 2', password_confirmation: 'Nouveau 2' },
+  }
+
+  async function type(values: Record<string, string>) {
+    for (const [name, value] of Object.entries(values)) await screen.wrapper.find(`input[name="${name}"]`).setValue(value)
+  }
+
+  function shown(names: string[]) {
+    return Object.fromEntries(names.map((name) => [name, (screen.wrapper.find(`input[name="${name}"]`).element as HTMLInputElement).value]))
+  }
+
+  async function retry(router: Awaited<ReturnType<typeof screen.show>>['router'], status: string) {
+    await vi.waitFor(() => expect(screen.wrapper.find('h1').text()).toBe(status === 'no-connexion' ? 'Problème de connexion' : 'Une erreur est survenue'))
+    service.answer('/user/checkServerStatus', { success: true })
+    await retryButton().trigger('click')
+    await flushPromises()
+    return router
+  }
+
+  it.each([
+    ['sign-in', '/login', typed.login, null],
+    ['sign-up', '/register', typed.register, null],
+    ['password reset', '/reset-password', typed.reset, null],
+    ['name update', '/update-field/name', typed.name, demoUser],
+    ['password update', '/update-field/password', typed.password, demoUser],
+  ])('%s: the network drops, "Réessayer" brings the form back as it was', async (_case, path, values, person) => {
+    if (person) screen.signedIn(person)
+    const { router } = await screen.show(path)
+    await type(values)
+    // what the root does when the network goes
+    await router.push({ name: 'no-connexion' })
+    await retry(router, 'no-connexion')
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path))
+    await flushPromises()
+    expect(shown(Object.keys(values))).toEqual(values)
+    // memory only: nothing typed reaches the preferences
+    for (const text of fakes.preferences.store.values()) for (const value of Object.values(values)) expect(text).not.toContain(value)
+  })
+
+  it('a failed field update opens server-error; "Réessayer" brings the typed value back', async () => {
+    screen.signedIn(demoUser)
+    const { router } = await screen.show('/update-field/last_name')
+    await type({ last_name: 'Durand' })
+    await screen.wrapper.find('form').trigger('submit')
+    await vi.advanceTimersByTimeAsync(500)
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('server-error'))
+    await retry(router, 'server-error')
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/update-field/last_name'))
+    await flushPromises()
+    expect(shown(['last_name'])).toEqual({ last_name: 'Durand' })
+  })
+
+  it('a form left by its own roads starts empty again, as it always did', async () => {
+    const { router } = await screen.show('/register')
+    await type(typed.register)
+    await router.push({ name: 'login' })
+    await vi.waitFor(() => expect(screen.wrapper.find('h1').text()).toBe('Connexion'))
+    await router.push({ name: 'register' })
+    await vi.waitFor(() => expect(screen.wrapper.find('h1').text()).toBe('Inscription'))
+    expect(Object.values(shown(Object.keys(typed.register)))).toEqual(['', '', '', '', ''])
+  })
+
+  it('a form that was sent on its way is not brought back', async () => {
+    service.answer('/user/resetPassword', { success: true })
+    const { router } = await screen.show('/reset-password')
+    await type(typed.reset)
+    await screen.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    await router.push({ name: 'no-connexion' })
+    await retry(router, 'no-connexion')
+    // the form had done its work: the retry follows the usual rule
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+  })
+})

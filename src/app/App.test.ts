@@ -51,12 +51,14 @@ async function frames() {
   }
 }
 
-async function mountApp(): Promise<Router> {
+/** The app at "/", with the other sections' screens stubbed except those named in `real`. */
+async function mountApp(real: string[] = []): Promise<Router> {
   const router = createAppRouter(createMemoryHistory())
   await router.push('/')
   await router.isReady()
+  const stubs = Object.fromEntries(Object.entries(otherScreens).filter(([name]) => !real.includes(name)))
   screen.track(mount(App, {
-    global: { plugins: [router, getActivePinia()!, touchGestures(APP_GESTURES)], stubs: { transition: false, ...otherScreens } },
+    global: { plugins: [router, getActivePinia()!, touchGestures(APP_GESTURES)], stubs: { transition: false, ...stubs } },
     attachTo: document.body,
   }))
   await flushPromises()
@@ -487,14 +489,50 @@ describe('links that open the app', () => {
     expect(meditation.parcoursSelected).toBeNull()
   })
 
-  it('a link during the intro is followed at once; the intro then opens its own screen', async () => {
+  it('a link that started the app waits for the intro, which then opens the screen the link named', async () => {
     serviceUp()
     storePerson()
     const router = await mountApp()
     fakes.lifecycle.openUrl('https://tovi-meditation.example/app/oracle')
     await flushPromises()
-    expect(router.currentRoute.value.name).toBe('oracle')
-    expect(await runIntro(router)).toBe('home')
+    expect(router.currentRoute.value.name).toBe('intro')
+    expect(await runIntro(router)).toBe('oracle')
+  })
+
+  it.each([
+    ['https://tovi-meditation.example/app/oracle', 'oracle'],
+    ['https://tovi-meditation.example/app/librairies/terre', 'terre'],
+  ])('%s opened while signed out leads to sign-in, and after sign-in to %s', async (url, expected) => {
+    serviceUp()
+    service.answer('/user/login', userAnswer()).answer(`/user/get/${demoUser.id}`, userAnswer())
+    const router = await mountApp(['LoginScreen'])
+    expect(await runIntro(router)).toBe('login')
+    const seen: string[] = []
+    router.afterEach((to) => void seen.push(String(to.name)))
+    fakes.lifecycle.openUrl(url)
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('login')
+    await screen.wrapper.find('input[type="email"]').setValue(demoUser.email)
+    await screen.wrapper.find('input[type="password"]').setValue('secret')
+    await screen.wrapper.find('form').trigger('submit')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(expected))
+    expect(seen).not.toContain('server-error')
+    expect(seen).not.toContain('home')
+  })
+
+  it('a link kept for an unverified person waits for the verification; it is followed once, not twice', async () => {
+    serviceUp()
+    const unverified = { ...demoUser, email_verified_at: null }
+    storePerson(unverified)
+    const router = await mountApp()
+    expect(await runIntro(router)).toBe('verify-email')
+    fakes.lifecycle.openUrl('https://tovi-meditation.example/app/oracle')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('verify-email')
+    const app = useAppStore()
+    useUserStore().datas = { ...demoUser }
+    expect(app.landing()).toEqual({ name: 'oracle' })
+    expect(app.landing()).toEqual({ name: 'home' })
   })
 })
 

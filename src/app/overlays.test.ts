@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { usePlatforms } from '@/platform'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { bus } from '@/stores/bus'
@@ -11,6 +12,9 @@ import ConfirmQuitCreation from './ConfirmQuitCreation.vue'
 import ConfirmQuitMeditation from './ConfirmQuitMeditation.vue'
 import ReportProblem from './ReportProblem.vue'
 import SettingsOverlay from './SettingsOverlay.vue'
+import AudioPlayer from '@/ui/card/AudioPlayer.vue'
+import { useVoiceOutputFactory } from '@/ui/card/voice-output'
+import { fakeVoiceFactory } from '@/test/fake-voice'
 import { useScreenTest } from '@/test/screens'
 
 const screen = useScreenTest({ fakeTimers: false })
@@ -117,6 +121,34 @@ describe('settings overlay', () => {
     expect(app.reportProblemDisplay).toBe(true)
     await screen.wrapper.find('button[aria-label="Fermer"]').trigger('click')
     expect(app.reglagesDisplay).toBe(false)
+  })
+
+  it('a voice playing under it follows each move of the balance at once, not one move late', async () => {
+    await signedIn()
+    const voices = fakeVoiceFactory()
+    useVoiceOutputFactory(voices.factory)
+    try {
+      // the player was there first, as under a meditation; the settings open over it
+      const app = useAppStore()
+      const Host = defineComponent({
+        render: () => [h(AudioPlayer, { audioUrl: 'https://media.test/v.mp3', autoplay: true }), app.reglagesDisplay ? h(SettingsOverlay) : null],
+      })
+      await mountOver(Host, '/meditation')
+      app.showReglages()
+      await flushPromises()
+      const slider = screen.wrapper.find('input[type="range"]')
+      for (const [position, voice, music] of [
+        ['80', 0.8, 0.2],
+        ['30', 0.3, 0.7],
+      ] as const) {
+        await slider.setValue(position)
+        await flushPromises()
+        expect(voices.last().volume).toBeCloseTo(voice)
+        expect(fakes.ambient.volume).toBeCloseTo(music)
+      }
+    } finally {
+      useVoiceOutputFactory(null)
+    }
   })
 
   it('changes made while it is closed trigger nothing', async () => {

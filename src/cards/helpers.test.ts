@@ -70,6 +70,28 @@ describe('card rules', () => {
     ['espace', '#705098'],
   ])('%s is drawn in %s', (categorie, colour) => expect(cardElement({ categorie })?.colour).toBe(colour))
 
+  // the title on the white face reads at 4.5:1 at least, in the element's own hue
+  it.each(['terre', 'eau', 'feu', 'air', 'lumiere', 'espace'])('the title of %s reads on white in the hue of its emblem', (categorie) => {
+    const element = cardElement({ categorie })!
+    const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+    const luminance = (hex: string) => {
+      const [r, g, b] = rgb(hex).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+    }
+    const hue = (hex: string) => {
+      const [r, g, b] = rgb(hex) as [number, number, number]
+      const max = Math.max(r, g, b)
+      const d = max - Math.min(r, g, b)
+      if (d === 0) return null
+      const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4
+      return (h * 60 + 360) % 360
+    }
+    expect(1.05 / (luminance(element.textColour) + 0.05)).toBeGreaterThanOrEqual(4.5)
+    const [drawn, read] = [hue(element.colour), hue(element.textColour)]
+    if (drawn === null) expect(read).toBeNull()
+    else expect(Math.abs(read! - drawn)).toBeLessThan(2)
+  })
+
   it('a categorie outside the six has no element', () => expect(cardElement({ categorie: 'metal' })).toBeNull())
 })
 

@@ -41,7 +41,7 @@ const detailId = (w: VueWrapper) => w.find('.detail .card-view').attributes('dat
 const libraryNames = () => fakes.analytics.names.filter((n) => n.startsWith('librairies/'))
 
 async function openCard(w: VueWrapper, id: number) {
-  await button(w, `Ouvrir la carte Carte ${id}`).trigger('click')
+  await w.get(`.grid-card:has([data-card-id="${id}"])`).trigger('click')
   await flushPromises()
 }
 

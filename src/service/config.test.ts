@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildConfig, endpointProblem } from './config'
+import { buildConfig, buildProblems, endpointProblem } from './config'
 
 describe('build settings', () => {
   it.each([
@@ -20,6 +20,27 @@ describe('build settings', () => {
     expect(config.endpoint).toBe('/api/app/1.3')
     expect(config.secretKey).toBe('k')
     expect(JSON.stringify(config)).not.toContain('/usr/bin')
+  })
+
+  it.each([
+    ['0a1b2c3d4e', 'fine'],
+    [undefined, 'warning'],
+    ['', 'warning'],
+    ['0A1B2C3D4E', 'error'],
+    ['0a1b2c3d4', 'error'],
+    ['0a1b2c3d4e5', 'error'],
+    ['0a1b2c3d4g', 'error'],
+    [' 0a1b2c3d4e', 'error'],
+    ['a&b=c', 'error'],
+  ] as const)('the privacy hash %j of the embedded videos: %s at build', (hash, outcome) => {
+    const { errors, warnings } = buildProblems({ TOVI_VIMEO_HASH: hash })
+    expect(errors.length > 0 ? 'error' : warnings.length > 0 ? 'warning' : 'fine').toBe(outcome)
+    for (const text of [...errors, ...warnings]) {
+      expect(text).toContain('TOVI_VIMEO_HASH')
+      // the value itself is never printed
+      if (hash) expect(text).not.toContain(hash.trim())
+    }
+    if (outcome === 'warning') expect(warnings[0]).toMatch(/rediffusions.*masterclasses.*ne pas être lues/)
   })
 
   it.each([

@@ -56,3 +56,25 @@ export function endpointProblem(endpoint: string): string | null {
   if (url.protocol === 'http:' && loopback) return null
   return `le service doit être joint en HTTPS: ${url.origin}`
 }
+
+/** Vimeo's privacy hash of the embedded players: ten lowercase hexadecimal digits, one for every video. */
+const VIMEO_HASH = /^[0-9a-f]{10}$/
+
+/**
+ * What the build says of its settings before it bundles them: `errors` stop it, `warnings` are
+ * printed. A malformed privacy hash would go into every player address; a missing one lets
+ * the build go on, since the web build served by the local service has no real videos.
+ */
+export function buildProblems(env: Record<string, string | undefined>): { errors: string[]; warnings: string[] } {
+  const errors: string[] = []
+  const warnings: string[] = []
+  const hash = env.TOVI_VIMEO_HASH ?? ''
+  if (hash === '') {
+    warnings.push(
+      "TOVI_VIMEO_HASH n'est pas défini : les rediffusions des directs et les vidéos des masterclasses risquent de ne pas être lues (attendu : 10 chiffres hexadécimaux en minuscules).",
+    )
+  } else if (!VIMEO_HASH.test(hash)) {
+    errors.push(`TOVI_VIMEO_HASH doit compter 10 chiffres hexadécimaux en minuscules (0-9, a-f) ; la valeur donnée en a ${hash.length} caractère(s) et n'a pas cette forme.`)
+  }
+  return { errors, warnings }
+}

@@ -2,14 +2,11 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { jsonPost, logError } from '@/platform'
 import { endpointProblem, servicePost } from '@/service'
-import type { CardRecord, JourneyCatalogue, ServiceAnswer, UserAnswer } from './types'
+import { isRecord, readAnswer, readCards, readCatalogue, readCourses, readUserAnswer } from './answers'
+import type { CardRecord, Collection, JourneyCatalogue, ServiceAnswer, UserAnswer } from './types'
 import { useUserStore } from './user'
 
 const config = __TOVI_CONFIG__
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export const useApiStore = defineStore('api', () => {
   const endpoint = ref(config.endpoint)
@@ -36,8 +33,7 @@ export const useApiStore = defineStore('api', () => {
     try {
       if (endpointProblem(endpoint.value)) return false
       const settings = { endpoint: endpoint.value, secretKey: secret_key.value, clientToken: client_token.value }
-      const answer = await servicePost(settings, jsonPost())(path, input, extra)
-      return isRecord(answer) ? (answer as ServiceAnswer) : false
+      return readAnswer(await servicePost(settings, jsonPost())(path, input, extra))
     } catch {
       return false
     }
@@ -78,29 +74,31 @@ export const useApiStore = defineStore('api', () => {
       void user.logoutUser()
       return false
     }
-    const success = answer.success as UserAnswer
+    // a success without an account is no answer to go by: the stored person stays
+    const success = readUserAnswer(answer.success)
+    if (!success) return false
     return store(() => user.setUser(success)) ? success : false
   }
 
-  async function getCards(): Promise<CardRecord[] | false> {
+  async function getCards(): Promise<Collection<CardRecord> | false> {
     const answer = await call(userPath('/cards'), userCredential())
     if (!answer || !isRecord(answer.success)) return false
-    const success = answer.success as { cards: CardRecord[] }
+    const success = { ...answer.success, cards: readCards(answer.success.cards) }
     return store(() => useUserStore().setCards(success)) ? success.cards : false
   }
 
-  async function getParcours(): Promise<JourneyCatalogue | false> {
+  async function getParcours(): Promise<JourneyCatalogue | [] | false> {
     const answer = await call(userPath('/parcours'), userCredential())
     if (!answer || !isRecord(answer.success)) return false
-    const success = answer.success as { parcours: JourneyCatalogue }
+    const success = { ...answer.success, parcours: readCatalogue(answer.success.parcours) }
     return store(() => useUserStore().setParcours(success)) ? success.parcours : false
   }
 
   async function userCours(): Promise<ServiceAnswer | false> {
     const answer = await call(userPath('/cours'), userCredential())
     if (!answer || !isRecord(answer.success)) return false
-    const success = answer.success as Parameters<ReturnType<typeof useUserStore>['setCours']>[0]
-    return store(() => useUserStore().setCours(success)) ? answer : false
+    const success = { ...answer.success, ...readCourses(answer.success) }
+    return store(() => useUserStore().setCours(success)) ? { ...answer, success } : false
   }
 
   async function setIosAuthorisation(status: unknown): Promise<ServiceAnswer | false> {
@@ -114,12 +112,18 @@ export const useApiStore = defineStore('api', () => {
     return ok ? answer : false
   }
 
+  /** A `success` holding an account, stored; false when it holds none (or the store refused it). */
+  function storeAccount(answer: ServiceAnswer): ServiceAnswer | false {
+    const success = readUserAnswer(answer.success)
+    if (!success || !store(() => useUserStore().setUser(success))) return false
+    return { ...answer, success }
+  }
+
   /** For sign-in and sign-up: the answer as it came; `success` is stored first. */
   async function accountCall(path: string, input: unknown): Promise<ServiceAnswer | false> {
     const answer = await call(path, input)
     if (!answer) return false
-    if (answer.success !== undefined && !store(() => useUserStore().setUser(answer.success as UserAnswer))) return false
-    return answer
+    return answer.success !== undefined ? storeAccount(answer) : answer
   }
 
   function login(input: { email: string; password: string }) {
@@ -145,9 +149,7 @@ export const useApiStore = defineStore('api', () => {
     input.user = userCredential()
     const answer = await call('/user/update-field', input)
     if (!answer) return false
-    if (answer.success !== undefined) {
-      return store(() => useUserStore().setUser(answer.success as UserAnswer)) ? answer : false
-    }
+    if (answer.success !== undefined) return storeAccount(answer)
     return answer.errors !== undefined ? answer : false
   }
 

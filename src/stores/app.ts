@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { playAmbiance, setGlobalVolume } from './ambiance'
 import { ELEMENT_CATEGORIES, type CategoryEntry } from './categories'
 import { sameId, type AmbienceRecord, type Collection, type RouteTarget, type WaitingTimeRecord } from './types'
-import { useUserStore } from './user'
+import { landingRoute, useUserStore } from './user'
 
 export const QUIT_TO_PLAYER_CLOSE = 'audioPlayerCloseFromBack'
 
@@ -29,6 +29,8 @@ export const useAppStore = defineStore('app', () => {
   const rawData = ref<{ categories: CategoryEntry[] }>({ categories: [] })
   const ambiances = ref<Collection<AmbienceRecord> | undefined>(undefined)
   const waitingTimes = ref<Collection<WaitingTimeRecord> | undefined>(undefined)
+  /** The screen a link named before it could be opened (nobody signed in yet, or the intro on). */
+  const linkAfterSignIn = ref<RouteTarget | null>(null)
 
   const categories = computed(() =>
     rawData.value.categories.map((c) => ({ id: c.slug, slug: c.slug, title: c.title, subtitle: c.subtitle, color: c.color })),
@@ -60,6 +62,16 @@ export const useAppStore = defineStore('app', () => {
   /** Where a service call that failed leads: the connection screen offline, else the server error. */
   function failedCallScreen(): 'no-connexion' | 'server-error' {
     return networkConnected.value ? 'server-error' : 'no-connexion'
+  }
+
+  /**
+   * The screen after start-up, sign-in, verification or a retry, for `datas` (the signed-in
+   * person by default). A kept link is followed once, when the person is in.
+   */
+  function landing(datas: Parameters<typeof landingRoute>[0] = useUserStore().datas): RouteTarget {
+    const target = landingRoute(datas, linkAfterSignIn.value)
+    if (target === linkAfterSignIn.value) linkAfterSignIn.value = null
+    return target
   }
 
   function transitionStart() {
@@ -136,10 +148,12 @@ export const useAppStore = defineStore('app', () => {
     rawData,
     ambiances,
     waitingTimes,
+    linkAfterSignIn,
     categories,
     loadCategories,
     initApp,
     failedCallScreen,
+    landing,
     transitionStart,
     transitionDone,
     tutorialStart,

@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
-import { CATALOGUE_STORAGE_KEY, landingRoute, readCatalogue, useUserStore, USER_STORAGE_KEY } from './user'
+import { CATALOGUE_STORAGE_KEY, landingRoute, readKeptAnswers, useUserStore, USER_STORAGE_KEY } from './user'
 import { sampleCard, sampleCategory } from '@/test/kit'
 import { playAmbiance } from './ambiance'
+import { useAppStore } from './app'
 
 afterEach(() => vi.useRealTimers())
 
@@ -19,13 +20,18 @@ function savedState() {
 const volumes = { selected_ambiance: 1, volumeMusic: 30, volumeVoice: 70, volumeRatio: 70 }
 
 describe('the screen after start-up or sign-in', () => {
+  const link = { name: 'oracle' }
   it.each([
-    [null, 'login'],
-    [undefined, 'login'],
-    [{ email_verified_at: null }, 'verify-email'],
-    [{ email_verified_at: '' }, 'verify-email'],
-    [{ email_verified_at: '2026-03-01 10:00:00' }, 'home'],
-  ] as const)('%j lands on %s', (datas, route) => expect(landingRoute(datas)).toBe(route))
+    [null, null, 'login'],
+    [undefined, null, 'login'],
+    [{ email_verified_at: null }, null, 'verify-email'],
+    [{ email_verified_at: '' }, null, 'verify-email'],
+    [{ email_verified_at: '2026-03-01 10:00:00' }, null, 'home'],
+    // a link waits until the person is in
+    [null, link, 'login'],
+    [{ email_verified_at: null }, link, 'verify-email'],
+    [{ email_verified_at: '2026-03-01 10:00:00' }, link, 'oracle'],
+  ] as const)('%j with the link %j lands on %s', (datas, kept, route) => expect(landingRoute(datas, kept).name).toBe(route))
 })
 
 describe('loadUser', () => {
@@ -114,6 +120,61 @@ describe('loadUser', () => {
     const user = useUserStore()
     await user.loadUser()
     expect(user.settings.volumes.selected_ambiance).toBe(expected)
+  })
+
+  // the demo answer offers ambiences 1 and 2 (2 marked default) and pauses 0 and 10 (10 marked default)
+  it.each([
+    ['an ambience that is a record', { selected_ambiance: {} }, { selected_ambiance: 2 }],
+    ['an ambience that names none', { selected_ambiance: 99999 }, { selected_ambiance: 2 }],
+    ['an ambience as text that names one', { selected_ambiance: '1' }, { selected_ambiance: '1' }],
+    ['"Aucune"', { selected_ambiance: 0 }, { selected_ambiance: 0 }],
+    ['volumes that are no numbers', { volumeMusic: 'loud', volumeVoice: null, volumeRatio: {} }, { volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 }],
+    ['volumes out of range', { volumeMusic: 150, volumeVoice: -1, volumeRatio: Infinity }, { volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 }],
+    ['a valid balance with broken volumes', { volumeRatio: 80, volumeMusic: 'loud', volumeVoice: [] }, { volumeRatio: 80, volumeMusic: 20, volumeVoice: 80 }],
+    ['volumes as numeric text', { volumeRatio: '30', volumeMusic: '70', volumeVoice: '30' }, { volumeRatio: 30, volumeMusic: 70, volumeVoice: 30 }],
+  ])('restored settings with %s: what is valid stays, the rest falls back', async (_case, saved, expected) => {
+    stored({ datas: { id: 42, email: demoUser.email }, settings: { volumes: { ...volumes, ...saved }, pauseBetweenMeditation: 10 } })
+    new FakeService().answer('/user/get/42', userAnswer())
+    const user = useUserStore()
+    await user.loadUser()
+    const restored = { ...volumes, ...expected }
+    expect(user.settings.volumes).toEqual(restored)
+    // the mended record is what is saved
+    expect(savedState().settings.volumes).toEqual(restored)
+  })
+
+  it.each([
+    ['a text', 'long', 10],
+    ['a record', {}, 10],
+    // any whole pause works in the players, even one the list no longer offers
+    ['a pause the list does not offer', 37, 37],
+    ['a pause as numeric text', '10', 10],
+    ['a negative pause', -10, 10],
+    ['a pause the list offers', 0, 0],
+  ])('a restored pause that is %s: %j becomes %j', async (_case, pause, expected) => {
+    stored({ datas: { id: 42, email: demoUser.email }, settings: { volumes, pauseBetweenMeditation: pause } })
+    new FakeService().answer('/user/get/42', userAnswer())
+    const user = useUserStore()
+    await user.loadUser()
+    expect(user.settings.pauseBetweenMeditation).toBe(expected)
+    expect(savedState().settings.pauseBetweenMeditation).toBe(expected)
+  })
+
+  it('a restored ambience that names none gives way to the default, which then plays', async () => {
+    stored({ datas: { id: 42, email: demoUser.email }, settings: { volumes: { ...volumes, selected_ambiance: 99999 }, pauseBetweenMeditation: 10 } })
+    new FakeService().answer('/user/get/42', userAnswer())
+    await useUserStore().loadUser()
+    await useAppStore().initApp()
+    expect(fakes.ambient.playing.map((track) => track.src)).toEqual(['https://media.test/ocean.mp3'])
+  })
+
+  it('stored volumes that are no record count as none: 50/50/50 and the defaults', async () => {
+    stored({ datas: { id: 42, email: demoUser.email }, settings: { volumes: [1, 2, 3], pauseBetweenMeditation: 0 } })
+    new FakeService().answer('/user/get/42', userAnswer())
+    const user = useUserStore()
+    await user.loadUser()
+    expect(user.settings.volumes).toEqual({ selected_ambiance: 2, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 })
+    expect(user.settings.pauseBetweenMeditation).toBe(10)
   })
 
   it('a refused account signs out; a failed call keeps the stored text', async () => {
@@ -210,10 +271,24 @@ describe('answers kept for a start without a network', () => {
     expect(await useUserStore().loadUser()).toBe(false)
   })
 
-  it('reads each kept part only when it has the shape the screens read', () => {
-    const text = JSON.stringify({ version: 1, userId: 42, cards: 'many', parcours: [1], cours: { directs: [] }, user: userAnswer().success })
-    expect(readCatalogue(text, '42')).toEqual({ version: 1, userId: '42', cours: { directs: [] }, user: userAnswer().success })
-    expect(readCatalogue('{', 42)).toBeNull()
+  it('reads each kept part as the answers of the service are read: what makes no sense is left out', () => {
+    const text = JSON.stringify({
+      version: 1,
+      userId: 42,
+      cards: ['many', { id: 3, title: 'Vague' }, { title: 'sans id' }],
+      parcours: [1],
+      cours: { directs: [{ id: 1 }] },
+      user: { ...userAnswer().success, ambiances: 'none' },
+    })
+    expect(readKeptAnswers(text, '42')).toEqual({
+      version: 1,
+      userId: '42',
+      cards: [{ id: 3, title: 'Vague' }],
+      parcours: [],
+      cours: { directs: [{ id: 1 }], masterclasses: [], meditationsAudio: [] },
+      user: { ...userAnswer().success, ambiances: [] },
+    })
+    expect(readKeptAnswers('{', 42)).toBeNull()
   })
 })
 

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { logError, network, preferences } from '@/platform'
 import { stopAllAmbiances } from './ambiance'
+import { isRecord, readCards, readCatalogue, readCourses, readNumber, readRecords, readUserAnswer } from './answers'
 import { useApiStore } from './api'
 import {
   collectionValues,
@@ -11,7 +12,9 @@ import {
   type AmbienceRecord,
   type CardRecord,
   type Collection,
+  type Id,
   type JourneyCatalogue,
+  type RouteTarget,
   type Settings,
   type UserAnswer,
   type UserRecord,
@@ -37,17 +40,21 @@ export interface KeptCatalogue {
   userId: string
   user?: UserAnswer
   cards?: Collection<CardRecord>
-  parcours?: JourneyCatalogue
+  parcours?: JourneyCatalogue | []
   cours?: CoursAnswer
 }
 
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
 const LOGOUT_WAIT_MS = 1000
 
-/** The screen that follows start-up or sign-in: sign-in for nobody, then verification until the address is confirmed. */
-export function landingRoute(datas: Pick<UserRecord, 'email_verified_at'> | null | undefined): 'login' | 'verify-email' | 'home' {
-  if (!datas) return 'login'
-  return dateSet(datas.email_verified_at) ? 'home' : 'verify-email'
+/**
+ * The screen that follows start-up or sign-in: sign-in for nobody, then verification until the
+ * address is confirmed, then home, or the screen a link named while the person was not yet in.
+ */
+export function landingRoute(datas: Pick<UserRecord, 'email_verified_at'> | null | undefined, link: RouteTarget | null = null): RouteTarget {
+  if (!datas) return { name: 'login' }
+  if (!dateSet(datas.email_verified_at)) return { name: 'verify-email' }
+  return link ?? { name: 'home' }
 }
 
 export function defaultVolumes(): Volumes {
@@ -64,35 +71,66 @@ function readStored(text: string | null): Record<string, unknown> {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-const isCollection = (value: unknown) => Array.isArray(value) || isRecord(value)
-
-/** The kept answers of that person, each part dropped unless it has the shape the screens read. */
-export function readCatalogue(text: string | null, userId: unknown): KeptCatalogue | null {
+/** The kept answers of that person, each read as the service's answers are. */
+export function readKeptAnswers(text: string | null, userId: unknown): KeptCatalogue | null {
   const parsed = readStored(text)
   if (parsed.version !== CATALOGUE_VERSION || !sameId(parsed.userId, userId)) return null
   const kept: KeptCatalogue = { version: CATALOGUE_VERSION, userId: String(parsed.userId) }
-  const user = parsed.user
-  if (isRecord(user) && isRecord(user.user) && sameId(user.user.id, userId) && isCollection(user.ambiances) && isCollection(user.waitingTimes)) {
-    kept.user = user as unknown as UserAnswer
-  }
-  if (isCollection(parsed.cards)) kept.cards = parsed.cards as Collection<CardRecord>
-  if (isRecord(parsed.parcours)) kept.parcours = parsed.parcours as JourneyCatalogue
-  if (isRecord(parsed.cours)) kept.cours = parsed.cours as CoursAnswer
+  const user = readUserAnswer(parsed.user)
+  if (user && sameId(user.user.id, userId)) kept.user = user
+  if (parsed.cards !== undefined) kept.cards = readCards(parsed.cards)
+  if (parsed.parcours !== undefined) kept.parcours = readCatalogue(parsed.parcours)
+  if (isRecord(parsed.cours)) kept.cours = readCourses(parsed.cours)
   return kept
 }
 
+/** A volume or balance as saved: a whole number from 0 to 100 (a number, or the same as text). */
+function savedPercent(value: unknown): number | null {
+  const n = readNumber(value)
+  return n !== null && n >= 0 && n <= 100 ? Math.round(n) : null
+}
+
+/**
+ * The saved volumes that still make sense; the rest falls back. A missing voice or music volume
+ * follows the balance, as the settings derive them; with nothing valid, all three are 50.
+ */
+function restoredVolumes(saved: Record<string, unknown>, ambiances: Collection<AmbienceRecord>): Volumes {
+  const voice = savedPercent(saved.volumeVoice)
+  const music = savedPercent(saved.volumeMusic)
+  const ratio = savedPercent(saved.volumeRatio) ?? voice ?? (music === null ? null : 100 - music) ?? 50
+  const selected = saved.selected_ambiance
+  // "Aucune" is always a choice; any other id must name one of the person's ambiences
+  const named =
+    (typeof selected === 'number' || typeof selected === 'string') &&
+    (sameId(selected, 0) || collectionValues(ambiances).some((a) => sameId(a.id, selected)))
+  return {
+    selected_ambiance: named ? (selected as Id) : null,
+    volumeMusic: music ?? 100 - ratio,
+    volumeVoice: voice ?? ratio,
+    volumeRatio: ratio,
+  }
+}
+
+/** A saved pause: a number of seconds, not negative. */
+function restoredPause(value: unknown): number | null {
+  const n = readNumber(value)
+  return n !== null && n >= 0 ? n : null
+}
+
+/**
+ * The sound settings of a restored person: the saved volumes and pause where they are valid,
+ * the answer's lists, and the defaults the lists mark for what was not saved or not valid.
+ */
 export function buildSettings(stored: Record<string, unknown>, answer: UserAnswer): Settings {
-  const storedSettings = (stored.settings ?? {}) as Partial<Settings>
-  const hasVolumes = typeof storedSettings.volumes === 'object' && storedSettings.volumes !== null
-  const volumes: Volumes = hasVolumes ? { ...(storedSettings.volumes as Volumes) } : defaultVolumes()
-  let pause: number | null = hasVolumes ? (storedSettings.pauseBetweenMeditation ?? null) : null
-  if (volumes.selected_ambiance === null || volumes.selected_ambiance === undefined) {
+  const storedSettings = isRecord(stored.settings) ? stored.settings : {}
+  const savedVolumes = isRecord(storedSettings.volumes) ? storedSettings.volumes : null
+  const volumes: Volumes = savedVolumes ? restoredVolumes(savedVolumes, answer.ambiances) : defaultVolumes()
+  let pause = savedVolumes ? restoredPause(storedSettings.pauseBetweenMeditation) : null
+  if (volumes.selected_ambiance === null) {
     const marked = collectionValues<AmbienceRecord>(answer.ambiances).find((a) => flagOn(a.default))
     volumes.selected_ambiance = marked ? marked.id : null
   }
-  if (pause === null || pause === undefined) {
+  if (pause === null) {
     const marked = collectionValues<WaitingTimeRecord>(answer.waitingTimes).find((w) => flagOn(w.default))
     pause = marked ? marked.secondes : null
   }
@@ -138,6 +176,18 @@ export const useUserStore = defineStore('user', () => {
     settings,
   } as const
 
+  // A member of the account record that names a state field replaces it, read as that field is.
+  const fieldReaders: Partial<Record<keyof typeof fields, (value: unknown) => unknown>> = {
+    isMeditationPlaying: flagOn,
+    isMediationProcessStarted: flagOn,
+    cards: readCards,
+    parcours: readCatalogue,
+    iosAuthorisation: (value) => (isRecord(value) ? value : false),
+    masterclasses: readRecords,
+    directs: readRecords,
+    meditationsAudio: readRecords,
+  }
+
   function snapshot(): Record<string, unknown> {
     const state: Record<string, unknown> = {}
     for (const [name, field] of Object.entries(fields)) state[name] = field.value
@@ -169,7 +219,7 @@ export const useUserStore = defineStore('user', () => {
   function storedCatalogue(userId: unknown): Promise<KeptCatalogue | null> {
     catalogue ??= preferences()
       .get(CATALOGUE_STORAGE_KEY)
-      .then((text) => readCatalogue(text, readStored(text).userId))
+      .then((text) => readKeptAnswers(text, readStored(text).userId))
       .catch(() => null)
     return catalogue.then((kept) => (kept && sameId(kept.userId, userId) ? kept : null))
   }
@@ -211,7 +261,7 @@ export const useUserStore = defineStore('user', () => {
     keepAnswer({ cards: success.cards })
   }
 
-  function setParcours(success: { parcours: JourneyCatalogue }): void {
+  function setParcours(success: { parcours: JourneyCatalogue | [] }): void {
     parcours.value = success.parcours
     void saveUser()
     keepAnswer({ parcours: success.parcours })
@@ -243,7 +293,7 @@ export const useUserStore = defineStore('user', () => {
     return kept
   }
 
-  async function loadParcours(): Promise<JourneyCatalogue | undefined> {
+  async function loadParcours(): Promise<JourneyCatalogue | [] | undefined> {
     if (!datas.value) return undefined
     const result = await useApiStore().getParcours()
     if (result !== false) return result
@@ -287,8 +337,13 @@ export const useUserStore = defineStore('user', () => {
     const overlay: Record<string, unknown> = { ...answer.user, settings: buildSettings(stored, answer) }
     const laid: Record<string, unknown> = { ...extras.value }
     for (const [name, value] of Object.entries(overlay)) {
-      if (name in fields) (fields[name as keyof typeof fields] as { value: unknown }).value = value
-      else laid[name] = value
+      if (name in fields) {
+        const field = name as keyof typeof fields
+        const read = fieldReaders[field]
+        ;(fields[field] as { value: unknown }).value = read ? read(value) : value
+      } else {
+        laid[name] = value
+      }
     }
     extras.value = laid
     // datas stays the user record from getUser, even if the record has a member of that name

@@ -13,10 +13,23 @@ export const ELEMENT_COLOURS: Record<ElementSlug, string> = {
   espace: '#705098',
 }
 
+/**
+ * The title's colour on the white face: the element's colour, in a darker tone of the same hue
+ * where the colour itself reads too faintly on white (at least 4.5:1 for text of any size).
+ */
+export const ELEMENT_TEXT_COLOURS: Record<ElementSlug, string> = {
+  ...ELEMENT_COLOURS,
+  terre: '#9d6801',
+  lumiere: '#737373',
+}
+
 export interface CardElement {
   slug: ElementSlug
   title: string
+  /** The emblem's colour. */
   colour: string
+  /** The title's colour on the white face. */
+  textColour: string
 }
 
 /** The element a card belongs to, or null for a `categorie` outside the six. */
@@ -24,7 +37,7 @@ export function cardElement(card: Pick<CardRecord, 'categorie'> | null | undefin
   const slug = card?.categorie
   if (!isElementSlug(slug)) return null
   const entry = ELEMENT_CATEGORIES.find((c) => c.slug === slug)
-  return { slug, title: entry?.title ?? slug, colour: ELEMENT_COLOURS[slug] }
+  return { slug, title: entry?.title ?? slug, colour: ELEMENT_COLOURS[slug], textColour: ELEMENT_TEXT_COLOURS[slug] }
 }
 
 /** A card whose `display` is off is not drawn anywhere; a card without it is. */

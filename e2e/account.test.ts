@@ -160,3 +160,22 @@ test('signing out leads to login, and a reload stays there', async ({ page, serv
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible()
   expect((await storedState(page)).datas).toBeNull()
 })
+
+test('a web link into the app opened while signed out leads to sign-in, then to the screen it names', async ({ page, service }) => {
+  const account = await service.createAccount()
+  await openApp(page, '/app/oracle')
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible()
+  await page.getByPlaceholder('E-mail').fill(account.email)
+  await page.getByPlaceholder('Mot de passe').fill(account.password)
+  await page.getByRole('button', { name: 'Connexion' }).tap()
+  await expect(page).toHaveURL(/\/oracle$/)
+  await expect(page.getByRole('heading', { name: 'Oracle' })).toBeVisible()
+})
+
+test('a web link into the app opened by a signed-in person opens its screen after the intro', async ({ page, service }) => {
+  const account = await service.createAccount({ verified: true })
+  await page.goto('/')
+  await storePerson(page, account)
+  await openApp(page, '/app/librairies/terre')
+  await expect(page).toHaveURL(/\/librairies\/terre$/)
+})

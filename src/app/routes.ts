@@ -98,6 +98,9 @@ export const routes: RouteRecordRaw[] = [
     meta: { part: 'compte', hideBottomBar: true },
     component: () => import('@/account/DeleteAccountScreen.vue'),
   },
+  // An address no screen serves (a web link under /app/, an old bookmark) starts as the start
+  // address does: the intro, then the screen for the person; a link into the app is read apart.
+  { path: '/:unknown(.*)*', redirect: '/' },
 ]
 
 /** Routes whose screens report their own screen names. */

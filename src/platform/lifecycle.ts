@@ -18,13 +18,37 @@ export interface LifecycleFacility {
   leave(): Promise<void>
 }
 
+/**
+ * The address the app was started at, when that is a link into it: the launch link of the
+ * shells, or the web page's own address under /app/ (a browser has no "link opened" event).
+ * It is handed once, to the first listener of opened links.
+ */
+// the page's own host is the link domain there, so the path is the link
+const pagePath = typeof location === 'undefined' ? '' : location.pathname
+let launchHanded = false
+
+async function launchAddress(): Promise<string | null> {
+  if (launchHanded) return null
+  launchHanded = true
+  if (!Capacitor.isNativePlatform()) return pagePath.startsWith('/app/') ? pagePath : null
+  return (await App.getLaunchUrl().catch(() => undefined))?.url ?? null
+}
+
 const native: LifecycleFacility = {
   async onStateChange(listener) {
     const handle = await App.addListener('appStateChange', (s) => listener({ isActive: s.isActive }))
     return () => void handle.remove()
   },
   async onUrlOpen(listener) {
-    const handle = await App.addListener('appUrlOpen', (e) => listener({ url: e.url }))
+    const launch = await launchAddress()
+    // iOS also keeps the launch link as an event for the first listener: it is the same link
+    let echo = launch
+    const handle = await App.addListener('appUrlOpen', (e) => {
+      const repeated = e.url === echo
+      echo = null
+      if (!repeated) listener({ url: e.url })
+    })
+    if (launch) listener({ url: launch })
     return () => void handle.remove()
   },
   async onBackButton(listener) {

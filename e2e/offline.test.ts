@@ -176,6 +176,13 @@ test('(b) a journey played once plays again after a restart of the browser with 
     const names = recordScreenNames(page)
     await openApp(page)
     await expect(page).toHaveURL(/\/home$/)
+    // the journeys' pictures come from the device too
+    await page.getByRole('button', { name: 'Parcours' }).tap()
+    await expect(page.locator('.tile', { hasText: 'Apaiser le stress' }).locator('img')).toBeVisible()
+    // the bar takes taps again once home has left
+    await expect(page.getByRole('heading', { name: 'Accueil' })).toHaveCount(0)
+    await page.getByRole('button', { name: 'Accueil', exact: true }).tap()
+    await expect(page).toHaveURL(/\/home$/)
     await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
     await startJourney(page, '24')
     await playsThrough(page, ['25', '28'])

@@ -1,44 +1,73 @@
-import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
-import { mediaCache, type OpenedMedia } from '@/platform'
+import { computed, getCurrentScope, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { mediaCache, type MediaHold, type OpenedMedia } from '@/platform'
+
+export interface MediaSourceOptions {
+  /** A picture being kept for what plays is shown from its copy once it is there, not fetched twice. */
+  wait?: boolean
+  /** Keep these media on the device while they are shown. */
+  keep?: boolean
+}
 
 /**
- * The address to show a picture from: its copy kept on the device when there is one, else the
- * network. With `wait`, a picture being kept for what plays is shown from the copy once it is
- * there rather than fetched twice. Null while the kept copy is looked up.
+ * The addresses to show pictures from, by their own address: each one's copy kept on the
+ * device when there is one, else the network. A picture is missing while its copy is looked up.
  */
-export function useMediaSource(url: () => string | null | undefined, options: { wait?: boolean } = {}): Ref<string | null> {
+export function useMediaSources(urls: () => readonly string[], options: MediaSourceOptions = {}): Ref<Record<string, string>> {
   const cache = mediaCache()
-  const src = ref<string | null>(null)
-  let opened: OpenedMedia | null = null
-  let run = 0
+  const sources = ref<Record<string, string>>({})
+  const opened = new Map<string, OpenedMedia>()
+  const looking = new Set<string>()
+  let hold: MediaHold | null = null
+  let gone = false
 
-  function forget() {
-    run++
-    opened?.release()
-    opened = null
+  function resolve(list: readonly string[]) {
+    hold?.release()
+    hold = options.keep ? cache.keep(list) : null
+    for (const [url, media] of opened) {
+      if (list.includes(url)) continue
+      media.release()
+      opened.delete(url)
+      delete sources.value[url]
+    }
+    for (const url of list) {
+      if (url in sources.value || looking.has(url)) continue
+      const now = cache.sourceNow(url)
+      if (now !== null) {
+        sources.value[url] = now
+        continue
+      }
+      looking.add(url)
+      void cache.open(url, options).then((media) => {
+        looking.delete(url)
+        if (gone || !urls().includes(url)) {
+          media.release()
+          return
+        }
+        opened.set(url, media)
+        sources.value[url] = media.src
+      })
+    }
   }
 
-  function resolve(next: string | null | undefined) {
-    forget()
-    if (!next) {
-      src.value = null
-      return
-    }
-    const now = cache.sourceNow(next)
-    src.value = now
-    if (now !== null) return
-    const mine = run
-    void cache.open(next, options).then((media) => {
-      if (mine !== run) {
-        media.release()
-        return
-      }
-      opened = media
-      src.value = media.src
+  watch(() => [...urls()], resolve, { immediate: true })
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      gone = true
+      hold?.release()
+      for (const media of opened.values()) media.release()
     })
   }
+  return sources
+}
 
-  watch(url, resolve, { immediate: true })
-  if (getCurrentScope()) onScopeDispose(forget)
-  return src
+/** One picture's address, as `useMediaSources` gives it; null while its copy is looked up. */
+export function useMediaSource(url: () => string | null | undefined, options: MediaSourceOptions = {}): ComputedRef<string | null> {
+  const sources = useMediaSources(() => {
+    const one = url()
+    return one ? [one] : []
+  }, options)
+  return computed(() => {
+    const one = url()
+    return one ? (sources.value[one] ?? null) : null
+  })
 }

@@ -6,7 +6,7 @@ import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
 
-const FEATURES = ['account', 'cards', 'courses', 'pages', 'selection']
+const FEATURES = ['account', 'cards', 'courses', 'journal', 'pages', 'selection']
 
 /** An import of one of these folders of src/, by alias or by a relative path. */
 const intoFolders = (folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`

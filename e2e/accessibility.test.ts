@@ -153,3 +153,35 @@ test('the libraries: the elements, the grid on both faces and a card', async ({ 
   await settled(page)
   await accessible(page, 'library card')
 })
+
+test('the journal: its figures, its favourites, choosing among them and one playing', async ({ page, service }) => {
+  const account = await service.createAccount()
+  const deck = (await service.call(`/user/get/${account.user.id}/cards`, { id: account.user.id, email: account.email })).success.cards
+  const at = Date.now() - 3_600_000
+  const journal = {
+    version: 1,
+    owner: String(account.user.id),
+    sessions: [{ at, day: new Date(at).toLocaleDateString('en-CA'), kind: 'parcours', title: 'Lâcher prise', seconds: 620, cards: [{ id: 9, title: 'x' }], journey: { categorie: 1, parcours: 2 } }],
+    favourites: deck.slice(0, 3),
+    reminder: { enabled: false, time: '08:00' },
+  }
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('tovi-journal-seeded')) localStorage.setItem('CapacitorStorage.toviMeditationJournal', text)
+    sessionStorage.setItem('tovi-journal-seeded', '1')
+  }, JSON.stringify(journal))
+  await storePerson(page, account)
+  await openApp(page)
+  await page.getByRole('button', { name: 'Compte', exact: true }).tap()
+  await page.getByRole('button', { name: 'Ouvrir mon parcours' }).tap()
+  await expect(page.locator('.session')).toHaveCount(1)
+  await settled(page)
+  await accessible(page, 'journal')
+  await page.getByRole('button', { name: 'Composer' }).tap()
+  await page.locator('.favourite').first().tap()
+  await accessible(page, 'journal, choosing favourites')
+  await page.getByRole('button', { name: 'Annuler' }).tap()
+  await page.locator('.favourite').first().tap()
+  await expect(page.locator('.card-play .control.main')).toBeVisible()
+  await settled(page)
+  await accessible(page, 'journal, a favourite playing')
+})

@@ -132,6 +132,25 @@ export function recordScreenNames(page: Page): string[] {
   return names
 }
 
+/** A person with no ambience and no pause, on the home screen, so the cards follow each other quickly. */
+export function signedInWithoutPause(page: Page, service: Service): Promise<Account> {
+  return signedIn(page, service)
+}
+
+/** From the home screen to the summary of a journey of a category. */
+export async function openJourney(page: Page, category: string, journey: string) {
+  await page.getByRole('button', { name: 'Parcours' }).tap()
+  await page.locator('.tile', { hasText: category }).tap()
+  await expect(page).toHaveURL(/\/parcours\/(.+\/)?liste\//)
+  const next = page.getByRole('button', { name: 'Suivant' })
+  // half opacity until a journey is chosen
+  await expect(next).toHaveCSS('opacity', '0.5')
+  await page.locator('.row', { hasText: journey }).tap()
+  await expect(next).toHaveCSS('opacity', '1')
+  await next.tap()
+  await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
+}
+
 /** A quick horizontal finger swipe over the element, as the touch screen reports it. */
 export async function swipe(page: Page, target: Locator, dx: number) {
   const box = await target.boundingBox()
@@ -154,27 +173,13 @@ export function quickSettings(pause = 0) {
   return { settings: { volumes: { selected_ambiance: 0, volumeMusic: 0, volumeVoice: 50, volumeRatio: 50 }, pauseBetweenMeditation: pause } }
 }
 
-/** A signed-in person on the home screen, with quick meditations. */
+/** A signed-in person on the home screen, with quick meditations: no ambience, a pause of `pause` seconds. */
 export async function signedIn(page: Page, service: Service, pause = 0): Promise<Account> {
   const account = await service.createAccount()
   await storePerson(page, account, quickSettings(pause))
   await openApp(page)
   await expect(page).toHaveURL(/\/home$/)
   return account
-}
-
-/** From the home screen to the summary of a journey, by touch. */
-export async function openJourney(page: Page, category: string, journey: string) {
-  await page.getByRole('button', { name: 'Parcours' }).tap()
-  await page.locator('.tile', { hasText: category }).tap()
-  await expect(page).toHaveURL(/\/parcours\/(.+\/)?liste\//)
-  const next = page.getByRole('button', { name: 'Suivant' })
-  // half opacity until a journey is chosen
-  await expect(next).toHaveCSS('opacity', '0.5')
-  await page.locator('.row', { hasText: journey }).tap()
-  await expect(next).toHaveCSS('opacity', '1')
-  await next.tap()
-  await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
 }
 
 export const test = base.extend<{ serviceOptions: ServiceOptions; service: Service }>({

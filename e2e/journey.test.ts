@@ -1,4 +1,4 @@
-import { expect, openJourney, recordScreenNames, signedIn, swipe, test } from './fixtures'
+import { expect, openJourney, recordScreenNames, signedInWithoutPause as signedIn, swipe, test } from './fixtures'
 
 const JOURNEY = 'parcours/categories/apaiser-le-stress/respirer-calmement'
 

@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,6 +14,7 @@ const COMMITTED = [
   PATHS.settingsGradle,
   PATHS.capacitorGradle,
   PATHS.androidIgnore,
+  PATHS.reminderIcon,
   PATHS.infoPlist,
   PATHS.appDelegate,
   PATHS.pbxproj,
@@ -83,6 +84,11 @@ describe('the native shells', () => {
   ])('%s is found', (_case, path, change, problem) => {
     edit(path, change)
     expect(problems()).toEqual([expect.stringMatching(problem)])
+  })
+
+  it('the daily reminder without its notification icon is found', () => {
+    unlinkSync(join(root, PATHS.reminderIcon))
+    expect(problems()).toEqual([expect.stringMatching(/ic_stat_tovi\.xml : l'icône du rappel quotidien manque/)])
   })
 
   it('a plugin left out of the Android shell is found', () => {

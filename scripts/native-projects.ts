@@ -12,6 +12,7 @@ export const PATHS = {
   settingsGradle: 'android/capacitor.settings.gradle',
   capacitorGradle: 'android/app/capacitor.build.gradle',
   androidIgnore: 'android/.gitignore',
+  reminderIcon: 'android/app/src/main/res/drawable/ic_stat_tovi.xml',
   toviProperties: 'android/app/tovi.properties',
   googleServices: 'android/app/google-services.json',
   androidPlugins: 'android/app/src/main/assets/capacitor.plugins.json',
@@ -29,6 +30,8 @@ export const PATHS = {
 } as const
 
 const MEDIA_SERVICE = 'com.capgo.mediasession.MediaSessionService'
+const NOTIFICATIONS_PACKAGE = '@capacitor/local-notifications'
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS'
 const ANALYTICS_PACKAGE = '@capacitor-firebase/analytics'
 const ANALYTICS_IOS_CLASS = 'FirebaseAnalyticsPlugin'
 const ANALYTICS_SUBSPEC = `pod 'CapacitorFirebaseAnalytics/AnalyticsWithoutAdIdSupport', :path => '../../node_modules/${ANALYTICS_PACKAGE}'`
@@ -175,6 +178,15 @@ function androidProblems(root: string): string[] {
   const pluginManifest = join(root, 'node_modules/@capgo/capacitor-media-session/android/src/main/AndroidManifest.xml')
   if (existsSync(pluginManifest) && !children(xml(readFileSync(pluginManifest, 'utf8')), 'service').some((s) => s.getAttribute('android:name') === '.MediaSessionService')) {
     problems.push(`le greffon de session média ne déclare plus ${MEDIA_SERVICE} : revoyez ${PATHS.manifest}`)
+  }
+  // the daily reminder: Android 13 and later ask this permission before any notification shows
+  if (pluginPackages(root).includes(NOTIFICATIONS_PACKAGE)) {
+    const notificationsManifest = join(root, 'node_modules', NOTIFICATIONS_PACKAGE, 'android/src/main/AndroidManifest.xml')
+    const declared = (text: string) => children(xml(text), 'uses-permission').some((p) => p.getAttribute('android:name') === POST_NOTIFICATIONS)
+    if (!permissions.includes(POST_NOTIFICATIONS) && !(existsSync(notificationsManifest) && declared(readFileSync(notificationsManifest, 'utf8')))) {
+      problems.push(`${PATHS.manifest} : permission ${POST_NOTIFICATIONS} manquante (le greffon des notifications ne la déclare plus)`)
+    }
+    if (!existsSync(join(root, PATHS.reminderIcon))) problems.push(`${PATHS.reminderIcon} : l'icône du rappel quotidien manque`)
   }
   const collection = children(manifest, 'meta-data').find((m) => m.getAttribute('android:name') === 'firebase_analytics_collection_enabled')
   if (collection?.getAttribute('android:value') !== 'false') problems.push(`${PATHS.manifest} : l'analytique doit être coupée au départ (firebase_analytics_collection_enabled=false)`)

@@ -4,6 +4,7 @@ import { useScreenTest } from '@/test/screens'
 import { useAppStore } from '@/stores/app'
 import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
+import { JOURNAL_STORAGE_KEY } from '@/stores/journal-record'
 import { fakes } from '@/test/setup'
 
 const screen = useScreenTest()
@@ -35,7 +36,7 @@ describe('account menu', () => {
     expect(wrapper.text()).not.toContain('Vos informations')
     await vi.advanceTimersByTimeAsync(1)
     expect(wrapper.find('[role="status"]').exists()).toBe(false)
-    expect(wrapper.findAll('h2').map((t) => t.text())).toEqual(['Vos informations', 'Autres'])
+    expect(wrapper.findAll('h2').map((t) => t.text())).toEqual(['Vos informations', 'Votre pratique', 'Autres'])
     expect(wrapper.find('h1').text()).toBe('Compte')
   })
 
@@ -47,12 +48,13 @@ describe('account menu', () => {
       ['Nom', '-'],
       ['Courriel', demoUser.email],
       ['Mot de passe', '*********'],
+      ['Mon parcours', 'Vos séances, vos séries et vos favoris'],
       ['Conditions générales'],
       ['Politique de confidentialité'],
       ['Déconnexion'],
       ['Supprimer mon compte'],
     ])
-    expect(wrapper.findAll('.action').map((b) => b.text())).toEqual(['Modifier', 'Modifier', 'Modifier', 'Modifier', 'Consulter', 'Consulter', 'Me déconnecter', 'Supprimer'])
+    expect(wrapper.findAll('.action').map((b) => b.text())).toEqual(['Modifier', 'Modifier', 'Modifier', 'Modifier', 'Ouvrir', 'Consulter', 'Consulter', 'Me déconnecter', 'Supprimer'])
   })
 
   it.each([
@@ -61,6 +63,7 @@ describe('account menu', () => {
     ['Modifier votre courriel', '/update-field/email'],
     ['Modifier votre mot de passe', '/update-field/password'],
     ['Supprimer mon compte', '/supprimer-compte'],
+    ['Ouvrir mon parcours', '/compte/mon-parcours'],
   ])('"%s" opens %s', async (name, path) => {
     const { wrapper, router } = await ready()
     await button(wrapper, name).trigger('click')
@@ -88,8 +91,10 @@ describe('account menu', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('server-error'))
   })
 
-  it('sign out: waits for the sign-out, reports it, then opens login', async () => {
+  it('sign out: waits for the sign-out, reports it, then opens login; the practice journal goes with the person', async () => {
     const { wrapper, router } = await ready()
+    fakes.preferences.store.set(JOURNAL_STORAGE_KEY, JSON.stringify({ version: 1, owner: '42', sessions: [], favourites: [{ id: 3 }], reminder: { enabled: true, time: '07:00' } }))
+    fakes.reminders.scheduled = { hour: 7, minute: 0 }
     await button(wrapper, 'Me déconnecter').trigger('click')
     expect(useUserStore().datas).toBeNull()
     expect(fakes.analytics.names).not.toContain('compte/menu/deconnexion')
@@ -97,6 +102,8 @@ describe('account menu', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
     expect(fakes.analytics.names).toEqual(['compte/menu/deconnexion'])
     expect(JSON.parse(fakes.preferences.store.get(USER_STORAGE_KEY)!).datas).toBeNull()
+    expect(fakes.preferences.store.has(JOURNAL_STORAGE_KEY)).toBe(false)
+    expect(fakes.reminders.scheduled).toBeNull()
   })
 
   it('leaving before the refresh ends opens nothing', async () => {
@@ -286,8 +293,9 @@ describe('supprimer-compte', () => {
     expect(wrapper.find('h1 strong').text()).toBe('supprimer votre compte')
   })
 
-  it('a deletion signs the person out for good and opens login', async () => {
+  it('a deletion signs the person out for good, forgets the practice journal and opens login', async () => {
     signedIn()
+    fakes.preferences.store.set(JOURNAL_STORAGE_KEY, JSON.stringify({ version: 1, owner: '42', sessions: [], favourites: [{ id: 3 }] }))
     const service = new FakeService().answer('/user/delete-account', { success: { message: 'Supprimé.' } })
     const { wrapper, router } = await show('/supprimer-compte')
     await button(wrapper, 'Oui, supprimer mon compte.').trigger('click')
@@ -297,6 +305,7 @@ describe('supprimer-compte', () => {
     await vi.advanceTimersByTimeAsync(1000)
     // what a restart reads back
     expect(JSON.parse(fakes.preferences.store.get(USER_STORAGE_KEY)!).datas).toBeNull()
+    expect(fakes.preferences.store.has(JOURNAL_STORAGE_KEY)).toBe(false)
   })
 
   it('a refusal leaves the person on the screen with the button idle', async () => {

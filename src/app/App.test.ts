@@ -318,6 +318,31 @@ describe('root view after start', () => {
     expect(router.currentRoute.value.name).toBe(expected)
   })
 
+  it('a tap on the daily reminder opens home, but leaves a meditation under way, the intro and the sign-in alone', async () => {
+    serviceUp()
+    storePerson()
+    const router = await mountApp()
+    fakes.reminders.tap()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('intro')
+    expect(await runIntro(router)).toBe('home')
+    await router.push({ name: 'cours' })
+    fakes.reminders.tap()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('home')
+    await router.push({ name: 'oracle' })
+    useUserStore().isMeditationPlaying = true
+    fakes.reminders.tap()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('oracle')
+    useUserStore().isMeditationPlaying = false
+    useUserStore().datas = null
+    await router.push({ name: 'login' })
+    fakes.reminders.tap()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('login')
+  })
+
   it('going back to "/" with an unverified person opens verify-email', async () => {
     const router = await startAtHome()
     useUserStore().datas = { ...demoUser, email_verified_at: null }

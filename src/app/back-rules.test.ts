@@ -58,6 +58,9 @@ describe('the system back', () => {
     ['an open library card, paused', 'close player', screen('feu', 'librairies', cardShown)],
     ['the oracle with a drawn card', 'close player', screen('oracle', 'oracle', cardShown)],
     ['a library without an open card', 'history back', screen('air', 'librairies')],
+    ['a favourite of the journal while its voice plays', 'ask quit meditation', screen('mon-parcours', 'compte', playing)],
+    ['a favourite of the journal, paused', 'close player', screen('mon-parcours', 'compte', cardShown)],
+    ['the journal without a card open', 'history back', screen('mon-parcours', 'compte')],
     // creation asks while it has cards
     ['creation with chosen cards', 'ask quit creation', screen(null, 'creer', { creationHasCards: true })],
     ['creation of a journey with chosen cards', 'ask quit creation', screen('creation', 'creation', { creationHasCards: true })],

@@ -43,9 +43,9 @@ export type BackAction =
  */
 export const LEAVING_ROUTES: readonly string[] = ['intro', 'home', 'login', 'verify-email', 'need-app-update', 'no-connexion', 'server-error']
 
-/** Screens that play cards through the voice player (the player's own route is `meditation`). */
+/** Screens that play cards through the voice player (the player's own route is `meditation`; the journal plays its favourites). */
 function playsCards(route: BackState['route']): boolean {
-  return route.name === 'meditation' || route.name === 'oracle' || route.part === 'librairies'
+  return route.name === 'meditation' || route.name === 'oracle' || route.part === 'librairies' || route.name === 'mon-parcours'
 }
 
 function onCreation(route: BackState['route']): boolean {

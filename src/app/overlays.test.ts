@@ -39,6 +39,52 @@ function savedSettings() {
   return JSON.parse(text!).settings
 }
 
+describe('the daily reminder of the settings', () => {
+  const reminderSwitch = () => screen.wrapper.find<HTMLInputElement>('input[role="switch"][name="rappel"]')
+
+  it('is not offered where nothing can be scheduled, as on the web build', async () => {
+    fakes.reminders.available = false
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    expect(screen.wrapper.text()).not.toContain('Rappel quotidien')
+    expect(reminderSwitch().exists()).toBe(false)
+  })
+
+  it('off at first and asking nothing; switched on, it asks once and schedules; another time moves it', async () => {
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    await flushPromises()
+    expect(screen.wrapper.get('#reglages-rappel-label').text()).toBe('Rappel quotidien')
+    expect(reminderSwitch().element.checked).toBe(false)
+    expect(screen.wrapper.find('input[type="time"]').exists()).toBe(false)
+    expect(fakes.reminders.requests).toBe(0)
+    await reminderSwitch().setValue(true)
+    await flushPromises()
+    expect(fakes.reminders.requests).toBe(1)
+    expect(fakes.reminders.scheduled).toEqual({ hour: 8, minute: 0 })
+    expect(screen.wrapper.text()).toContain('Un rappel vous attendra chaque jour à 08 h 00.')
+    await screen.wrapper.get('input[type="time"]').setValue('21:15')
+    await flushPromises()
+    expect(fakes.reminders.scheduled).toEqual({ hour: 21, minute: 15 })
+    await reminderSwitch().setValue(false)
+    await flushPromises()
+    expect(fakes.reminders.scheduled).toBeNull()
+    expect(fakes.reminders.requests).toBe(1)
+  })
+
+  it('refused: the switch goes back off and says where to allow the notifications', async () => {
+    fakes.reminders.answer = 'denied'
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    await flushPromises()
+    await reminderSwitch().setValue(true)
+    await flushPromises()
+    expect(reminderSwitch().element.checked).toBe(false)
+    expect(fakes.reminders.scheduled).toBeNull()
+    expect(screen.wrapper.get('.reminder [role="status"]').text()).toContain('Autorisez-les dans les réglages de votre appareil')
+  })
+})
+
 describe('settings overlay', () => {
   it('moving the slider to 30 balances 70 / 30, sets the ambience volume and saves the three values', async () => {
     await signedIn()
@@ -86,7 +132,7 @@ describe('settings overlay', () => {
   it('the analytics line: a switch, off by default, named and described, saved with the settings', async () => {
     const user = await signedIn()
     await mountOver(SettingsOverlay)
-    const line = screen.wrapper.get('input[role="switch"]')
+    const line = screen.wrapper.get('input[role="switch"][name="analytics"]')
     expect(line.attributes('type')).toBe('checkbox')
     expect((line.element as HTMLInputElement).checked).toBe(false)
     expect(screen.wrapper.get(`#${line.attributes('aria-labelledby')}`).text()).toBe("Mesure d'audience")
@@ -99,12 +145,13 @@ describe('settings overlay', () => {
     expect(savedSettings().analyticsConsent).toBe(false)
   })
 
-  it('on iOS: the two lists, the report link and the close button only', async () => {
+  it('on iOS: the two lists, the daily reminder, the report link and the close button only', async () => {
     // the app on iOS, where the system's tracking prompt decides on analytics
     usePlatforms(['ios', 'mobile', 'capacitor'])
     await signedIn()
     await mountOver(SettingsOverlay)
-    expect(screen.wrapper.find('input[role="switch"]').exists()).toBe(false)
+    await flushPromises()
+    expect(screen.wrapper.findAll('input[role="switch"]').map((s) => s.attributes('name'))).toEqual(['rappel'])
     expect(screen.wrapper.findAll('select')).toHaveLength(2)
     expect(screen.wrapper.find('input[type="range"]').exists()).toBe(false)
     expect(screen.wrapper.text()).not.toContain('Ratio Musique / Voix')

@@ -92,6 +92,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/courses/MasterclassClass.vue'),
   },
   { name: 'compte', path: '/compte/menu', meta: { part: 'compte' }, component: () => import('@/account/AccountMenu.vue') },
+  { name: 'mon-parcours', path: '/compte/mon-parcours', meta: { part: 'compte' }, component: () => import('@/journal/JournalScreen.vue') },
   {
     name: 'supprimer-compte',
     path: '/supprimer-compte',

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { fakes } from '@/test/setup'
 import { emitBus } from '@/stores/bus'
+import { useJournalStore } from '@/stores/journal'
 import { useMeditationStore } from '@/stores/meditation'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
@@ -104,6 +105,33 @@ describe('MeditationPlayer', () => {
     await wait(4000)
     expect(routeName()).toBe('fin')
     expect(fakes.analytics.names).toEqual([`${JOURNEY}carte-1`, `${JOURNEY}carte-2`, `${JOURNEY}carte-3`])
+    // into the journal, with the voice heard and where the journey is found again
+    expect(useJournalStore().sessions).toEqual([
+      expect.objectContaining({
+        kind: 'parcours',
+        title: 'Respirer Calmement',
+        seconds: 30,
+        cards: [1, 2, 3].map((id) => ({ id, title: `Carte ${id}` })),
+        journey: { categorie: 1, parcours: 1 },
+      }),
+    ])
+  })
+
+  it('a composed meditation left before its end goes into no journal', async () => {
+    await play(cards(2), 0, 'creation')
+    await wait(2500)
+    await button('Lecture').trigger('click')
+    await finishTrack()
+    await wait(2000)
+    expect(activeTitle()).toBe('Carte 2')
+    expect(useJournalStore().running?.origin).toMatchObject({ kind: 'creation', title: 'Création' })
+    emitBus('quitMeditation')
+    await flushPromises()
+    wrapper.unmount()
+    const journal = useJournalStore()
+    await journal.load()
+    expect(journal.running).toBeNull()
+    expect(journal.sessions).toEqual([])
   })
 
   it('creation mode names the cards under creation', async () => {

@@ -1,9 +1,19 @@
 import { screenSlug } from '@/platform'
-import type { JourneyCategoryRecord, JourneyRecord, MeditationMode } from '@/stores/types'
+import type { SessionOrigin } from '@/stores/journal'
+import type { CardRecord, JourneyCategoryRecord, JourneyRecord, MeditationMode } from '@/stores/types'
 
 interface Selection {
   categorieSelected: JourneyCategoryRecord | null
   parcoursSelected: JourneyRecord | null
+}
+
+/** How the journal names a meditation of the player: the journey (to be found again), or "Création". */
+export function meditationOrigin(mode: MeditationMode, selection: Selection, cards: readonly CardRecord[]): SessionOrigin {
+  if (mode === 'creation') return { kind: 'creation', title: 'Création', cards }
+  const { categorieSelected: category, parcoursSelected: journey } = selection
+  const origin: SessionOrigin = { kind: 'parcours', title: journey?.nom ? String(journey.nom) : 'Parcours', cards }
+  if (category && journey) origin.journey = { categorie: category.id, parcours: journey.id }
+  return origin
 }
 
 /** "creation", or the journey's own path under its category. */

@@ -83,9 +83,9 @@ async function show(path: string): Promise<VueWrapper> {
 const rowTexts = (w: VueWrapper, panel: string) =>
   w.findAll(`${panel} .course-row`).map((row) => [row.find('.course-row-title').text(), row.find('.course-row-summary').text()])
 
-/** Route components load lazily: wait for the navigation to land. */
+/** Route components load lazily: wait for the navigation to land, however loaded the machine is. */
 async function landsOn(fullPath: string) {
-  await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(fullPath))
+  await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(fullPath), { timeout: 5000 })
   await flushPromises()
 }
 

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { useAppStore } from '@/stores/app'
 import { emitBus } from '@/stores/bus'
+import { useJournalStore } from '@/stores/journal'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
 import { useCardScreenTest } from '@/test/card-screens'
@@ -137,6 +138,11 @@ describe('card list', () => {
     await flushPromises()
     expect(detailId(w)).toBe('6')
     expect(w.find('.pause-indicator').exists()).toBe(false)
+    // each card heard to its end is a meditation of the journal
+    expect(useJournalStore().sessions.map((s) => [s.kind, s.title, s.seconds, s.cards.map((c) => c.id)])).toEqual([
+      ['carte', 'Carte 5', 30, [5]],
+      ['carte', 'Carte 6', 30, [6]],
+    ])
   })
 
   it('a card without a voice opens without the voice player', async () => {
@@ -159,6 +165,8 @@ describe('card list', () => {
     expect(w.find('.detail').exists()).toBe(false)
     expect(gridIds(w)).toEqual(['1', '3', '5', '6'])
     expect(useUserStore().isMeditationPlaying).toBe(false)
+    // closed before its end: not in the journal
+    expect(useJournalStore().running).toBeNull()
   })
 
   it("the lock screen's next and previous move through the element's cards; closing the card ends the session", async () => {

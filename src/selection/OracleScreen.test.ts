@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useAppStore } from '@/stores/app'
 import { emitBus } from '@/stores/bus'
+import { useJournalStore } from '@/stores/journal'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
 import { useCardScreenTest } from '@/test/card-screens'
@@ -238,6 +239,30 @@ describe('oracle screen', () => {
     expect(session.states).not.toContain('none')
     screen.unmount()
     expect([session.shown, session.state]).toEqual([null, 'none'])
+  })
+
+  it.each([
+    ['a voice heard to its end: the chain goes into the journal when the oracle is left', true],
+    ['no voice heard to its end: nothing', false],
+  ])('%s', async (_case, toTheEnd) => {
+    const w = await open()
+    const first = shownId(w)
+    await button(w, 'Lecture').trigger('click')
+    const voice = screen.voices.last()
+    voice.loadMetadata(20)
+    voice.advanceTo(toTheEnd ? 20 : 8)
+    await flushPromises()
+    await button(w, 'Nouveau tirage').trigger('click')
+    await flushPromises()
+    screen.unmount()
+    const journal = useJournalStore()
+    expect(journal.running).toBeNull()
+    await journal.load()
+    await vi.waitFor(() =>
+      expect(journal.sessions.map((s) => [s.kind, s.title, s.seconds, s.cards.map((c) => String(c.id))])).toEqual(
+        toTheEnd ? [['oracle', 'Oracle', 20, [first]]] : [],
+      ),
+    )
   })
 
   describe('offline', () => {

@@ -4,6 +4,7 @@ import { logError, network, preferences } from '@/platform'
 import { stopAllAmbiances } from './ambiance'
 import { isRecord, readCards, readCatalogue, readCourses, readNumber, readRecords, readUserAnswer } from './answers'
 import { useApiStore } from './api'
+import { useJournalStore } from './journal'
 import {
   collectionValues,
   dateSet,
@@ -280,6 +281,8 @@ export const useUserStore = defineStore('user', () => {
     signOuts.value++
     datas.value = null
     void saveUser()
+    // the practice journal is the person's own: it goes with them
+    void useJournalStore().clear()
     await sleep(LOGOUT_WAIT_MS)
   }
 

@@ -7,6 +7,7 @@ import {
   FakeMediaSession,
   FakeNetwork,
   FakePreferences,
+  FakeReminders,
   FakeTracking,
   MediaCache,
   RecordingAnalytics,
@@ -22,6 +23,7 @@ import {
   useNetwork,
   usePlatforms,
   usePreferences,
+  useReminders,
   useTracking,
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
@@ -39,6 +41,7 @@ export const fakes = {
   /** Keeps nothing: every media plays from its address. Tests of keeping install their own. */
   media: new MediaCache({ store: null, budgetBytes: 0 }),
   heartbeat: new FakeHeartbeat(),
+  reminders: new FakeReminders(),
 }
 
 beforeEach(() => {
@@ -52,6 +55,7 @@ beforeEach(() => {
   fakes.mediaSession = new FakeMediaSession()
   fakes.media = new MediaCache({ store: null, budgetBytes: 0 })
   fakes.heartbeat = new FakeHeartbeat()
+  fakes.reminders = new FakeReminders()
   usePreferences(fakes.preferences)
   useNetwork(fakes.network)
   useLifecycle(fakes.lifecycle)
@@ -63,6 +67,7 @@ beforeEach(() => {
   useMediaSession(fakes.mediaSession)
   useMediaCache(fakes.media)
   useHeartbeat(fakes.heartbeat)
+  useReminders(fakes.reminders)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   setActivePinia(createPinia())

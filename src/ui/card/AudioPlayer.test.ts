@@ -169,4 +169,23 @@ describe('AudioPlayer', () => {
     expect(voice.listenerCount).toBe(0)
     expect(useUserStore().isMeditationPlaying).toBe(false)
   })
+
+  it('reports the seconds actually played: a replay counts again, a pause and the length of the track do not', async () => {
+    const wrapper = await player({ autoplay: false })
+    const voice = voices.last()
+    voice.loadMetadata(30)
+    await label(wrapper, 'Lecture').trigger('click')
+    voice.advanceTo(10)
+    await label(wrapper, 'Pause').trigger('click')
+    voice.emit('timeupdate')
+    await label(wrapper, 'Lecture').trigger('click')
+    voice.advanceTo(30)
+    await flushPromises()
+    // after its end a tap plays it again from the start
+    await label(wrapper, 'Pause').trigger('click')
+    voice.advanceTo(5)
+    const heard = (wrapper.emitted('listened') ?? []).map(([seconds]) => seconds as number)
+    expect(heard.every((s) => s > 0)).toBe(true)
+    expect(heard.reduce((a, b) => a + b, 0)).toBe(35)
+  })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { emitBus } from '@/stores/bus'
+import { useJournalStore } from '@/stores/journal'
 import { fakes } from '@/test/setup'
 import CardDetail from './CardDetail.vue'
 import FaceSwitch from './FaceSwitch.vue'
@@ -122,5 +123,34 @@ describe('CardDetail', () => {
     expect(session.state).toBe('paused')
     session.press('next')
     expect(nexts).toHaveLength(1)
+  })
+
+  it('its heart keeps the card among the favourites, named for screen readers, without turning the card', async () => {
+    const wrapper = await detail()
+    const journal = useJournalStore()
+    await wrapper.get('button[aria-label="Ajouter aux favoris"]').trigger('click')
+    await flushPromises()
+    expect(journal.isFavourite(4)).toBe(true)
+    expect(wrapper.find('.favourite-heart [role="status"]').text()).toBe('Carte ajoutée aux favoris')
+    await wrapper.get('button[aria-label="Retirer des favoris"]').trigger('click')
+    await flushPromises()
+    expect(journal.isFavourite(4)).toBe(false)
+    expect(wrapper.find('button[aria-label="Ajouter aux favoris"]').exists()).toBe(true)
+    expect(wrapper.emitted('flipCard')).toBeUndefined()
+  })
+
+  it('a card of the stack that is not active has no heart', async () => {
+    const wrapper = await detail({ active: false })
+    expect(wrapper.find('[data-testid="favourite"]').exists()).toBe(false)
+  })
+
+  it('the voice heard goes to the meditation under way', async () => {
+    const journal = useJournalStore()
+    journal.beginSession({ kind: 'oracle', title: 'Oracle' })
+    await detail({ autoplay: true })
+    voices.last().loadMetadata(12)
+    voices.last().advanceTo(7.5)
+    expect(journal.running?.seconds).toBe(7.5)
+    expect(journal.running?.heard).toEqual([{ id: 4, title: 'Carte 4' }])
   })
 })

@@ -1,0 +1,40 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { useJournalStore, type SessionOrigin } from '@/stores/journal'
+
+/**
+ * The journal's session of the calling screen: `begin` when its meditation starts, `complete`
+ * when it reaches its end. A session neither completed nor kept goes with the screen;
+ * `keepOnLeave` says whether leaving completes it (the oracle's chain ends when it is left).
+ */
+export function usePracticeSession(options: { keepOnLeave?: () => boolean } = {}) {
+  const journal = useJournalStore()
+  let id: number | null = null
+
+  function begin(origin: SessionOrigin) {
+    drop()
+    id = journal.beginSession(origin)
+  }
+
+  function complete() {
+    if (id === null) return
+    void journal.completeSession(id)
+    id = null
+  }
+
+  function drop() {
+    if (id === null) return
+    journal.dropSession(id)
+    id = null
+  }
+
+  if (getCurrentScope()) onScopeDispose(() => (options.keepOnLeave?.() ? complete() : drop()))
+
+  return {
+    begin,
+    complete,
+    drop,
+    get active() {
+      return id !== null
+    },
+  }
+}

@@ -1,0 +1,40 @@
+// How a session of the journal, or a favourite, plays again: by the roads a meditation takes
+// today (a journey's or a composed meditation's summary and player; one card as in the libraries).
+import type { FavouriteCard, JournalSession } from '@/stores/journal-record'
+import { collectionValues, sameId, type CardRecord, type JourneyCatalogue, type JourneyCategoryRecord, type JourneyRecord } from '@/stores/types'
+
+export type ReplayPlan =
+  | { kind: 'journey'; category: JourneyCategoryRecord; journey: JourneyRecord }
+  /** The cards as a composed meditation. */
+  | { kind: 'meditation'; cards: CardRecord[] }
+  | { kind: 'card'; card: CardRecord }
+  | { kind: 'none' }
+
+/** The deck's cards named by `refs`, in their order; those the deck no longer has are left out. */
+export function cardsOf(refs: readonly Pick<CardRecord, 'id'>[], deck: readonly CardRecord[]): CardRecord[] {
+  return refs.map((ref) => deck.find((card) => sameId(card.id, ref.id))).filter((card): card is CardRecord => !!card)
+}
+
+/** A favourite as the deck has it now, or as it was kept when the deck does not have it at hand. */
+export function favouriteCard(favourite: FavouriteCard, deck: readonly CardRecord[]): CardRecord {
+  return deck.find((card) => sameId(card.id, favourite.id)) ?? { ...favourite }
+}
+
+function findJourney(session: JournalSession, catalogue: JourneyCatalogue | readonly unknown[]): { category: JourneyCategoryRecord; journey: JourneyRecord } | null {
+  const ref = session.journey
+  if (!ref || Array.isArray(catalogue)) return null
+  const category = collectionValues(catalogue as JourneyCatalogue).find((c) => c && sameId(c.id, ref.categorie))
+  const journey = category ? collectionValues(category.parcours).find((j) => j && sameId(j.id, ref.parcours)) : undefined
+  return category && journey && Array.isArray(journey.cards) && journey.cards.length > 0 ? { category, journey } : null
+}
+
+export function replayPlan(session: JournalSession, catalogue: JourneyCatalogue | readonly unknown[], deck: readonly CardRecord[]): ReplayPlan {
+  if (session.kind === 'parcours') {
+    const found = findJourney(session, catalogue)
+    if (found) return { kind: 'journey', ...found }
+  }
+  const cards = cardsOf(session.cards, deck)
+  if (cards.length === 0) return { kind: 'none' }
+  if (session.kind === 'carte') return { kind: 'card', card: cards[0]! }
+  return { kind: 'meditation', cards }
+}

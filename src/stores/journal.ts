@@ -1,0 +1,243 @@
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import { logError, preferences, reminders } from '@/platform'
+import {
+  boundFavourites,
+  boundSessions,
+  dayKey,
+  defaultReminder,
+  favouriteOf,
+  isReminderTime,
+  JOURNAL_STORAGE_KEY,
+  JOURNAL_VERSION,
+  readJournal,
+  type FavouriteCard,
+  type JournalSession,
+  type JourneyRef,
+  type ReminderSetting,
+  type SessionCard,
+  type SessionKind,
+} from './journal-record'
+import { sameId, type CardRecord, type Id } from './types'
+import { useUserStore } from './user'
+
+/** Less voice than this heard is no meditation (a journey skipped through, a track barely begun). */
+export const MIN_SECONDS_HEARD = 1
+
+/** What a screen says of the meditation it starts. */
+export interface SessionOrigin {
+  kind: SessionKind
+  title: string
+  /** The meditation's own cards; without them, the cards heard are recorded. */
+  cards?: readonly Pick<CardRecord, 'id' | 'title'>[]
+  journey?: JourneyRef
+}
+
+interface RunningSession {
+  id: number
+  origin: SessionOrigin
+  at: number
+  day: string
+  seconds: number
+  heard: SessionCard[]
+}
+
+export type ReminderOutcome = 'ok' | 'denied' | 'failed'
+
+function cardRef(card: Pick<CardRecord, 'id' | 'title'>): SessionCard {
+  return { id: card.id, title: String(card.title ?? '') }
+}
+
+/**
+ * The person's practice on this device: the sessions played to their end, the favourite cards
+ * and the daily reminder. Kept under its own key, read on first use, cleared on sign-out.
+ */
+export const useJournalStore = defineStore('journal', () => {
+  const sessions = ref<JournalSession[]>([])
+  const favourites = ref<FavouriteCard[]>([])
+  const reminder = ref<ReminderSetting>(defaultReminder())
+  const loaded = ref(false)
+  /** The meditation under way, recorded when it reaches its end; not saved. */
+  const running = shallowRef<RunningSession | null>(null)
+
+  let loading: Promise<void> | null = null
+  // a clear supersedes a read still on its way, and a recording made for the one signed out
+  let generation = 0
+  let sessionIds = 0
+  let lastWrite: Promise<void> = Promise.resolve()
+
+  function owner(): string | null {
+    const id = useUserStore().datas?.id
+    return id === null || id === undefined || id === '' ? null : String(id)
+  }
+
+  function load(): Promise<void> {
+    if (loaded.value) return Promise.resolve()
+    if (!loading) {
+      const run = generation
+      loading = (async () => {
+        let text: string | null = null
+        try {
+          await lastWrite
+          text = await preferences().get(JOURNAL_STORAGE_KEY)
+        } catch (error) {
+          logError('journal unreadable, starting afresh', error)
+        }
+        if (run !== generation) return
+        const record = readJournal(text, owner(), Date.now())
+        sessions.value = record.sessions
+        favourites.value = record.favourites
+        reminder.value = record.reminder
+        loaded.value = true
+      })().finally(() => (loading = null))
+    }
+    return loading
+  }
+
+  function save(): Promise<void> {
+    const text = JSON.stringify({
+      version: JOURNAL_VERSION,
+      owner: owner(),
+      sessions: sessions.value,
+      favourites: favourites.value,
+      reminder: reminder.value,
+    })
+    lastWrite = lastWrite.then(() => preferences().set(JOURNAL_STORAGE_KEY, text)).catch((error) => logError('journal not saved', error))
+    return lastWrite
+  }
+
+  /** Runs `change` on the loaded journal and saves it, unless a clear came meanwhile. */
+  async function change(apply: () => void): Promise<boolean> {
+    const run = generation
+    await load()
+    if (run !== generation) return false
+    apply()
+    void save()
+    return true
+  }
+
+  // --- Sessions ---------------------------------------------------------------
+
+  /** A meditation starts; returns its handle. A session still running is dropped. */
+  function beginSession(origin: SessionOrigin): number {
+    const at = Date.now()
+    const id = ++sessionIds
+    running.value = { id, origin, at, day: dayKey(at), seconds: 0, heard: [] }
+    return id
+  }
+
+  /** `seconds` of the voice of `card` were heard. */
+  function listen(card: Pick<CardRecord, 'id' | 'title'> | null | undefined, seconds: number): void {
+    const session = running.value
+    if (!session || !Number.isFinite(seconds) || seconds <= 0) return
+    session.seconds += seconds
+    if (card && !session.heard.some((c) => sameId(c.id, card.id))) session.heard.push(cardRef(card))
+  }
+
+  /** The meditation `id` reached its end: it is recorded, when a voice was heard. */
+  async function completeSession(id: number): Promise<JournalSession | null> {
+    const session = running.value
+    if (!session || session.id !== id) return null
+    running.value = null
+    if (session.seconds < MIN_SECONDS_HEARD) return null
+    const { origin } = session
+    const entry: JournalSession = {
+      at: session.at,
+      day: session.day,
+      kind: origin.kind,
+      title: origin.title,
+      seconds: Math.round(session.seconds * 10) / 10,
+      cards: origin.cards ? origin.cards.map(cardRef) : session.heard,
+      ...(origin.journey ? { journey: { ...origin.journey } } : {}),
+    }
+    const recorded = await change(() => (sessions.value = boundSessions([...sessions.value, entry], Date.now())))
+    return recorded ? entry : null
+  }
+
+  /** The meditation `id` was left before its end: nothing is recorded. */
+  function dropSession(id: number): void {
+    if (running.value?.id === id) running.value = null
+  }
+
+  // --- Favourites ---------------------------------------------------------------
+
+  function isFavourite(id: Id | null | undefined): boolean {
+    return favourites.value.some((f) => sameId(f.id, id))
+  }
+
+  async function addFavourite(card: CardRecord): Promise<void> {
+    await change(() => {
+      if (!isFavourite(card.id)) favourites.value = boundFavourites([...favourites.value, favouriteOf(card)])
+    })
+  }
+
+  async function removeFavourite(id: Id): Promise<void> {
+    await change(() => (favourites.value = favourites.value.filter((f) => !sameId(f.id, id))))
+  }
+
+  async function toggleFavourite(card: CardRecord): Promise<void> {
+    await load()
+    await (isFavourite(card.id) ? removeFavourite(card.id) : addFavourite(card))
+  }
+
+  // --- Reminder -------------------------------------------------------------------
+
+  /**
+   * Switches the daily reminder on (asking the permission the first time) or off, or moves it
+   * to another time. Refused or failed, the setting stays as it was.
+   */
+  async function setReminder(next: ReminderSetting): Promise<ReminderOutcome> {
+    await load()
+    if (!isReminderTime(next.time)) return 'failed'
+    const facility = reminders()
+    try {
+      if (next.enabled) {
+        if ((await facility.requestPermission()) !== 'granted') return 'denied'
+        const [hour, minute] = next.time.split(':').map(Number) as [number, number]
+        await facility.scheduleDaily({ hour, minute })
+      } else {
+        await facility.cancel()
+      }
+    } catch (error) {
+      logError('reminder not changed', error)
+      return 'failed'
+    }
+    return (await change(() => (reminder.value = { enabled: next.enabled, time: next.time }))) ? 'ok' : 'failed'
+  }
+
+  // --- Sign-out -------------------------------------------------------------------
+
+  /** Forgets everything: the person signed out or deleted the account. */
+  async function clear(): Promise<void> {
+    generation++
+    running.value = null
+    sessions.value = []
+    favourites.value = []
+    reminder.value = defaultReminder()
+    loaded.value = true
+    reminders()
+      .cancel()
+      .catch((error) => logError('reminder not cancelled', error))
+    lastWrite = lastWrite.then(() => preferences().remove(JOURNAL_STORAGE_KEY)).catch((error) => logError('journal not removed', error))
+    await lastWrite
+  }
+
+  return {
+    sessions,
+    favourites,
+    reminder,
+    loaded,
+    running,
+    load,
+    beginSession,
+    listen,
+    completeSession,
+    dropSession,
+    isFavourite,
+    addFavourite,
+    removeFavourite,
+    toggleFavourite,
+    setReminder,
+    clear,
+  }
+})

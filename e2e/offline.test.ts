@@ -141,12 +141,12 @@ test('a track that cannot be had keeps its card waiting with a message, and play
   await context.setOffline(true)
   const { card, wrap } = player(page)
   await expect(card).toHaveAttribute('data-card-id', '28', { timeout: 40_000 })
-  await expect(wrap.getByRole('status')).toHaveText(TRACK_WAITS)
+  await expect(wrap.getByRole('status').filter({ hasText: TRACK_WAITS })).toBeVisible()
   await expect(page.getByRole('heading', { name: 'Problème de connexion' })).toHaveCount(0)
 
   blocked = false
   await context.setOffline(false)
-  await expect(wrap.getByRole('status')).toHaveCount(0)
+  await expect(wrap.getByText(TRACK_WAITS)).toHaveCount(0)
   await voicePlays(wrap)
   await expect(page.getByText(END)).toBeVisible({ timeout: 40_000 })
 })

@@ -1,4 +1,5 @@
 import { Howl, Howler } from 'howler'
+import { mediaCache, type MediaHold, type OpenedMedia } from './media-cache'
 
 /** A looping, streamed ambience track. */
 export interface AmbientTrack {
@@ -12,16 +13,73 @@ export interface AmbientFacility {
   setGlobalVolume(volume: number): void
 }
 
-const native: AmbientFacility = {
-  create(src) {
+/**
+ * One ambience, played from its copy kept on the device when there is one, else streamed while
+ * the copy is made. A stream that breaks (the network lost) starts again from the kept copy, or
+ * from the network once it is back. The ambience is kept while it plays or is paused.
+ */
+function ambientTrack(src: string): AmbientTrack {
+  const cache = mediaCache()
+  let hold: MediaHold | null = null
+  let opened: OpenedMedia | null = null
+  let howl: Howl | null = null
+  let wanted: 'play' | 'pause' | 'stop' = 'stop'
+  let stopWaiting: (() => void) | null = null
+
+  function apply() {
+    if (!howl) return
+    if (wanted === 'play') {
+      if (!howl.playing()) howl.play()
+    } else if (wanted === 'pause') howl.pause()
+    else howl.stop()
+  }
+
+  async function build() {
+    const media = await cache.open(src)
+    opened?.release()
+    opened = media
+    howl?.unload()
     // html5 streams the file, so it starts before it is loaded whole
-    const howl = new Howl({ src: [src], format: ['mp3'], html5: true, loop: true, volume: 1 })
-    return {
-      play: () => void howl.play(),
-      pause: () => void howl.pause(),
-      stop: () => void howl.stop(),
+    howl = new Howl({ src: [media.src], format: ['mp3'], html5: true, loop: true, volume: 1, onloaderror: broken, onplayerror: broken })
+    apply()
+  }
+
+  function broken() {
+    if (opened?.cached || stopWaiting) return
+    if (cache.has(src)) {
+      void build()
+      return
     }
-  },
+    const off = cache.onRetry(() => {
+      off()
+      stopWaiting = null
+      if (wanted !== 'stop') void build()
+    })
+    stopWaiting = off
+  }
+
+  void build()
+  return {
+    play() {
+      hold ??= cache.keep([src])
+      wanted = 'play'
+      apply()
+    },
+    pause() {
+      wanted = 'pause'
+      apply()
+    },
+    stop() {
+      wanted = 'stop'
+      apply()
+      hold?.release()
+      hold = null
+    },
+  }
+}
+
+const native: AmbientFacility = {
+  create: ambientTrack,
   setGlobalVolume(volume) {
     Howler.volume(volume)
   },

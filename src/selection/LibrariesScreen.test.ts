@@ -10,6 +10,7 @@ import { useCardScreenTest } from '@/test/card-screens'
 import { ConfirmQuitMeditation, sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
 import ElementFilter from './ElementFilter.vue'
+import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
 
 const card = (id: number, categorie: string, fields: Partial<CardRecord> = {}) => sampleCard(id, { categorie, ...fields })
 
@@ -72,6 +73,17 @@ describe('card list', () => {
     expect(gridIds(w)).toEqual(['1', '3', '5', '6'])
     expect(libraryNames()).toEqual(['librairies/feu'])
     expect(w.get('.elements-filter button[aria-pressed="true"]').attributes('aria-label')).toBe('Feu')
+  })
+
+  it('offline, the cards whose media are not on the device say so', async () => {
+    const store = new MemoryMediaStore()
+    for (const url of [card(3, 'feu').illustration, card(3, 'feu').audio]) await store.write(String(url), new Blob(['x']))
+    useMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
+    useAppStore().networkConnected = false
+    const w = await open('/librairies/feu')
+    await flushPromises()
+    const labelled = w.findAll('.grid-item').filter((item) => item.text().includes('Disponible une fois connecté.'))
+    expect(labelled.map((item) => item.get('.card-view').attributes('data-card-id'))).toEqual(['1', '5', '6'])
   })
 
   it('an element without cards shows an empty grid under the filter and the switch', async () => {

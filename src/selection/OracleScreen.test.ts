@@ -8,6 +8,7 @@ import { useUserStore } from '@/stores/user'
 import { useCardScreenTest } from '@/test/card-screens'
 import { sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
+import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
 
 const card = (id: number, fields: Partial<CardRecord> = {}) => sampleCard(id, { categorie: 'eau', ...fields })
 
@@ -262,5 +263,36 @@ describe('oracle screen', () => {
         toTheEnd ? [['oracle', 'Oracle', 20, [first]]] : [],
       ),
     )
+  })
+
+  describe('offline', () => {
+    /** The device holds the media of these cards from an earlier draw. */
+    async function kept(cards: CardRecord[]) {
+      const store = new MemoryMediaStore()
+      for (const c of cards) for (const url of [c.illustration, c.audio]) await store.write(String(url), new Blob(['x']))
+      useMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
+      useAppStore().networkConnected = false
+    }
+
+    it('draws only the cards whose media are on the device', async () => {
+      await kept([card(2)])
+      const w = await open()
+      for (let i = 0; i < 3; i++) {
+        expect(shownId(w)).toBe('2')
+        await button(w, 'Nouveau tirage').trigger('click')
+        await flushPromises()
+      }
+    })
+
+    it('with none on the device says so calmly, and draws once the network is back', async () => {
+      await kept([])
+      const w = await open()
+      expect(w.find('.card-view').exists()).toBe(false)
+      expect(w.get('[role="status"]').text()).toBe('Disponible une fois connecté.')
+      useAppStore().networkConnected = true
+      await flushPromises()
+      expect(['1', '2', '3']).toContain(shownId(w))
+      expect(w.text()).not.toContain('Disponible une fois connecté.')
+    })
   })
 })

@@ -55,8 +55,8 @@ export function useCardDeck(onPauseEnd: () => void) {
         clock.run(true)
         return
       }
-      const changing = showing.value !== voiceOf || bringing
-      if (countdown.endedTime.value === null && !(changing && autoplay.value)) clock.run(false)
+      const toNextVoice = showing.value !== voiceOf && autoplay.value
+      if (countdown.endedTime.value === null && !toNextVoice && !bringing) clock.run(false)
     },
   })
 
@@ -81,11 +81,14 @@ export function useCardDeck(onPauseEnd: () => void) {
       show()
       return
     }
+    // the clock carries this millisecond too (the lock screen's next comes with the screen locked)
     bringing = true
     hide()
     timers.after(1, () => {
       bringing = false
-      if (swipe.isCurrent(run)) show()
+      if (!swipe.isCurrent(run)) return
+      show()
+      if (!autoplay.value) clock.run(false)
     })
   }
 

@@ -293,6 +293,24 @@ describe('oracle screen', () => {
       expect(oracleNames()).toHaveLength(3)
     })
 
+    it("the lock screen's next brings its card in on the beats too, then the clock rests until play", async () => {
+      const w = await open()
+      await button(w, 'Lecture').trigger('click')
+      const first = shownId(w)
+      setPageHidden(true)
+      useAppStore().appHasClosedWhilePlayingMeditation = true
+      fakes.mediaSession.press('next')
+      await flushPromises()
+      expect(w.find('.card-view').exists()).toBe(false)
+      await hiddenFor(250)
+      expect(shownId(w)).not.toBe(first)
+      // the first automatic draw has not come yet: this card waits for play
+      expect(screen.voices.last().autoplay).toBe(false)
+      expect(fakes.heartbeat.running).toBe(false)
+      fakes.mediaSession.press('play')
+      expect(fakes.heartbeat.running).toBe(true)
+    })
+
     it('without beats nothing moves; back in front, what came due runs at once', async () => {
       const w = await open()
       await button(w, 'Lecture').trigger('click')

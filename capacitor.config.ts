@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Tovi Méditation',
   webDir: 'dist',
   ios: { contentInset: 'never' },
-  android: { allowMixedContent: false },
+  // the web view's colour before the page's first frame: the launch screen's night, not white
+  android: { allowMixedContent: false, backgroundColor: '#0B1026' },
 }
 
 export default config

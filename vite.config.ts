@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { buildConfig, buildProblems } from './src/service/config.ts'
 import { contentPolicy } from './server/page-policy.ts'
+import { appShell } from './scripts/app-shell.ts'
 
 /**
  * The page's content policy as a meta tag, right after the character set so it comes
@@ -36,7 +37,7 @@ function checkedConfig() {
 
 // Only these settings reach the bundle; the rest of the environment never does.
 export default defineConfig(() => ({
-  plugins: [vue(), contentPolicyTag()],
+  plugins: [vue(), contentPolicyTag(), appShell()],
   envPrefix: 'TOVI_PUBLIC_NEVER_',
   define: {
     __TOVI_CONFIG__: JSON.stringify(checkedConfig()),

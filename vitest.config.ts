@@ -18,6 +18,7 @@ export default defineConfig({
             soundcloudHost: 'w.soundcloud.com',
             soundcloudApiHost: 'api.soundcloud.com',
             zoomHost: 'zoom.us',
+            mediaCacheMegabytes: 200,
           }),
         },
         resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

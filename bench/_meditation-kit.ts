@@ -21,10 +21,13 @@ export const BENCH_JOURNEY = 'Banc d\u2019essai'
 export interface Bench {
   page: Page
   cdp: CDPSession
+  /** The cards of the bench journey, once the journeys have been asked for. */
+  cards: { illustration?: string | null; audio?: string | null }[]
   close(): Promise<void>
 }
 
-export async function openBench(count: number): Promise<Bench> {
+/** `distinct`: each card of the journey a different one of the demo's, so each brings its own media. */
+export async function openBench(count: number, { distinct = false } = {}): Promise<Bench> {
   const secretKey = token(32)
   const clientToken = token(32)
   const outDir = mkdtempSync(join(tmpdir(), 'tovi-bench-dist-'))
@@ -64,14 +67,18 @@ export async function openBench(count: number): Promise<Bench> {
   }, ['CapacitorStorage.toviMeditationUser', stored])
 
   // one more journey in the first category, made of the demo journeys' cards over and over
+  let journeyCards: Bench['cards'] = []
   await page.route('**/api/app/1.3/**', async (route) => {
     if (!route.request().url().endsWith('/parcours')) return route.fallback()
     const response = await route.fetch()
     const body = await response.json()
     const categories = body.success?.parcours ?? {}
     const first = categories[Object.keys(categories).sort()[0]!]
-    const pool: unknown[] = Object.values(categories).flatMap((c: any) => Object.values(c.parcours).flatMap((j: any) => j.cards))
-    const cards = Array.from({ length: count }, (_, i) => ({ ...(pool[i % pool.length] as object), id: 10_000 + i }))
+    const all: any[] = Object.values(categories).flatMap((c: any) => Object.values(c.parcours).flatMap((j: any) => j.cards))
+    const pool = distinct ? [...new Map(all.map((card) => [String(card.id), card])).values()] : all
+    if (distinct && pool.length < count) throw new Error(`only ${pool.length} distinct cards in the demo journeys`)
+    const cards = Array.from({ length: count }, (_, i) => ({ ...pool[i % pool.length], id: 10_000 + i }))
+    journeyCards = cards
     first.parcours.zz = { id: 9999, slug: 'banc-d-essai', nom: BENCH_JOURNEY, duration: 0, cards }
     await route.fulfill({ response, json: body })
   })
@@ -82,6 +89,9 @@ export async function openBench(count: number): Promise<Bench> {
   return {
     page,
     cdp,
+    get cards() {
+      return journeyCards
+    },
     async close() {
       await browser.close()
       await server.close()

@@ -68,6 +68,11 @@ test('sign-in and sign-up', async ({ page }) => {
   await expect(page).toHaveURL(/\/login$/)
   await settled(page)
   await accessible(page, 'sign-in')
+  // with the line of a call that found no service
+  await page.route('**/api/app/1.3/user/login', (route) => route.abort('internetdisconnected'))
+  await page.getByRole('button', { name: 'Connexion' }).tap()
+  await expect(page.getByRole('alert')).toBeVisible()
+  await accessible(page, 'sign-in, no service')
   await page.getByRole('link', { name: 'Créer votre compte gratuitement.' }).tap()
   await expect(page.getByRole('heading', { name: 'Inscription' })).toBeVisible()
   await settled(page)
@@ -91,6 +96,21 @@ test('home, its tutorial, the settings and the account menu', async ({ page, ser
   await expect(page.getByRole('heading', { name: 'Vos informations' })).toBeVisible()
   await settled(page)
   await accessible(page, 'account menu')
+  await page.getByRole('button', { name: 'Supprimer mon compte' }).tap()
+  await expect(page.getByRole('button', { name: 'Oui, supprimer mon compte.' })).toBeVisible()
+  await settled(page)
+  await accessible(page, 'account deletion')
+})
+
+test('the problem report refused, over the settings', async ({ page, service }) => {
+  await signedIn(page, service)
+  await page.getByRole('button', { name: 'Réglages', exact: true }).tap()
+  await page.getByRole('dialog', { name: 'Réglages sonores' }).getByRole('button', { name: 'Signaler un problème' }).tap()
+  const report = page.getByRole('dialog', { name: 'Signalez un problème' })
+  await report.getByRole('button', { name: 'Envoyer' }).tap()
+  await expect(report.getByRole('alert')).toBeVisible()
+  await settled(page)
+  await accessible(page, 'problem report, refused')
 })
 
 test('a journey: its list, its summary and its player', async ({ page, service }) => {

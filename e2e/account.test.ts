@@ -179,3 +179,27 @@ test('a web link into the app opened by a signed-in person opens its screen afte
   await openApp(page, '/app/librairies/terre')
   await expect(page).toHaveURL(/\/librairies\/terre$/)
 })
+
+test('a sign-in that finds no service says so under the form and keeps what was typed; the next attempt clears it', async ({ page, service }) => {
+  const account = await service.createAccount()
+  await openApp(page)
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible()
+  // the connection to the service is cut while the device still believes it is online
+  await page.route('**/api/app/1.3/user/login', (route) => route.abort('internetdisconnected'))
+  const email = page.getByRole('textbox', { name: 'E-mail' })
+  await email.fill(account.email)
+  await page.getByLabel('Mot de passe').fill('pas-le-bon')
+  await page.getByRole('button', { name: 'Connexion' }).tap()
+  const line = page.getByRole('alert').filter({ hasText: 'Le service ne répond pas. Vérifiez votre connexion et réessayez.' })
+  await expect(line).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Connexion' })).toHaveAttribute('aria-busy', 'false')
+  await expect(email).toHaveValue(account.email)
+  await expect(page.getByLabel('Mot de passe')).toHaveValue('pas-le-bon')
+  expect(screenPath(page)).toBe('/login')
+
+  // the service is back: the line goes with the next attempt, and its own message stands under its field
+  await page.unroute('**/api/app/1.3/user/login')
+  await page.getByRole('button', { name: 'Connexion' }).tap()
+  await expect(email).toHaveAccessibleDescription(M.badLogin)
+  await expect(line).toHaveCount(0)
+})

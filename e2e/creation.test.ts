@@ -164,3 +164,50 @@ test("creation: the browser's back with chosen cards asks first; closing the que
   await page.getByRole('button', { name: 'Oui' }).tap()
   await expect(page).toHaveURL(/\/home$/)
 })
+
+test('creation: the hint stands under the centre card until a first card is added, and not after a restart', async ({ page, service }) => {
+  await storePerson(page, await service.createAccount())
+  await openApp(page)
+  await page.getByRole('button', { name: 'Création' }).tap()
+  const hint = page.getByText("Faites glisser une carte vers la gauche pour l'ajouter.")
+  await expect(hint).toBeVisible()
+  // under the centre card, at about the height of the left target
+  const card = (await page.locator('.slider-selection.shown .slot.active .slot-card').boundingBox())!
+  const box = (await hint.boundingBox())!
+  const target = (await page.locator('.side-target.left').boundingBox())!
+  expect(box.y).toBeGreaterThanOrEqual(card.y + card.height)
+  expect(box.y - (card.y + card.height)).toBeLessThan(24)
+  expect(target.y + target.height / 2).toBeGreaterThan(card.y)
+  expect(target.y + target.height / 2).toBeLessThan(card.y + card.height)
+  // its arrow nudges towards the target, unless the person asked for less motion
+  const arrowMoves = () => page.locator('.drag-hint .hint-arrow').evaluate((el) => el.getAnimations().length > 0)
+  expect(await arrowMoves()).toBe(true)
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  expect(await arrowMoves()).toBe(false)
+  await page.emulateMedia({ reducedMotion: null })
+
+  // the selection side has no hint; back on the deck side it is there again
+  await page.getByRole('button', { name: /Cartes choisies/ }).tap()
+  await expect(hint).toBeHidden()
+  await page.getByRole('button', { name: 'Cartes disponibles' }).tap()
+  await expect(hint).toBeVisible()
+
+  // once the deck column has slid fully back in
+  await expect.poll(() => page.locator('.slider-selection.position-right').evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+  await touchDrag(page, -140, { rest: true })
+  await expect(page.locator('.side-target.left .count')).toHaveText('1')
+  await expect(hint).toHaveCount(0)
+
+  // the app opened again on this device: no hint, though nothing is chosen yet
+  await page.goto('/')
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(1000)
+      return new URL(page.url()).pathname
+    })
+    .toBe('/home')
+  await page.getByRole('button', { name: 'Création' }).tap()
+  await expect(page.locator('.slider-selection.shown .slot.active')).toBeVisible()
+  await expect(page.locator('.side-target.left .count')).toHaveText('0')
+  await expect(hint).toHaveCount(0)
+})

@@ -133,14 +133,8 @@ export function recordScreenNames(page: Page): string[] {
 }
 
 /** A person with no ambience and no pause, on the home screen, so the cards follow each other quickly. */
-export async function signedInWithoutPause(page: Page, service: Service): Promise<Account> {
-  const account = await service.createAccount()
-  await storePerson(page, account, {
-    settings: { volumes: { selected_ambiance: 0, volumeMusic: 0, volumeVoice: 50, volumeRatio: 50 }, pauseBetweenMeditation: 0 },
-  })
-  await openApp(page)
-  await expect(page).toHaveURL(/\/home$/)
-  return account
+export function signedInWithoutPause(page: Page, service: Service): Promise<Account> {
+  return signedIn(page, service)
 }
 
 /** From the home screen to the summary of a journey of a category. */
@@ -172,6 +166,20 @@ export async function swipe(page: Page, target: Locator, dx: number) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** Quick meditations: no ambience, and the pause of `pause` seconds (none by default). */
+export function quickSettings(pause = 0) {
+  return { settings: { volumes: { selected_ambiance: 0, volumeMusic: 0, volumeVoice: 50, volumeRatio: 50 }, pauseBetweenMeditation: pause } }
+}
+
+/** A signed-in person on the home screen, with quick meditations: no ambience, a pause of `pause` seconds. */
+export async function signedIn(page: Page, service: Service, pause = 0): Promise<Account> {
+  const account = await service.createAccount()
+  await storePerson(page, account, quickSettings(pause))
+  await openApp(page)
+  await expect(page).toHaveURL(/\/home$/)
+  return account
 }
 
 export const test = base.extend<{ serviceOptions: ServiceOptions; service: Service }>({

@@ -96,3 +96,25 @@ test('the analytics line in the settings: a named switch, off at first, turned b
   await page.getByRole('button', { name: 'Réglages', exact: true }).tap()
   await expect(page.getByRole('switch', { name: "Mesure d'audience", exact: true })).toBeChecked()
 })
+
+test('an empty problem report is refused with the service’s message under the text field; a described one gets its ticket', async ({ page, service }) => {
+  await storePerson(page, await service.createAccount())
+  await openApp(page)
+  await page.getByRole('button', { name: 'Réglages', exact: true }).tap()
+  await page.getByRole('dialog', { name: 'Réglages sonores' }).getByRole('button', { name: 'Signaler un problème' }).tap()
+  const report = page.getByRole('dialog', { name: 'Signalez un problème' })
+  const text = report.getByRole('textbox', { name: 'Description du problème' })
+  // only spaces and a line break: nothing to read
+  await text.fill('  \n ')
+  await report.getByRole('button', { name: 'Envoyer' }).tap()
+  await expect(text).toHaveAccessibleDescription('Décrivez le problème rencontré.')
+  const message = report.getByRole('alert').filter({ hasText: 'Décrivez le problème rencontré.' })
+  await expect(message).toBeVisible()
+  await expect(report.getByText(/^Billet/)).toHaveCount(0)
+
+  await text.fill('Le son se coupe après la deuxième carte.')
+  await report.getByRole('button', { name: 'Envoyer' }).tap()
+  const sent = page.getByRole('dialog', { name: 'Signalement envoyé' })
+  await expect(sent.getByText(/^Billet: \d+$/)).toBeVisible()
+  await expect(sent.getByRole('alert')).toHaveCount(0)
+})

@@ -23,6 +23,8 @@ const env = {
   TOVI_SECRET_KEY: secrets.key,
   TOVI_CLIENT_TOKEN: secrets.client,
   TOVI_API_ENDPOINT: '/api/app/1.3',
+  // a small media budget, so that a browser test fills it with three demo journeys
+  TOVI_MEDIA_CACHE_MB: '0.3',
   E2E_STATIC_DIR: outDir,
 }
 

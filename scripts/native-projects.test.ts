@@ -31,6 +31,7 @@ beforeEach(() => {
     mkdirSync(dirname(join(root, path)), { recursive: true })
     cpSync(join(repo, path), join(root, path))
   }
+  cpSync(join(repo, PATHS.androidRes), join(root, PATHS.androidRes), { recursive: true })
   symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'))
 })
 afterEach(() => rmSync(root, { recursive: true, force: true }))
@@ -59,6 +60,7 @@ function fakeSync() {
 }
 
 const problems = (synced = false) => nativeProblems(root, { domain: DOMAIN, synced })
+const LAUNCH_SCREEN = `${PATHS.androidRes}/drawable/launch_screen.xml`
 
 describe('the native shells', () => {
   it('as committed, have everything the app needs', () => {
@@ -114,6 +116,40 @@ describe('the native shells', () => {
   it('a plugin dropped from package.json is found in both shells', () => {
     edit('package.json', (t) => t.replace(/\n\s*"@capacitor\/app-launcher": "[^"]+",/, ''))
     expect(problems()).toEqual([expect.stringMatching(/settings\.gradle : @capacitor\/app-launcher n'est plus/), expect.stringMatching(/Podfile : @capacitor\/app-launcher n'est plus/)])
+  })
+})
+
+describe('the Android launch screen', () => {
+  it.each<[string, string, (text: string) => string, RegExp]>([
+    ['the launch background a stretched picture again', PATHS.styles, (t) => t.replace('@drawable/launch_screen', '@drawable/splash_logo'), /windowBackground\) : @drawable\/splash_logo est une image .*étirée/],
+    ['the template’s stretched background beside it', PATHS.styles, (t) => t.replace('<item name="android:windowBackground">@drawable/launch_screen', '<item name="android:background">@drawable/splash_logo</item>\n        $&'), /android:background\) : @drawable\/splash_logo est une image/],
+    ['the logo without its gravity', LAUNCH_SCREEN, (t) => t.replace(' android:gravity="center"', ''), /launch_screen\.xml : l'image @drawable\/splash_logo est étirée/],
+    ['the logo filling the window', LAUNCH_SCREEN, (t) => t.replace('android:gravity="center"', 'android:gravity="fill"'), /l'image @drawable\/splash_logo est étirée/],
+    ['the logo as a layer without gravity', LAUNCH_SCREEN, (t) => t.replace(/<item>\s*<bitmap [^>]*\/>\s*<\/item>/, '<item android:drawable="@drawable/splash_logo" />'), /l'image @drawable\/splash_logo est étirée/],
+    ['a launch screen aapt cannot read', LAUNCH_SCREEN, (t) => t.replace('</layer-list>', ''), /launch_screen\.xml : XML illisible/],
+    ['no window background', PATHS.styles, (t) => t.replace(/\s*<item name="android:windowBackground">@drawable\/launch_screen<\/item>/, ''), /pas de fond de fenêtre/],
+    ['no Android 12 splash colour', PATHS.styles, (t) => t.replace(/\s*<item name="windowSplashScreenBackground">.*<\/item>/, ''), /windowSplashScreenBackground/],
+    ['a splash icon that does not exist', PATHS.styles, (t) => t.replace('>@drawable/splash_logo<', '>@drawable/splash<'), /windowSplashScreenAnimatedIcon/],
+    ['a theme after the splash other than Capacitor’s', PATHS.styles, (t) => t.replace('<item name="postSplashScreenTheme">@style/AppTheme.NoActionBar', '<item name="postSplashScreenTheme">@style/AppTheme'), /postSplashScreenTheme doit être @style\/AppTheme\.NoActionBar/],
+    ['the splash-screen library left out', PATHS.appGradle, (t) => t.replace(/\n.*core-splashscreen.*/, ''), /Theme\.SplashScreen/],
+  ])('%s is found', (_case, path, change, problem) => {
+    edit(path, change)
+    expect(problems()).toEqual([expect.stringMatching(problem)])
+  })
+
+  it('a launch theme redefined for a version is held to the same rule', () => {
+    const path = `${PATHS.androidRes}/values-v31/styles.xml`
+    mkdirSync(dirname(join(root, path)), { recursive: true })
+    writeFileSync(join(root, path), '<resources><style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen"><item name="android:windowBackground">@drawable/splash_logo</item></style></resources>')
+    expect(problems()).toEqual([expect.stringMatching(/values-v31\/styles\.xml \(AppTheme\.NoActionBarLaunch, android:windowBackground\) : @drawable\/splash_logo est une image/)])
+  })
+
+  it.each<[string, string, (text: string) => string]>([
+    ['the logo centred as a layer', LAUNCH_SCREEN, (t) => t.replace(/<item>\s*<bitmap [^>]*\/>\s*<\/item>/, '<item android:gravity="center" android:drawable="@drawable/splash_logo" />')],
+    ['a plain colour window', PATHS.styles, (t) => t.replace('@drawable/launch_screen', '@color/ic_launcher_background')],
+  ])('%s is a launch screen that keeps its shape', (_case, path, change) => {
+    edit(path, change)
+    expect(problems()).toEqual([])
   })
 })
 

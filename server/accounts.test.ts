@@ -288,7 +288,7 @@ describe('deleteAccount and setIosAuthorisation', () => {
 
 describe('reportProblem', () => {
   it('stores each report and answers a ticket number', async () => {
-    const report = { useAppStore: {}, useUserStore: { datas: null }, useMeditationStore: {}, platform: ['web'], routeDatas: 'home', screen: {}, userProblem: '' }
+    const report = { useAppStore: {}, useUserStore: { datas: null }, useMeditationStore: {}, platform: ['web'], routeDatas: 'home', screen: {}, userProblem: 'Écran figé.' }
     const first = await service.call('/user/reportProblem', report)
     const second = await service.call('/user/reportProblem', { ...report, userProblem: 'Le son coupe.' })
     expect(first.body).toEqual({ success: true, ticketId: expect.any(Number) })

@@ -33,6 +33,7 @@ export const M = {
   serverError: 'Une erreur est survenue. Veuillez réessayer plus tard.',
   statusMissing: 'Le statut est manquant.',
   reportTooLarge: 'Ce signalement est trop volumineux.',
+  reportEmpty: 'Décrivez le problème rencontré.',
   tooManyReports: 'Trop de signalements envoyés. Veuillez réessayer plus tard.',
   resetSent: 'Si un compte existe pour cette adresse, un courriel a été envoyé avec un lien pour réinitialiser le mot de passe.',
   verificationSent: 'Un nouveau lien de vérification a été envoyé.',

@@ -34,9 +34,10 @@ export function contentPolicy({ endpoint, frameHosts }: PolicySettings): string 
     // the web build's screen views go to the console only: no analytics script from outside
     "script-src 'self'",
     "style-src 'self'",
-    // data: for the pictures written in the style sheets and the audio library's silent sound
-    `img-src 'self' data:${fromService}`,
-    `media-src 'self' data:${fromService}`,
+    // data: for the pictures written in the style sheets and the audio library's silent sound;
+    // blob: for the media kept on the device, played and shown from their kept copies
+    `img-src 'self' data: blob:${fromService}`,
+    `media-src 'self' data: blob:${fromService}`,
     "font-src 'self'",
     `connect-src 'self'${fromService}`,
     `frame-src 'self'${frames}`,

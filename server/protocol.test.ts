@@ -98,7 +98,7 @@ describe('deeply nested input', () => {
   })
 
   it('a report as deep as the limit is taken', async () => {
-    const res = await post('/user/reportProblem', JSON.stringify({ payload: encryptText(`{"screen":${nested(63)}}`, SECRET) }))
+    const res = await post('/user/reportProblem', JSON.stringify({ payload: encryptText(`{"userProblem":"Écran figé.","screen":${nested(63)}}`, SECRET) }))
     expect(res.body).toEqual({ success: true, ticketId: expect.any(Number) })
   })
 })

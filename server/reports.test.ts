@@ -11,7 +11,7 @@ afterEach(async () => {
   await service.stop()
 })
 
-const report = (userProblem = '', extra: Record<string, unknown> = {}) => ({
+const report = (userProblem = 'Le son coupe.', extra: Record<string, unknown> = {}) => ({
   useAppStore: {},
   useUserStore: { datas: null },
   useMeditationStore: {},
@@ -22,13 +22,34 @@ const report = (userProblem = '', extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
+describe('the description', () => {
+  it.each([
+    ['empty', ''],
+    ['spaces and line breaks', ' \n\t  \r\n'],
+    ['no-break and zero-width spaces', '\u00a0\u200b\u2060\ufeff'],
+    ['missing', undefined],
+    ['not a text', 42],
+  ])('%s: refused with the message under the description, stored nowhere and not counted', async (_case, userProblem) => {
+    const sent = report('', { userProblem })
+    if (userProblem === undefined) delete (sent as Record<string, unknown>).userProblem
+    for (let i = 0; i < 11; i++) {
+      const refused = await service.call('/user/reportProblem', sent)
+      expect(refused.status).toBe(422)
+      expect(refused.body).toEqual({ errors: { userProblem: [M.reportEmpty] } })
+    }
+    expect(service.count('reports')).toBe(0)
+    // eleven refusals later, the client address may still send its ten reports
+    expect((await service.call('/user/reportProblem', report(' Le son coupe. '))).body).toEqual({ success: true, ticketId: expect.any(Number) })
+  })
+})
+
 describe('problem report limits', () => {
   it('refuses a report over 256 kB with errors and stores nothing; a big one under it goes through', async () => {
-    const tooBig = await service.call('/user/reportProblem', report('', { useAppStore: { snapshot: 'x'.repeat(256 * 1024) } }))
+    const tooBig = await service.call('/user/reportProblem', report(undefined, { useAppStore: { snapshot: 'x'.repeat(256 * 1024) } }))
     expect(tooBig.status).toBe(413)
     expect(tooBig.body).toEqual({ errors: { general: [M.reportTooLarge] } })
     expect(service.count('reports')).toBe(0)
-    const fits = await service.call('/user/reportProblem', report('', { useAppStore: { snapshot: 'x'.repeat(250 * 1024) } }))
+    const fits = await service.call('/user/reportProblem', report(undefined, { useAppStore: { snapshot: 'x'.repeat(250 * 1024) } }))
     expect(fits.body).toEqual({ success: true, ticketId: expect.any(Number) })
   })
 

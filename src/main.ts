@@ -3,7 +3,11 @@ import { createPinia } from 'pinia'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
 import { APP_GESTURES, touchGestures } from '@/ui/gestures'
+import { deviceMediaCache, keepAppShell, useMediaCache } from '@/platform'
 import '@/app/theme.css'
+
+useMediaCache(deviceMediaCache(__TOVI_CONFIG__.mediaCacheMegabytes * 1024 * 1024))
+keepAppShell()
 
 const app = createApp(App)
 const router = createAppRouter()

@@ -3,7 +3,7 @@
 // ffmpeg (no alpha where the shell wants none). Deterministic: seeded stars, no clock.
 // Usage: node make-native-art.mjs [PREVIEW_DIR]
 // With PREVIEW_DIR, it also writes pictures to look at the result: the adaptive icon under
-// the launchers' masks, and the splash screens as the phones and tablets show them.
+// the launchers' masks, and the launch screens as the phones and tablets show them.
 import { spawn } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -21,9 +21,17 @@ if (!logo.includes('fill="none" stroke="#d8b46a"')) throw new Error('logo.svg ch
 // The logo takes this share of an icon's visible face, inside every launcher's mask and iOS's.
 const LOGO_SHARE = 0.72
 
-// Android: pixels per dp of each density, and the splash sizes the project came with.
+// Android: pixels per dp of each density.
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
-const SPLASH_PORTRAIT = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }
+
+/**
+ * Android's launch logo, in dp: one transparent picture for both launch screens. Android 12
+ * and later draw the splash icon in a 288 dp box and mask it to the middle 192 dp circle, so
+ * the logo and its glow end inside that circle and the mask never shows. Earlier versions
+ * centre the same picture at its own size over the night colour (drawable/launch_screen.xml).
+ * The logo is about as wide as the phone intro draws it.
+ */
+const LAUNCH_LOGO = { canvas: 288, mask: 192, logo: 136, glowReach: 94 }
 
 /**
  * Where an icon's face sits on its canvas, in dp of a 48 dp icon (108 dp for the adaptive
@@ -44,12 +52,8 @@ function targets() {
     list.push({ file: join(mipmap, 'ic_launcher.png'), ...icon('square', scale) })
     list.push({ file: join(mipmap, 'ic_launcher_round.png'), ...icon('round', scale) })
     list.push({ file: join(mipmap, 'ic_launcher_foreground.png'), ...icon('adaptive', scale) })
-    const [w, h] = SPLASH_PORTRAIT[density]
-    list.push({ file: join(res, `drawable-port-${density}/splash.png`), ...splash(w, h) })
-    list.push({ file: join(res, `drawable-land-${density}/splash.png`), ...splash(h, w) })
+    list.push({ file: join(res, `drawable-${density}/splash_logo.png`), ...launchLogo(scale) })
   }
-  // the splash of devices without a density of their own
-  list.push({ file: join(res, 'drawable/splash.png'), ...splash(480, 320) })
   list.push({ file: join(assets, 'AppIcon.appiconset/AppIcon-512@2x.png'), ...icon('ios', 1) })
   // iOS fills the screen with the square, cropping it: the logo keeps to the part a phone
   // shows (the middle 46 %), at about the size the phone intro draws it
@@ -73,7 +77,7 @@ function icon(kind, scale) {
     face: { inset: ((f.canvas - f.face) / 2) * px, width: face, height: face, corner: f.corner * px, shadow: f.shadow ? px : 0 },
     logo: visible * LOGO_SHARE,
     // on an icon the glow fills most of the face: softer, the sky keeps its blue
-    glow: 0.5,
+    glow: { strength: 0.5, scale: visible * LOGO_SHARE * 1.7 },
     // brightest a little above the logo, as the app's sky is brightest at the top
     sky: { cx: face / 2, cy: top + visible * 0.25, rx: Math.hypot(visible / 2, visible * 0.75), ry: Math.hypot(visible / 2, visible * 0.75) },
     // a few stars, where every mask leaves them visible
@@ -89,11 +93,27 @@ function splash(width, height, logo = Math.round(Math.min(width, height) * 0.35)
     alpha: false,
     face: { inset: 0, width, height, corner: 0, shadow: 0 },
     logo,
-    glow: 1,
+    glow: { strength: 1, scale: logo * 1.7 },
     // the app's own background: an ellipse from the top centre through the far corners
     sky: { cx: width / 2, cy: 0, rx: Math.SQRT2 * (width / 2), ry: Math.SQRT2 * height },
     // as small as the intro's stars and half as many, measured in the intro's units (its logo is 250 of them)
     stars: { count: Math.round((width * height) / 7200 / (logo / 250) ** 2), within: null, size: 0.45 },
+  }
+}
+
+/** The logo and its glow alone, on a transparent square: the window paints the night behind. */
+function launchLogo(scale) {
+  const size = LAUNCH_LOGO.canvas * scale
+  return {
+    width: size,
+    height: size,
+    alpha: true,
+    face: { inset: 0, width: size, height: size, corner: 0, shadow: 0 },
+    logo: LAUNCH_LOGO.logo * scale,
+    // a shorter halo than the full-screen splash's, so that it fades out inside the mask
+    glow: { strength: 1.4, scale: (LAUNCH_LOGO.glowReach * scale) / 0.7 },
+    sky: null,
+    stars: { count: 0, within: null, size: 0 },
   }
 }
 
@@ -124,7 +144,7 @@ function stars(t) {
  * larger. Each gradient moves in steps of one level of its fastest channel, so that the
  * three channels change at the same places, which compresses best.
  */
-function paint({ width, height, sky, glow: strength, logo, stars }) {
+function paint({ width, height, sky, glow: { strength, scale }, logo, stars }) {
   const canvas = document.getElementById('sky')
   canvas.width = width
   canvas.height = height
@@ -144,7 +164,7 @@ function paint({ width, height, sky, glow: strength, logo, stars }) {
     return a.map((v, c) => v + (b[c] - v) * k)
   }
   // the gold glow behind the logo, as the intro's (24 % at the middle, 8 % at 38 %, none from
-  // 70 %) times `strength`
+  // 70 % of `scale` pixels) times `strength`
   const glow = (d) => {
     const g = d < 0.38 ? 0.24 - (0.16 * d) / 0.38 : d < 0.7 ? 0.08 * (1 - (d - 0.38) / 0.32) : 0
     return Math.round(g * strength * 200) / 200
@@ -161,10 +181,16 @@ function paint({ width, height, sky, glow: strength, logo, stars }) {
       if (Math.hypot(px, py) <= 58 * unit) {
         // under the ring's stroke, which hides this disc's edge
         colour = shade(disc, Math.hypot(px / unit, py / unit + 5.8) / 63.8)
-      } else {
+      } else if (sky) {
         const base = shade(night, Math.hypot((x + 0.5 - sky.cx) / sky.rx, (y + 0.5 - sky.cy) / sky.ry))
-        const g = glow(Math.hypot(px, py) / (logo * 1.7))
+        const g = glow(Math.hypot(px, py) / scale)
         colour = base.map((v, c) => v + (gold[c] - v) * g)
+      } else {
+        // no sky: the glow alone, as gold seen through, over whatever the window paints
+        const g = glow(Math.hypot(px, py) / scale)
+        for (let c = 0; c < 3; c++) img.data[o + c] = gold[c]
+        img.data[o + 3] = Math.round(g * 255)
+        continue
       }
       for (let c = 0; c < 3; c++) img.data[o + c] = Math.round(colour[c])
       img.data[o + 3] = 255
@@ -281,14 +307,44 @@ async function preview(browser, dir) {
 <div class="row">${adaptive}</div>
 <div class="row">${legacy}<figcaption>anciens Android (avant 8.0), carré et rond, à leur taille réelle</figcaption></div>`)
 
-  // iOS fills the screen with the square splash, cropping it; Android stretches its picture
+  // iOS fills the screen with the square splash, cropping it
   const square = dataUrl(join(assets, 'Splash.imageset/splash-2732x2732.png'))
   const crop = (w, h, label) => `<figure><div style="width:${w}px;height:${h}px;background:url(${square}) center/cover"></div><figcaption>${label}</figcaption></figure>`
-  const stretch = (file, w, h, label) => `<figure><img src="${dataUrl(join(res, file))}" style="width:${w}px;height:${h}px"><figcaption>${label}</figcaption></figure>`
+  // Android: the launch window as its layer list draws it, a quarter of the real size
+  const android = (w, h, density, label, mask) => `<figure><div style="width:${w / 4}px;height:${h / 4}px">${launchWindow(w, h, density, mask, 0.25)}</div><figcaption>${label}</figcaption></figure>`
   await shoot(browser, join(dir, 'splash-screens.png'), 1320, `
 <div class="row">${crop(195, 422, 'iPhone portrait')}${crop(422, 195, 'iPhone paysage')}${crop(512, 683, 'iPad portrait')}</div>
-<div class="row">${crop(683, 512, 'iPad paysage')}${stretch('drawable-port-xxhdpi/splash.png', 206, 457, 'Android téléphone (étiré)')}</div>
-<div class="row">${stretch('drawable-land-xhdpi/splash.png', 640, 400, 'Android tablette paysage (étiré)')}${stretch('drawable-port-xhdpi/splash.png', 400, 640, 'Android tablette portrait (étiré)')}</div>`)
+<div class="row">${crop(683, 512, 'iPad paysage')}${android(1080, 2400, 2.625, 'Android 1080×2400, 420 dpi')}${android(1080, 2400, 2.625, 'Android 12+ (masque du système en pointillé)', true)}</div>
+<div class="row">${android(2400, 1080, 2.625, 'Android téléphone paysage')}${android(1600, 2560, 2, 'Android tablette 1600×2560, 320 dpi')}${android(720, 1280, 2, 'Android 720×1280, 320 dpi')}</div>`)
+  // and at full size, pixel for pixel
+  for (const [name, w, h, density] of [['android-launch-phone.png', 1080, 2400, 2.625], ['android-launch-tablet.png', 1600, 2560, 2]]) {
+    const tab = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: 1 })
+    await tab.setContent(`<!doctype html><html><body style="margin:0">${launchWindow(w, h, density, false, 1)}</body></html>`)
+    await tab.screenshot({ path: join(dir, name) })
+    await tab.close()
+  }
+}
+
+/**
+ * drawable/launch_screen.xml drawn as Android draws it in a window of w×h pixels: its colour
+ * filling the window, its bitmap from the density's folder (Android takes the next density up
+ * and scales by the ratio) centred at its own size in dp. `mask` outlines Android 12's icon
+ * circle (192 dp) and clips the picture to it, as the system's splash does.
+ */
+function launchWindow(w, h, density, mask, zoom) {
+  const layers = readFileSync(join(res, 'drawable/launch_screen.xml'), 'utf8')
+  const colourName = layers.match(/"@color\/(\w+)"/)[1]
+  const bitmapName = layers.match(/android:src="@drawable\/(\w+)"/)[1]
+  const colours = readFileSync(join(res, 'values/ic_launcher_background.xml'), 'utf8')
+  const colour = colours.match(new RegExp(`name="${colourName}">(#[0-9a-f]{6,8})<`, 'i'))[1]
+  const [bucket] = Object.entries(DENSITIES).find(([, s]) => s >= density) ?? ['xxxhdpi']
+  const px = (dp) => (dp * density * zoom).toFixed(2)
+  const clip = mask ? `clip-path:circle(${px(LAUNCH_LOGO.mask / 2)}px)` : ''
+  const ring = mask
+    ? `<div style="position:absolute;left:50%;top:50%;width:${px(LAUNCH_LOGO.mask)}px;height:${px(LAUNCH_LOGO.mask)}px;transform:translate(-50%,-50%);border:1px dashed #f87171;border-radius:50%"></div>`
+    : ''
+  return `<div style="position:relative;width:${w * zoom}px;height:${h * zoom}px;background:${colour};overflow:hidden">
+    <img src="${dataUrl(join(res, `drawable-${bucket}/${bitmapName}.png`))}" style="position:absolute;left:50%;top:50%;width:${px(LAUNCH_LOGO.canvas)}px;height:${px(LAUNCH_LOGO.canvas)}px;transform:translate(-50%,-50%);${clip}">${ring}</div>`
 }
 
 /** A path drawn in a 0..1 box, scaled to `size` pixels. */

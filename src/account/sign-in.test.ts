@@ -20,6 +20,16 @@ function errorLines(w: VueWrapper) {
   return w.findAll('.error-line').map((p) => p.text())
 }
 
+const GENERAL_LINE = 'Le service ne répond pas. Vérifiez votre connexion et réessayez.'
+
+/** The one line a form shows when its call found no service, read out as an alert. */
+function generalLine(w: VueWrapper): string | null {
+  const line = w.find('.call-failed')
+  if (!line.exists()) return null
+  expect(line.attributes('role')).toBe('alert')
+  return line.text()
+}
+
 /** A handler whose answer the test gives later. */
 function deferred() {
   const answers: ((value: unknown) => void)[] = []
@@ -63,16 +73,36 @@ describe('login', () => {
     expect(wrapper.find('button[type="submit"]').attributes('aria-busy')).toBe('false')
   })
 
-  it('a new submission clears the old lines; a failed call leaves the screen idle and silent', async () => {
+  it.each([
+    ['a lost connection', undefined],
+    ['an answer with neither member (an error page read as JSON)', { message: 'Bad Gateway' }],
+  ])('%s: the field lines go, the general line shows under the form, the typed values stay; the next attempt clears it', async (_case, odd) => {
     const service = new FakeService().answer('/user/login', { errors: { email: ['Non.'] } })
     const { wrapper, router } = await show('/login')
     await typeAndSubmit(wrapper)
     expect(errorLines(wrapper)).toEqual(['Non.'])
-    service.handlers.delete('/user/login')
-    await typeAndSubmit(wrapper)
+    expect(generalLine(wrapper)).toBeNull()
+    if (odd) service.answer('/user/login', odd)
+    else service.handlers.delete('/user/login')
+    await typeAndSubmit(wrapper, 'claire@example.fr', 'secret')
     expect(errorLines(wrapper)).toEqual([])
+    expect(generalLine(wrapper)).toBe(GENERAL_LINE)
+    // under the form, after its button
+    expect(wrapper.find('form > .call-failed').element.previousElementSibling?.getAttribute('type')).toBe('submit')
+    expect((wrapper.find('input[name="email"]').element as HTMLInputElement).value).toBe('claire@example.fr')
+    expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('secret')
     expect(router.currentRoute.value.name).toBe('login')
     expect(wrapper.find('button[type="submit"]').attributes('aria-busy')).toBe('false')
+
+    // the next attempt starts without it; the service's own message then stands under its field
+    const pending = deferred()
+    service.on('/user/login', pending.handler)
+    await wrapper.find('form').trigger('submit')
+    expect(generalLine(wrapper)).toBeNull()
+    pending.answers[0]!({ errors: { password: ['Mot de passe incorrect.'] } })
+    await flushPromises()
+    expect(errorLines(wrapper)).toEqual(['Mot de passe incorrect.'])
+    expect(generalLine(wrapper)).toBeNull()
   })
 
   it('a verified account loads the person, prepares the app and opens home', async () => {
@@ -195,14 +225,23 @@ describe('register', () => {
     expect(useAppStore().categories).toHaveLength(6)
   })
 
-  it('a failed call leaves the screen idle, with no line', async () => {
-    new FakeService()
+  it('a failed call shows the general line under the form and keeps the five values; the next attempt clears it', async () => {
+    const service = new FakeService()
     const { wrapper, router } = await show('/register')
+    const inputs = wrapper.findAll('input')
+    for (const [i, input] of inputs.entries()) await input.setValue(`valeur ${i}`)
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('register')
     expect(errorLines(wrapper)).toEqual([])
+    expect(generalLine(wrapper)).toBe(GENERAL_LINE)
+    expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(inputs.map((_, i) => `valeur ${i}`))
     expect(wrapper.find('button[type="submit"]').attributes('aria-busy')).toBe('false')
+    service.answer('/user/register', { errors: { email: ['Ce courriel est déjà utilisé.'] } })
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(generalLine(wrapper)).toBeNull()
+    expect(errorLines(wrapper)).toEqual(['Ce courriel est déjà utilisé.'])
   })
 
   it('the small print opens the two legal pages over the screen', async () => {
@@ -345,7 +384,7 @@ describe('verify-email resend', () => {
   it.each([
     ['an answer shows the message for as long as the screen lives', { success: true }, true],
     ['an answer with errors counts as an answer', { errors: { user: ['Non.'] } }, true],
-    ['a failed call shows nothing', undefined, false],
+    ['a failed call shows the general line instead', undefined, false],
   ])('%s', async (_case, answer, shown) => {
     signedIn(unverified)
     const service = new FakeService().answer('/user/get/42', userAnswer(unverified))
@@ -357,7 +396,16 @@ describe('verify-email resend', () => {
     expect(service.requests.find((r) => r.path === '/user/resendEmailVerification')?.input).toEqual({ id: 42, email: demoUser.email })
     const message = 'Un nouveau lien de vérification a été envoyé à l\'adresse courriel que vous avez fournie.'
     expect(wrapper.text().includes(message)).toBe(shown)
+    expect(generalLine(wrapper)).toBe(shown ? null : GENERAL_LINE)
     expect(button.attributes('aria-busy')).toBe('false')
+    if (!shown) {
+      // the next attempt clears it, and an answer shows the message
+      service.answer('/user/resendEmailVerification', { success: true })
+      await button.trigger('click')
+      await flushPromises()
+      expect(generalLine(wrapper)).toBeNull()
+      expect(wrapper.text()).toContain(message)
+    }
     if (shown) {
       service.handlers.delete('/user/resendEmailVerification')
       await button.trigger('click')
@@ -386,7 +434,25 @@ describe('reset-password', () => {
     expect(service.requests[0]!.input).toEqual({ email: 'X@y.fr' })
     expect(wrapper.text().includes(confirmation)).toBe(shown)
     expect(wrapper.find('.error-line').exists()).toBe(false)
+    expect(generalLine(wrapper)).toBe(shown ? null : GENERAL_LINE)
+    expect((input.element as HTMLInputElement).value).toBe('X@y.fr')
     expect(wrapper.find('button[type="submit"]').attributes('aria-busy')).toBe('false')
+  })
+
+  it('a failed request: the next attempt clears the general line', async () => {
+    const service = new FakeService()
+    const { wrapper } = await show('/reset-password')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(generalLine(wrapper)).toBe(GENERAL_LINE)
+    const pending = deferred()
+    service.on('/user/resetPassword', pending.handler)
+    await wrapper.find('form').trigger('submit')
+    expect(generalLine(wrapper)).toBeNull()
+    pending.answers[0]!({ success: { message: 'envoyé' } })
+    await flushPromises()
+    expect(generalLine(wrapper)).toBeNull()
+    expect(wrapper.text()).toContain(confirmation)
   })
 
   it('the close button opens login', async () => {

@@ -2,11 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { ConsentedAnalytics, FakeAnalyticsPlugin, useAnalyticsService, useAnalyticsSink, usePlatforms } from '@/platform'
+import { ConsentedAnalytics, FakeAnalyticsPlugin, mediaCache, useAnalyticsService, useAnalyticsSink, usePlatforms } from '@/platform'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { bus } from '@/stores/bus'
 import { useMeditationStore } from '@/stores/meditation'
-import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
+import { CATALOGUE_STORAGE_KEY, USER_STORAGE_KEY, useUserStore } from '@/stores/user'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { useScreenTest } from '@/test/screens'
 import { fakes } from '@/test/setup'
@@ -154,10 +154,12 @@ describe('start-up', () => {
   })
 
   it.each([
-    [true, 'server-error'],
-    [false, 'no-connexion'],
-  ])('a failed server check with the network connected=%s opens %s', async (connected, expected) => {
-    storePerson()
+    [true, true, 'server-error'],
+    [false, true, 'home'],
+    [false, false, 'no-connexion'],
+  ])('a failed server check with the network connected=%s and the person restored=%s opens %s', async (connected, restored, expected) => {
+    if (restored) storePerson()
+    else fakes.preferences.store.set(USER_STORAGE_KEY, JSON.stringify({ datas: demoUser }))
     const router = await mountApp()
     // the network drops after the root's own check, before the choice
     fakes.network.connected = connected
@@ -186,9 +188,20 @@ describe('start-up', () => {
     expect(await runIntro(router)).toBe('server-error')
   })
 
-  it('offline at start: the root opens no-connexion at once, and the intro lands there too', async () => {
+  it('offline at start with what was kept of the person: home, with their settings', async () => {
     fakes.network.connected = false
-    storePerson()
+    storePerson(demoUser, { settings: { volumes: { selected_ambiance: 2, volumeMusic: 40, volumeVoice: 60, volumeRatio: 60 } } })
+    fakes.preferences.store.set(CATALOGUE_STORAGE_KEY, JSON.stringify({ version: 1, userId: String(demoUser.id), user: userAnswer().success }))
+    const router = await mountApp()
+    await frames()
+    expect(router.currentRoute.value.name).toBe('intro')
+    expect(await runIntro(router)).toBe('home')
+    expect(useUserStore().settings.volumes.volumeVoice).toBe(60)
+  })
+
+  it('offline at start with nothing kept: the root opens no-connexion at once, and the intro lands there too', async () => {
+    fakes.network.connected = false
+    fakes.preferences.store.set(USER_STORAGE_KEY, JSON.stringify({ datas: demoUser }))
     const router = await mountApp()
     await frames()
     expect(router.currentRoute.value.name).toBe('no-connexion')
@@ -288,15 +301,50 @@ describe('start-up', () => {
 })
 
 describe('root view after start', () => {
-  it('losing the network opens no-connexion over any screen; its return changes nothing', async () => {
+  it('losing the network outside a meditation opens no-connexion; its return changes nothing', async () => {
     const router = await startAtHome()
-    await router.push({ name: 'meditation' })
+    await router.push({ name: 'oracle' })
     fakes.network.set(false)
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('no-connexion')
     fakes.network.set(true)
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('no-connexion')
+  })
+
+  it('losing the network during a meditation cuts nothing: a note, and no-connexion once it is over if still needed', async () => {
+    const router = await startAtHome()
+    const user = useUserStore()
+    await router.push({ name: 'meditation' })
+    user.isMediationProcessStarted = true
+    fakes.network.set(false)
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('meditation')
+    expect(screen.wrapper.find('[role="status"]').text()).toBe('Connexion perdue : la méditation continue.')
+    // the player gives way to the end screen, which is still the meditation's
+    await router.push({ name: 'fin' })
+    user.isMediationProcessStarted = false
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('fin')
+    await router.push({ name: 'home' })
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('no-connexion')
+  })
+
+  it('a network back during the meditation: the note goes, downloads start again, nothing opens after', async () => {
+    const router = await startAtHome()
+    const user = useUserStore()
+    const retry = vi.spyOn(mediaCache(), 'retry')
+    user.isMediationProcessStarted = true
+    fakes.network.set(false)
+    fakes.network.set(true)
+    await flushPromises()
+    expect(retry).toHaveBeenCalledTimes(1)
+    expect(screen.wrapper.find('.offline-note').exists()).toBe(false)
+    user.isMediationProcessStarted = false
+    await router.push({ name: 'home' })
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('home')
   })
 
   it.each([

@@ -322,25 +322,38 @@ describe('problem report', () => {
     expect(service.requests[0]!.input.userProblem).toBe('')
   })
 
-  it('refused: the form stays with its text and the messages are kept per field', async () => {
+  it('refused: the form stays with its text, the messages kept per field stand under the text field and describe it', async () => {
     await openReport(() => ({ errors: { userProblem: ['Trop court.', 'Précisez.'], general: ['Réessayez.'] } }))
     await screen.wrapper.find('textarea').setValue('Bug')
     await send()
-    expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('Bug')
+    const textarea = screen.wrapper.find('textarea')
+    expect((textarea.element as HTMLTextAreaElement).value).toBe('Bug')
     expect(screen.wrapper.findAll('.error-line').map((e) => e.text())).toEqual(['Trop court.\nPrécisez.', 'Réessayez.'])
+    expect(textarea.attributes('aria-invalid')).toBe('true')
+    const messages = screen.wrapper.find(`#${textarea.attributes('aria-describedby')}`)
+    expect(messages.element.previousElementSibling?.contains(textarea.element)).toBe(true)
+    expect(messages.findAll('.error-line')).toHaveLength(2)
+    expect(screen.wrapper.find('.call-failed').exists()).toBe(false)
     expect(screen.wrapper.find('.loading-indicator').exists()).toBe(false)
   })
 
-  it('unreachable: the spinner goes, the form stays, nothing else shows', async () => {
-    await openReport(() => {
-      throw new TypeError('Failed to fetch')
-    })
+  it.each([
+    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an answer with neither member', () => ({ message: 'Bad Gateway' })],
+  ])('%s: the spinner goes, the form stays with its text and the general line shows under it until the next attempt', async (_case, handler) => {
+    const service = await openReport(handler)
     await screen.wrapper.find('textarea').setValue('Écran figé')
     await send()
     expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('Écran figé')
     expect(screen.wrapper.find('.loading-indicator').exists()).toBe(false)
     expect(screen.wrapper.findAll('.error-line')).toHaveLength(0)
     expect(screen.wrapper.find('.ticket').exists()).toBe(false)
+    const line = screen.wrapper.find('.call-failed')
+    expect(line.text()).toBe('Le service ne répond pas. Vérifiez votre connexion et réessayez.')
+    expect(line.attributes('role')).toBe('alert')
+    service.on('/user/reportProblem', () => new Promise(() => {}))
+    await send()
+    expect(screen.wrapper.find('.call-failed').exists()).toBe(false)
   })
 
   it('the button can be used again while a report is on its way', async () => {

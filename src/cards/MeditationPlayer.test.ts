@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { fakes } from '@/test/setup'
+import { hiddenFor, setPageHidden, useHiddenPage } from '@/test/hidden-page'
 import { emitBus } from '@/stores/bus'
 import { useJournalStore } from '@/stores/journal'
 import { useMeditationStore } from '@/stores/meditation'
@@ -11,6 +12,7 @@ import MeditationPlayer from './MeditationPlayer.vue'
 import { fakeVoiceFactory } from '@/test/fake-voice'
 import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
 import { useVoiceOutputFactory } from '@/ui/card/voice-output'
+import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
 
 let voices: ReturnType<typeof fakeVoiceFactory>
 let router: Router
@@ -436,5 +438,57 @@ describe('MeditationPlayer', () => {
     expect(session.states).toContain('paused')
     wrapper.unmount()
     expect([session.shown, session.state]).toEqual([null, 'none'])
+  })
+
+  describe('with the page hidden', () => {
+    useHiddenPage()
+
+    it('the silent clock started with the voice carries the pause and the next voice while timers are held back', async () => {
+      await play(cards(2), 2)
+      await wait(3000)
+      expect(fakes.heartbeat.running).toBe(false)
+      await button('Lecture').trigger('click')
+      expect(fakes.heartbeat.running).toBe(true)
+      setPageHidden(true)
+      await finishTrack()
+      // no timer fires from here: only the clock moves, with the beats of the silent sound
+      await hiddenFor(4000)
+      expect(activeTitle()).toBe('Carte 2')
+      expect(voices.last().plays).toBe(1)
+      // the card dealt off did not wait for an animation the hidden page would never draw
+      expect(wrapper.findAll('.card-wrap')).toHaveLength(1)
+      setPageHidden(false)
+      wrapper.unmount()
+      expect(fakes.heartbeat.running).toBe(false)
+      expect(fakes.heartbeat.listenerCount).toBe(0)
+    })
+
+    it('the silent clock stops while the person has paused the voice, and starts again with it', async () => {
+      await play(cards(2), 2)
+      await wait(3000)
+      await button('Lecture').trigger('click')
+      await button('Pause').trigger('click')
+      expect(fakes.heartbeat.running).toBe(false)
+      await button('Lecture').trigger('click')
+      expect(fakes.heartbeat.running).toBe(true)
+    })
+  })
+
+  it('keeps the meditation\'s media on the device while it plays, and lets them go after', async () => {
+    const store = new MemoryMediaStore()
+    const media = new MediaCache({ store, budgetBytes: 0, fetchMedia: async (url) => new Blob([url]) })
+    useMediaCache(media)
+    await play(cards(2))
+    await vi.waitFor(() => expect(media.keptUrls()).toHaveLength(4))
+    expect(store.media).toEqual([
+      'https://media.test/cards/1.jpg',
+      'https://media.test/voices/1.mp3',
+      'https://media.test/cards/2.jpg',
+      'https://media.test/voices/2.mp3',
+    ])
+    wrapper.unmount()
+    await flushPromises()
+    // over a budget of nothing, what no meditation holds goes
+    expect(media.keptUrls()).toEqual([])
   })
 })

@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { fakes } from '@/test/setup'
 import { useMeditationStore } from '@/stores/meditation'
 import { useUserStore } from '@/stores/user'
+import { useAppStore } from '@/stores/app'
+import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
 import MeditationEnd from './MeditationEnd.vue'
 import MeditationSummary from './MeditationSummary.vue'
 import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
@@ -26,6 +28,25 @@ async function summary(mode: 'parcours' | 'creation' = 'parcours') {
 afterEach(() => vi.useRealTimers())
 
 describe('MeditationSummary', () => {
+  it.each([
+    ['online', true, [], false],
+    ['offline, every media on the device', false, [3, 1, 2], false],
+    ['offline, a card missing', false, [3, 2], true],
+  ])('%s: says whether it can start', async (_case, connected, keptCards, unavailable) => {
+    const store = new MemoryMediaStore()
+    for (const id of keptCards) for (const url of [sampleCard(id).illustration, sampleCard(id).audio]) await store.write(String(url), new Blob(['x']))
+    useMediaCache(new MediaCache({ store, budgetBytes: 1e9 }))
+    useAppStore().networkConnected = connected
+    prepare()
+    const { router, wrapper } = await summary()
+    await flushPromises()
+    expect(wrapper.find('.unavailable').exists()).toBe(unavailable)
+    if (unavailable) expect(wrapper.get('.unavailable').text()).toBe('Disponible une fois connecté.')
+    await wrapper.get('button[aria-label="Commencer"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe(unavailable ? 'meditation-resume' : 'meditation')
+  })
+
   it('shows the cards in the order of play, marks the meditation as started and names the screen', async () => {
     prepare()
     const { wrapper } = await summary()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSequence } from './sequence'
+import { cardsMedia } from '@/ui/card/card-rules'
 import { sampleCard } from '@/test/kit'
 
 // Swipes come from the gesture binding as distance and speed; the rules are checked here.
@@ -17,6 +18,7 @@ describe('swipes on the active card', () => {
       now: () => Date.now() / 1000,
       activated: (card) => activated.push(card.title),
       finished: () => finished++,
+      running: () => {},
     })
     seq.start()
   })
@@ -100,5 +102,89 @@ describe('swipes on the active card', () => {
     expect(vi.getTimerCount()).toBe(0)
     vi.advanceTimersByTime(60_000)
     expect(finished).toBe(0)
+  })
+})
+
+// A hidden page: the browser holds its timers back while media still report their time. Only
+// the clock moves here (no timer fires); the ticks stand for the media's time updates.
+describe('in a hidden page', () => {
+  let activated: string[]
+  let running: boolean[]
+  let seq: ReturnType<typeof createSequence>
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    activated = []
+    running = []
+    seq = createSequence([sampleCard(1), sampleCard(2)], {
+      pause: () => 3,
+      now: () => Date.now() / 1000,
+      activated: (card) => activated.push(card.title),
+      finished: () => {},
+      running: (on) => running.push(on),
+    })
+    seq.start()
+    vi.advanceTimersByTime(2500)
+    expect(activated).toEqual(['Carte 1'])
+  })
+  afterEach(() => {
+    seq.dispose()
+    vi.useRealTimers()
+  })
+
+  /** Moves the clock on by `ms`, with a media time update every 250 ms and no timer firing. */
+  function hiddenFor(ms: number, ticks = true) {
+    for (let passed = 0; passed < ms; passed += 250) {
+      vi.setSystemTime(Date.now() + 250)
+      if (ticks) seq.tick()
+    }
+  }
+
+  it('the pause, the change of card and the next voice keep their times from the ticks alone', () => {
+    seq.voicePlaying(true)
+    seq.trackEnded()
+    hiddenFor(3000)
+    expect(seq.state.endedTimeProgress).toBe(0)
+    // the check at P + 1 s moves on, and the next card is active a second later, as in front
+    hiddenFor(1000)
+    expect(seq.state.activeKey).toBeNull()
+    hiddenFor(750)
+    expect(activated).toEqual(['Carte 1'])
+    hiddenFor(250)
+    expect(activated).toEqual(['Carte 1', 'Carte 2'])
+    expect(seq.state.autoplay).toBe(true)
+  })
+
+  it('without ticks nothing moves until the held timers fire', () => {
+    seq.trackEnded()
+    hiddenFor(10_000, false)
+    expect(activated).toEqual(['Carte 1'])
+    // back in front, the first tick catches up at once
+    seq.tick()
+    expect(seq.state.activeKey).toBeNull()
+  })
+
+  it('keeps the clock running from a voice started until leaving, except while the person has paused it', () => {
+    seq.voicePlaying(true)
+    seq.voicePlaying(false)
+    seq.voicePlaying(true)
+    seq.trackEnded()
+    // the voice player goes with its card, which clears the flag: the change must run on
+    seq.advance()
+    seq.voicePlaying(false)
+    seq.halt()
+    expect(running).toEqual([true, false, true, false])
+  })
+})
+
+describe('media of a meditation', () => {
+  it('are each card\'s picture then its voice, in playing order, without the missing ones', () => {
+    const cards = [sampleCard(1), sampleCard(2, { illustration: null }), sampleCard(3, { audio: '' })]
+    expect(cardsMedia(cards)).toEqual([
+      'https://media.test/cards/1.jpg',
+      'https://media.test/voices/1.mp3',
+      'https://media.test/voices/2.mp3',
+      'https://media.test/cards/3.jpg',
+    ])
   })
 })

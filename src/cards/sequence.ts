@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { CardRecord } from '@/stores/types'
 import { useCardSwipe } from '@/composables/card-swipe'
-import { createTimers } from '@/composables/screen-timers'
+import { createClockTimers } from '@/composables/screen-timers'
 import { usePauseCountdown } from '@/composables/pause'
 import { deepCopy } from '@/stores/utils'
 import type { CardFace } from '@/ui/card/card-rules'
@@ -41,12 +41,21 @@ export interface SequenceHooks {
   activated(card: CardRecord): void
   /** The last card has been dealt off. */
   finished(): void
+  /**
+   * Whether the meditation's clock must keep running, which only media that play can ensure in
+   * a hidden page: from a voice started until the player leaves, but not while the person has
+   * paused the voice.
+   */
+  running(on: boolean): void
 }
+
 
 export type Transition = 'card-wrap' | 'card-wrap-previous'
 
 export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
-  const timers = createTimers()
+  // every wait of the run (dealing, pause checks, changes of card, the swipe's arming) keeps
+  // its time in a hidden page too, from the ticks of the media that play
+  const timers = createClockTimers(() => hooks.now() * 1000)
   const pause = usePauseCountdown(timers, hooks.pause, () => advance(), hooks.now)
   // armed half a second after each card becomes active
   const swipe = useCardSwipe(timers)
@@ -86,6 +95,14 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     state.preventOver = false
     swipe.replace()
     swipe.arm()
+  }
+
+  /** The voice player's playing flag changed. */
+  function voicePlaying(playing: boolean) {
+    if (timers.gone) return
+    if (playing) hooks.running(true)
+    // paused by the person on the active card; a card change or a pause still has to run its time
+    else if (state.activeKey !== null && state.endedTime === null) hooks.running(false)
   }
 
   /** The active card's voice has ended. */
@@ -143,6 +160,7 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
    * screen fades out (no card made active, no voice started, no screen name).
    */
   function halt() {
+    hooks.running(false)
     pause.clear()
     timers.dispose()
     swipe.replace()
@@ -158,7 +176,21 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     state.activeKey = null
   }
 
-  return { state, start, trackEnded, advance, back, pan, flip, halt, dispose, pendingWaits: timers.pending }
+  return {
+    state,
+    start,
+    trackEnded,
+    voicePlaying,
+    advance,
+    back,
+    pan,
+    flip,
+    halt,
+    dispose,
+    /** Time has passed (a media's time update, the page back in front): waits that are due run. */
+    tick: timers.tick,
+    pendingWaits: timers.pending,
+  }
 }
 
 export type MeditationSequence = ReturnType<typeof createSequence>

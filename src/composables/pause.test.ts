@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { pauseLength, pauseStep, usePauseCountdown } from './pause'
+import { nextPauseCheck, pauseLength, pauseStep, usePauseCountdown } from './pause'
 import { useScreenTimers } from './screen-timers'
 
 afterEach(() => {
@@ -36,6 +36,17 @@ describe('pause check', () => {
     ['no pause, at the end', 100, 0, 100, { kind: 'wait', remaining: 0 }],
   ] as const)('%s', (_case, ended, pause, now, expected) => {
     expect(pauseStep(ended, pause, now)).toEqual(expected)
+  })
+})
+
+describe('next pause check', () => {
+  it.each([
+    ['at the end of the track', 100, 100, 101],
+    ['a check on time', 100, 101, 102],
+    ['a late check keeps to the whole seconds', 100, 101.9, 102],
+    ['a check held back for seconds', 100, 104.3, 105],
+  ])('%s', (_case, ended, now, next) => {
+    expect(nextPauseCheck(ended, now)).toBeCloseTo(next, 9)
   })
 })
 

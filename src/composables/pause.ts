@@ -12,9 +12,6 @@ export function pauseLength(setting: unknown): number {
   return Math.trunc(value)
 }
 
-/** The pause is checked once a second: the countdown bar moves by whole seconds. */
-export const PAUSE_CHECK_MS = 1000
-
 export type PauseStep = { kind: 'elapsed' } | { kind: 'wait'; remaining: number }
 
 /**
@@ -25,6 +22,15 @@ export type PauseStep = { kind: 'elapsed' } | { kind: 'wait'; remaining: number 
 export function pauseStep(endedTime: number, pause: number, now: number): PauseStep {
   if (now - endedTime >= pause + 1) return { kind: 'elapsed' }
   return { kind: 'wait', remaining: clamp(endedTime + pause - now, 0, pause) }
+}
+
+/**
+ * The pause is checked once a second, so the countdown bar moves by whole seconds: the check
+ * after one at `now` is due at the next whole second after the end of the track (in seconds),
+ * however late the one before ran.
+ */
+export function nextPauseCheck(endedTime: number, now: number): number {
+  return endedTime + Math.floor(now - endedTime) + 1
 }
 
 export function nowSeconds(): number {
@@ -52,7 +58,10 @@ export function usePauseCountdown(timers: Timers, pause: () => number, onElapsed
       return
     }
     endedTimeProgress.value = step.remaining
-    pending = timers.after(PAUSE_CHECK_MS, () => check(run))
+    const at = now()
+    // never 0 ms: a check a hair before its second would otherwise come again at once
+    const delay = Math.max(1, Math.ceil((nextPauseCheck(endedTime.value, at) - at) * 1000))
+    pending = timers.after(delay, () => check(run))
   }
 
   /** A voice track has ended: the pause begins. */

@@ -52,6 +52,69 @@ export function createTimers(): OwnedTimers {
   return timers
 }
 
+export interface ClockTimers extends OwnedTimers {
+  /** Runs every wait whose time has come. */
+  tick(): void
+}
+
+/**
+ * Waits that keep their time even where the page's timers do not: a browser or web view may hold
+ * the timers of a hidden page back for a long while, but goes on delivering the events of media
+ * that play. Each wait is a due time; its timer runs it in front, and `tick`, called from those
+ * events, runs it in a hidden page. A wait never runs before its time, so in front nothing changes.
+ */
+export function createClockTimers(now: () => number = Date.now): ClockTimers {
+  const pending = new Map<number, { due: number; fn: () => void; timer: ReturnType<typeof setTimeout> }>()
+  let gone = false
+  let last = 0
+
+  function run(handle: number) {
+    const wait = pending.get(handle)
+    if (!wait) return
+    pending.delete(handle)
+    clearTimeout(wait.timer)
+    if (!gone) wait.fn()
+  }
+
+  const timers: ClockTimers = {
+    after(ms, fn) {
+      if (gone) return undefined
+      const handle = ++last
+      pending.set(handle, { due: now() + ms, fn, timer: setTimeout(() => run(handle), ms) })
+      return handle
+    },
+    wait(ms) {
+      return new Promise((resolve) => void timers.after(ms, resolve))
+    },
+    cancel(handle) {
+      if (handle === undefined) return
+      const wait = pending.get(handle)
+      if (!wait) return
+      clearTimeout(wait.timer)
+      pending.delete(handle)
+    },
+    tick() {
+      // a wait that comes due while others run (a pause check schedules the next) runs too
+      for (;;) {
+        const at = now()
+        const due = [...pending].filter(([, wait]) => wait.due <= at).sort((a, b) => a[1].due - b[1].due)[0]
+        if (!due || gone) return
+        run(due[0])
+      }
+    },
+    get gone() {
+      return gone
+    },
+    dispose() {
+      gone = true
+      for (const wait of pending.values()) clearTimeout(wait.timer)
+      pending.clear()
+    },
+    pending: () => pending.size,
+  }
+  return timers
+}
+
 /** Waits owned by the calling screen: all released when it goes, and none runs afterwards. */
 export function useScreenTimers(): Timers {
   const timers = createTimers()

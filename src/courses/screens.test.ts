@@ -6,6 +6,7 @@ import { getActivePinia } from 'pinia'
 import { createAppRouter } from '@/test/kit'
 import SafeHtml from '@/ui/SafeHtml.vue'
 import { useUserStore } from '@/stores/user'
+import { useAppStore } from '@/stores/app'
 import { demoUser, FakeService } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import type { LiveRecord, MasterclassRecord } from './types'
@@ -151,6 +152,13 @@ describe('courses hub', () => {
     const w = await show('/cours')
     await landsOn('/server-error')
     expect(w.find('.courses-hub').exists()).toBe(false)
+  })
+
+  it('offline, the courses say they need the network: the connection screen opens', async () => {
+    new FakeService()
+    useAppStore().networkConnected = false
+    await show('/cours')
+    await landsOn('/no-connexion')
   })
 
   it('does nothing when the answer lands after the hub was left', async () => {

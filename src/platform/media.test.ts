@@ -20,6 +20,10 @@ vi.mock('howler', () => ({
     stop() {
       this.calls.push('stop')
     }
+    playing() {
+      return this.calls.at(-1) === 'play'
+    }
+    unload() {}
   },
   Howler: { volume: (v: number) => made.volumes.push(v) },
 }))
@@ -34,8 +38,8 @@ beforeEach(() => {
 describe('the ambience through Howler, fetched on first use', () => {
   it.each([
     ['play', ['play'], ['play']],
-    ['play then stop', ['play', 'stop'], []],
-    ['play then pause', ['play', 'pause'], []],
+    ['play then stop', ['play', 'stop'], ['stop']],
+    ['play then pause', ['play', 'pause'], ['pause']],
     ['stop then play', ['stop', 'play'], ['play']],
   ] as const)('asked %s before Howler arrived: Howler is then asked %j', async (_name, asked, expected) => {
     const track = howlerAmbience.create('/media/pluie.mp3')

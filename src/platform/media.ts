@@ -1,5 +1,6 @@
 import type { Howl } from 'howler'
 import { logError } from './log'
+import { mediaCache, type MediaHold, type OpenedMedia } from './media-cache'
 
 /** A looping, streamed ambience track. */
 export interface AmbientTrack {
@@ -36,29 +37,80 @@ function loadHowler(): Promise<HowlerModule> {
   return howler
 }
 
+/**
+ * One ambience, played from its copy kept on the device when there is one, else streamed while
+ * the copy is made. A stream that breaks (the network lost) starts again from the kept copy, or
+ * from the network once it is back. The ambience is kept while it plays or is paused.
+ */
+function ambientTrack(src: string): AmbientTrack {
+  const cache = mediaCache()
+  let hold: MediaHold | null = null
+  let opened: OpenedMedia | null = null
+  let howl: Howl | null = null
+  let wanted: 'play' | 'pause' | 'stop' = 'stop'
+  let stopWaiting: (() => void) | null = null
+
+  function apply() {
+    if (!howl) return
+    if (wanted === 'play') {
+      if (!howl.playing()) howl.play()
+    } else if (wanted === 'pause') howl.pause()
+    else howl.stop()
+  }
+
+  async function build() {
+    // Howler first: a media opened for a player that never came would hold its copy for nothing
+    const { Howl } = await loadHowler()
+    const media = await cache.open(src)
+    opened?.release()
+    opened = media
+    howl?.unload()
+    // html5 streams the file, so it starts before it is loaded whole
+    howl = new Howl({ src: [media.src], format: ['mp3'], html5: true, loop: true, volume: 1, onloaderror: broken, onplayerror: broken })
+    apply()
+  }
+
+  function start() {
+    build().catch((error: unknown) => logError('ambience player not loaded', error))
+  }
+
+  function broken() {
+    if (opened?.cached || stopWaiting) return
+    if (cache.has(src)) {
+      start()
+      return
+    }
+    const off = cache.onRetry(() => {
+      off()
+      stopWaiting = null
+      if (wanted !== 'stop') start()
+    })
+    stopWaiting = off
+  }
+
+  start()
+  return {
+    play() {
+      hold ??= cache.keep([src])
+      wanted = 'play'
+      apply()
+    },
+    pause() {
+      wanted = 'pause'
+      apply()
+    },
+    stop() {
+      wanted = 'stop'
+      apply()
+      hold?.release()
+      hold = null
+    },
+  }
+}
+
 /** The ambience through Howler, fetched on first use. */
 export const howlerAmbience: AmbientFacility = {
-  create(src) {
-    let howl: Howl | null = null
-    // what was asked while Howler was on its way: the last word counts
-    let wanted: 'play' | 'pause' | 'stop' | null = null
-    loadHowler()
-      .then(({ Howl }) => {
-        // html5 streams the file, so it starts before it is loaded whole
-        howl = new Howl({ src: [src], format: ['mp3'], html5: true, loop: true, volume: 1 })
-        if (wanted === 'play') howl.play()
-      })
-      .catch((error) => logError('ambience player not loaded', error))
-    const act = (what: 'play' | 'pause' | 'stop') => {
-      if (howl) void howl[what]()
-      else wanted = what
-    }
-    return {
-      play: () => act('play'),
-      pause: () => act('pause'),
-      stop: () => act('stop'),
-    }
-  },
+  create: ambientTrack,
   setGlobalVolume(volume) {
     globalVolume = volume
     loadedHowler?.Howler.volume(volume)

@@ -10,6 +10,8 @@ import { useMeditationStore } from '@/stores/meditation'
 import type { CardRecord, MeditationMode } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
 import { demoUser } from '@/test/fake-service'
+import { fakes } from '@/test/setup'
+import { HINTS_STORAGE_KEY, readSeenHints, useHintStore } from '@/stores/hints'
 import CreationScreen from './CreationScreen.vue'
 import type { GestureEvent } from '@/ui/gestures'
 
@@ -259,6 +261,67 @@ describe('creation screen', () => {
     expect(w.findAll('.slot .card-view.face-front')).toHaveLength(7)
     await w.get('.card-face-slider').trigger('click')
     expect(w.findAll('.slot .card-view.face-back')).toHaveLength(7)
+  })
+})
+
+describe('the first-use hint', () => {
+  const HINT = "Faites glisser une carte vers la gauche pour l'ajouter."
+  const hintOf = (w: VueWrapper) => w.findAll('.drag-hint').map((h) => ({ text: h.text(), side: h.element.closest('.slider-selection')?.classList.contains('position-right') ? 'deck' : 'selection', centre: h.element.closest('.slot')?.classList.contains('active') }))
+
+  it('shows under the centre card of the deck only, until a first card is added; then never again on this device', async () => {
+    const w = await open()
+    expect(hintOf(w)).toEqual([{ text: HINT, side: 'deck', centre: true }])
+    // it says what to do: it stays while a drag falls short, and goes while a card is held
+    await drag(w, 'right', -40, () => expect(hintOf(w)).toEqual([]))
+    expect(hintOf(w)).toHaveLength(1)
+    await w.get('.side-target.left').trigger('click')
+    expect(hintOf(w)).toEqual([])
+    await w.get('.side-target.right').trigger('click')
+    expect(hintOf(w)).toHaveLength(1)
+
+    await drag(w, 'right', -60)
+    expect(columnIds(w, 'left')).toEqual(['3'])
+    expect(hintOf(w)).toEqual([])
+    await vi.waitFor(() => expect(JSON.parse(fakes.preferences.store.get(HINTS_STORAGE_KEY)!)).toEqual({ creationDrag: true }))
+    // kept apart from the person's state
+    expect(fakes.preferences.writes.every((write) => write.key !== 'toviMeditationUser' || !write.value.includes('creationDrag'))).toBe(true)
+    // the card given back does not bring it back
+    await w.get('.side-target.left').trigger('click')
+    await drag(w, 'left', 60)
+    await w.get('.side-target.right').trigger('click')
+    expect(hintOf(w)).toEqual([])
+  })
+
+  it('a card added by the hidden button counts as the first card', async () => {
+    const w = await open()
+    await w.get('button.visually-hidden').trigger('click')
+    expect(hintOf(w)).toEqual([])
+    expect(useHintStore().seen.creationDrag).toBe(true)
+  })
+
+  it.each([
+    ['seen on this device before', JSON.stringify({ creationDrag: true }), false],
+    ['never seen', null, true],
+    ['an unreadable stored value', '{"creationDrag":', true],
+    ['a stored value of another shape', JSON.stringify(['creationDrag']), true],
+  ])('after a restart, %s: shown = %s', async (_case, stored, shown) => {
+    if (stored !== null) fakes.preferences.store.set(HINTS_STORAGE_KEY, stored)
+    const w = await open()
+    expect(columnIds(w, 'right')).toEqual(GROUPED)
+    expect(hintOf(w)).toHaveLength(shown ? 1 : 0)
+  })
+
+  it('preferences that cannot be read show it, and the deck all the same', async () => {
+    fakes.preferences.fail = true
+    const w = await open()
+    expect(columnIds(w, 'right')).toEqual(GROUPED)
+    expect(hintOf(w)).toHaveLength(1)
+  })
+
+  it('reads only its own names from what is stored', () => {
+    expect(readSeenHints(JSON.stringify({ creationDrag: true, other: true }))).toEqual({ creationDrag: true })
+    expect(readSeenHints(JSON.stringify({ creationDrag: 'yes' }))).toEqual({})
+    expect(readSeenHints(null)).toEqual({})
   })
 })
 

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { CardRecord } from '@/stores/types'
 import {
   activeCardIndex,
+  columnGeometry,
+  columnPadding,
+  openingScroll,
   creationBackTarget,
   creationDeck,
   deckColumn,
@@ -102,6 +105,38 @@ describe('column geometry', () => {
     ['empty column', 400, 300, 200, 0, 0],
   ])('%s', (_case, scrollTop, half, pitch, count, expected) => {
     expect(activeCardIndex(scrollTop, half, pitch, count)).toBe(expected)
+  })
+
+  it.each([
+    ['a phone', { width: 390, height: 509 }, false, 1, 200],
+    ['a small phone', { width: 375, height: 332 }, false, 1, 200],
+    ['a tall phone', { width: 430, height: 600 }, false, 1.1, 220],
+    ['a tablet upright', { width: 1024, height: 1015 }, true, 1.95, 399.75],
+    ['a tablet lying down', { width: 1366, height: 660 }, true, 1.27, 260.35],
+    ['a large tablet lying down: twice at most', { width: 1600, height: 1100 }, true, 2, 410],
+  ])('on %s the cards and targets scale with the frame, and the first card opens under the filter, active', (_case, frame, tablet, scale, pitch) => {
+    const g = columnGeometry(frame, tablet)
+    expect(g.scale).toBe(scale)
+    expect(g.pitch).toBeCloseTo(pitch)
+    expect(g.cardSize).toBeCloseTo(180 * scale)
+    expect(g.half).toBe(frame.height / 2)
+    // whole inside the frame, in its upper half
+    expect(g.restLine - g.cardSize / 2).toBeGreaterThanOrEqual(16)
+    expect(g.restLine).toBeLessThan(g.half)
+    // where the list opens, the first card is the active one, and stays so over some scrolling
+    const opening = openingScroll(g)
+    const { top, bottom } = columnPadding(g)
+    expect(top).toBeCloseTo(1.05 * g.half)
+    expect(bottom).toBeGreaterThanOrEqual(0.75 * g.half)
+    expect(top + g.pitch / 2 - opening).toBeCloseTo(g.restLine)
+    for (const moved of [-0.15 * g.pitch, 0, 0.15 * g.pitch]) expect(activeCardIndex(opening + moved, g.half, g.pitch, 10)).toBe(0)
+    expect(activeCardIndex(opening + g.pitch, g.half, g.pitch, 10)).toBe(1)
+    // however few the cards, the list scrolls far enough for its last one to rest there too
+    for (const count of [1, 2, 10]) {
+      const farthest = top + count * g.pitch + bottom - 2 * g.half
+      expect(farthest).toBeGreaterThanOrEqual(top + (count - 0.5) * g.pitch - g.restLine - 0.01)
+      expect(activeCardIndex(farthest, g.half, g.pitch, count)).toBe(count - 1)
+    }
   })
 
   it.each([

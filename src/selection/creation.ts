@@ -54,6 +54,64 @@ export function dropCard(columns: Columns, card: CardRecord | null | undefined, 
   }
 }
 
+// A phone's column frame, about 390 × 520: the cards and targets are drawn at their base size
+// there, and larger on a larger frame, up to twice.
+const BASE_FRAME = { width: 390, height: 520 }
+const MAX_SCALE = 2
+const BASE_CARD = 180
+const BASE_PITCH = 200
+const TABLET_PITCH = 205
+const REST_GAP = 16
+
+/** How a creation column is drawn in its frame, and where its centre card rests. */
+export interface ColumnGeometry {
+  /** How much larger than on a phone the cards and side targets are. */
+  scale: number
+  /** Width (and height) of the centre card. */
+  cardSize: number
+  /** Vertical pitch of the cards, which finds the active card. */
+  pitch: number
+  /** Half the visible height of the column. */
+  half: number
+  /**
+   * Distance from the frame's top to the centre of the first card when the column opens, and
+   * the height of the side targets: close under the filter, yet with room to scroll either way
+   * before another card becomes the active one.
+   */
+  restLine: number
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100
+
+export function columnGeometry(frame: { width: number; height: number }, tablet: boolean): ColumnGeometry {
+  const fits = Math.min(frame.width / BASE_FRAME.width, frame.height / BASE_FRAME.height)
+  const scale = round2(Math.min(MAX_SCALE, Math.max(1, fits)))
+  const cardSize = BASE_CARD * scale
+  const pitch = (tablet ? TABLET_PITCH : BASE_PITCH) * scale
+  const half = frame.height / 2
+  // The first card stays the active one while its centre lies between these two heights (see
+  // activeCardIndex and the padding above the first card).
+  const highest = 1.55 * half - 1.5 * pitch
+  const lowest = 1.55 * half - 0.5 * pitch
+  const restLine = Math.min(lowest - 0.2 * pitch, Math.max(highest + 0.2 * pitch, cardSize / 2 + REST_GAP * scale))
+  return { scale, cardSize, pitch, half, restLine: round2(restLine) }
+}
+
+/**
+ * Empty space above the first card and below the last one: 1.05 and 0.75 times half the height,
+ * and below the last card at least enough for it to come up to the rest line, even in a column
+ * of one card.
+ */
+export function columnPadding(geometry: ColumnGeometry): { top: number; bottom: number } {
+  const { half, pitch, restLine } = geometry
+  return { top: 1.05 * half, bottom: Math.max(0.75 * half, 2 * half - restLine - pitch / 2) }
+}
+
+/** The scroll offset at which the first card rests on the geometry's rest line. */
+export function openingScroll(geometry: ColumnGeometry): number {
+  return Math.max(0, columnPadding(geometry).top + geometry.pitch / 2 - geometry.restLine)
+}
+
 /** The card at the vertical centre of a column, from its scroll offset and half its height. */
 export function activeCardIndex(scrollTop: number, halfHeight: number, cardHeight: number, count: number): number {
   if (count <= 0) return 0

@@ -70,6 +70,16 @@ describe('drawing', () => {
     expect(again).not.toBe(records[0])
   })
 
+  it('draws only the cards it may (offline: those on the device), refilling from them; none, nothing', () => {
+    const draws = new OracleDraws(oraclePile([card(1), card(2), card(3)]))
+    const kept = (c: { id: unknown }) => c.id !== 2
+    const seen = [1, 2, 3, 4].map((n) => draws.draw(n === 1, kept)!.id)
+    expect(seen.slice(0, 2).sort()).toEqual([1, 3])
+    expect(seen).not.toContain(2)
+    expect(draws.draw(false, () => false)).toBeNull()
+    expect(draws.history).toHaveLength(3)
+  })
+
   it('an empty deck draws nothing', () => {
     const draws = new OracleDraws([])
     expect(draws.isEmpty).toBe(true)

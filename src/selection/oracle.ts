@@ -59,14 +59,18 @@ export class OracleDraws {
     return this.history.length > 0
   }
 
-  /** Draws the next card; the first draw of a visit puts nothing in the history. */
-  draw(first = false): CardRecord | null {
-    if (this.pile.length === 0) this.pile = deepCopy(this.deck)
-    const n = this.pile.length
+  /**
+   * Draws the next card among those `usable` allows (offline: the ones on the device); the first
+   * draw of a visit puts nothing in the history. Null when no card can be drawn.
+   */
+  draw(first = false, usable: (card: CardRecord) => boolean = () => true): CardRecord | null {
+    if (!this.pile.some((entry) => usable(entry.card))) this.pile = deepCopy(this.deck)
+    const candidates = this.pile.flatMap((entry, at) => (usable(entry.card) ? [at] : []))
+    const n = candidates.length
     if (n === 0) return null
     if (!first && this.current) this.history.push(this.current)
     const r = Math.min(n - 1, Math.max(0, Math.trunc(this.pick(n))))
-    const [chosen] = this.pile.splice(r, 1)
+    const [chosen] = this.pile.splice(candidates[r]!, 1)
     this.current = chosen!.card
     return this.current
   }

@@ -42,4 +42,16 @@ describe('build settings', () => {
     }
     if (outcome === 'warning') expect(warnings[0]).toMatch(/rediffusions.*masterclasses.*ne pas être lues/)
   })
+
+  it.each([
+    [undefined, 200],
+    ['', 200],
+    ['50', 50],
+    ['0.3', 0.3],
+    ['0', 200],
+    ['-5', 200],
+    ['lots', 200],
+  ])('media budget setting %j is %s MB', (setting, megabytes) => {
+    expect(buildConfig({ TOVI_MEDIA_CACHE_MB: setting }).mediaCacheMegabytes).toBe(megabytes)
+  })
 })

@@ -11,9 +11,18 @@ export interface ToviConfig {
   soundcloudHost: string
   soundcloudApiHost: string
   zoomHost: string
+  /** Size budget of the media kept on the device, in megabytes. */
+  mediaCacheMegabytes: number
 }
 
 export const DEFAULT_ENDPOINT = '/api/app/1.3'
+export const DEFAULT_MEDIA_CACHE_MB = 200
+
+/** A positive number of megabytes (a fraction is fine); anything else is the default. */
+export function mediaCacheMegabytes(setting: string | undefined): number {
+  const value = setting === undefined || setting.trim() === '' ? NaN : Number(setting)
+  return Number.isFinite(value) && value > 0 ? value : DEFAULT_MEDIA_CACHE_MB
+}
 
 export function buildConfig(env: Record<string, string | undefined>): ToviConfig {
   return {
@@ -26,6 +35,7 @@ export function buildConfig(env: Record<string, string | undefined>): ToviConfig
     soundcloudHost: env.TOVI_SOUNDCLOUD_HOST || 'w.soundcloud.com',
     soundcloudApiHost: env.TOVI_SOUNDCLOUD_API_HOST || 'api.soundcloud.com',
     zoomHost: env.TOVI_ZOOM_HOST || 'zoom.us',
+    mediaCacheMegabytes: mediaCacheMegabytes(env.TOVI_MEDIA_CACHE_MB),
   }
 }
 

@@ -22,6 +22,8 @@ export const useAppStore = defineStore('app', () => {
   const tutorialInProgress = ref(false)
   const appHasClosed = ref(false)
   const appHasClosedWhilePlayingMeditation = ref(false)
+  /** What the network status said last; the root view keeps it. */
+  const networkConnected = ref(true)
   /** Voice players on screen (one, but a card flying out keeps its own a moment); the system back reads it. */
   const voicePlayersShown = ref(0)
   const rawData = ref<{ categories: CategoryEntry[] }>({ categories: [] })
@@ -55,6 +57,11 @@ export const useAppStore = defineStore('app', () => {
     }
     setGlobalVolume(user.settings.volumes.volumeMusic / 100)
     playAmbiance(user.settings.volumes.selected_ambiance)
+  }
+
+  /** Where a service call that failed leads: the connection screen offline, else the server error. */
+  function failedCallScreen(): 'no-connexion' | 'server-error' {
+    return networkConnected.value ? 'server-error' : 'no-connexion'
   }
 
   /**
@@ -136,6 +143,7 @@ export const useAppStore = defineStore('app', () => {
     tutorialInProgress,
     appHasClosed,
     appHasClosedWhilePlayingMeditation,
+    networkConnected,
     voicePlayersShown,
     rawData,
     ambiances,
@@ -144,6 +152,7 @@ export const useAppStore = defineStore('app', () => {
     categories,
     loadCategories,
     initApp,
+    failedCallScreen,
     landing,
     transitionStart,
     transitionDone,

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
-import { landingRoute, useUserStore, USER_STORAGE_KEY } from './user'
+import { CATALOGUE_STORAGE_KEY, landingRoute, readKeptAnswers, useUserStore, USER_STORAGE_KEY } from './user'
+import { sampleCard, sampleCategory } from '@/test/kit'
 import { playAmbiance } from './ambiance'
 import { useAppStore } from './app'
 
@@ -193,6 +195,100 @@ describe('loadUser', () => {
   it('unreadable preferences count as no stored person', async () => {
     fakes.preferences.fail = true
     expect(await useUserStore().loadUser()).toBe(false)
+  })
+})
+
+describe('answers kept for a start without a network', () => {
+  const deck = [sampleCard(1), sampleCard(2)]
+  const journeys = { id1: sampleCategory() }
+
+  function keptCatalogue() {
+    const text = fakes.preferences.store.get(CATALOGUE_STORAGE_KEY)
+    return text ? JSON.parse(text) : null
+  }
+
+  /** A first run online: the account, the deck and the journeys were answered and kept. */
+  async function seenOnline() {
+    stored({ datas: { id: 42, email: demoUser.email }, settings: { volumes, pauseBetweenMeditation: 20 } })
+    new FakeService()
+      .answer('/user/get/42', userAnswer())
+      .answer('/user/get/42/cards', { success: { cards: deck } })
+      .answer('/user/get/42/parcours', { success: { parcours: journeys } })
+    const user = useUserStore()
+    await user.loadUser()
+    await user.loadCards()
+    await user.loadParcours()
+    await vi.waitFor(() => expect(keptCatalogue()?.parcours).toBeDefined())
+    setActivePinia(createPinia())
+  }
+
+  it('keeps the last answers for the person under their own key, each answer replacing its part', async () => {
+    await seenOnline()
+    expect(keptCatalogue()).toEqual({ version: 1, userId: '42', user: userAnswer().success, cards: deck, parcours: journeys })
+    // an online start rewrites the state before any screen asks for the journeys: the kept ones stay
+    stored({ datas: { id: 42, email: demoUser.email } })
+    new FakeService().answer('/user/get/42', userAnswer({ ...demoUser, name: 'Claire-Marie' }))
+    await useUserStore().loadUser()
+    await vi.waitFor(() => expect(keptCatalogue().user.user.name).toBe('Claire-Marie'))
+    expect(savedState().parcours).toEqual([])
+    expect(keptCatalogue().parcours).toEqual(journeys)
+  })
+
+  it('offline, restores the person with their sound settings, deck and journeys as last seen', async () => {
+    await seenOnline()
+    fakes.network.connected = false
+    const service = new FakeService()
+    const user = useUserStore()
+    expect(await user.loadUser()).not.toBe(false)
+    expect(service.paths()).toEqual(['/user/get/42'])
+    expect(user.datas).toEqual(demoUser)
+    expect(user.settings.volumes).toEqual(volumes)
+    expect(user.settings.pauseBetweenMeditation).toBe(20)
+    expect(user.settings.waitingTimes).toEqual(userAnswer().success.waitingTimes)
+    expect(await user.loadCards()).toEqual(deck)
+    expect(await user.loadParcours()).toEqual(journeys)
+    expect(user.parcours).toEqual(journeys)
+  })
+
+  it('online, a failed call still yields nothing, as before', async () => {
+    await seenOnline()
+    new FakeService()
+    const user = useUserStore()
+    expect(await user.loadUser()).toBe(false)
+    expect(user.datas).toBeNull()
+  })
+
+  it.each([
+    ['of another person', { version: 1, userId: '7', user: userAnswer({ ...demoUser, id: 7 }).success }],
+    ['of another version', { version: 2, userId: '42', user: userAnswer().success }],
+    ['not a record', [1, 2]],
+    ['with an account of another shape', { version: 1, userId: '42', user: { user: 'Claire' } }],
+  ])('offline, kept answers %s restore nobody', async (_case, kept) => {
+    stored({ datas: { id: 42, email: demoUser.email } })
+    fakes.preferences.store.set(CATALOGUE_STORAGE_KEY, JSON.stringify(kept))
+    fakes.network.connected = false
+    new FakeService()
+    expect(await useUserStore().loadUser()).toBe(false)
+  })
+
+  it('reads each kept part as the answers of the service are read: what makes no sense is left out', () => {
+    const text = JSON.stringify({
+      version: 1,
+      userId: 42,
+      cards: ['many', { id: 3, title: 'Vague' }, { title: 'sans id' }],
+      parcours: [1],
+      cours: { directs: [{ id: 1 }] },
+      user: { ...userAnswer().success, ambiances: 'none' },
+    })
+    expect(readKeptAnswers(text, '42')).toEqual({
+      version: 1,
+      userId: '42',
+      cards: [{ id: 3, title: 'Vague' }],
+      parcours: [],
+      cours: { directs: [{ id: 1 }], masterclasses: [], meditationsAudio: [] },
+      user: { ...userAnswer().success, ambiances: [] },
+    })
+    expect(readKeptAnswers('{', 42)).toBeNull()
   })
 })
 

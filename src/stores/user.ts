@@ -1,9 +1,10 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { logError } from '@/platform/log'
+import { network } from '@/platform/network'
 import { preferences } from '@/platform/preferences'
 import { stopAllAmbiances } from './ambiance'
-import { isRecord, readCards, readCatalogue, readNumber, readRecords } from './answers'
+import { isRecord, readCards, readCatalogue, readCourses, readNumber, readRecords, readUserAnswer } from './answers'
 import { useApiStore } from './api'
 import {
   collectionValues,
@@ -25,6 +26,25 @@ import {
 import { sleep } from './utils'
 
 export const USER_STORAGE_KEY = 'toviMeditationUser'
+/**
+ * The last answers of the service for the signed-in person, for a start without a network. Apart
+ * from the state's record, which every save rewrites with what the store holds at that moment
+ * (no cards nor journeys right after start-up), and which start-up reads only four things from.
+ */
+export const CATALOGUE_STORAGE_KEY = 'toviMeditationCatalogue'
+const CATALOGUE_VERSION = 1
+
+type CoursAnswer = { directs: unknown; masterclasses: unknown; meditationsAudio: unknown }
+
+/** What is kept of the service's answers, for the person of `userId`. */
+export interface KeptCatalogue {
+  version: typeof CATALOGUE_VERSION
+  userId: string
+  user?: UserAnswer
+  cards?: Collection<CardRecord>
+  parcours?: JourneyCatalogue | []
+  cours?: CoursAnswer
+}
 
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
 const LOGOUT_WAIT_MS = 1000
@@ -51,6 +71,19 @@ function readStored(text: string | null): Record<string, unknown> {
   } catch {
     return {}
   }
+}
+
+/** The kept answers of that person, each read as the service's answers are. */
+export function readKeptAnswers(text: string | null, userId: unknown): KeptCatalogue | null {
+  const parsed = readStored(text)
+  if (parsed.version !== CATALOGUE_VERSION || !sameId(parsed.userId, userId)) return null
+  const kept: KeptCatalogue = { version: CATALOGUE_VERSION, userId: String(parsed.userId) }
+  const user = readUserAnswer(parsed.user)
+  if (user && sameId(user.user.id, userId)) kept.user = user
+  if (parsed.cards !== undefined) kept.cards = readCards(parsed.cards)
+  if (parsed.parcours !== undefined) kept.parcours = readCatalogue(parsed.parcours)
+  if (isRecord(parsed.cours)) kept.cours = readCourses(parsed.cours)
+  return kept
 }
 
 /** A volume or balance as saved: a whole number from 0 to 100 (a number, or the same as text). */
@@ -180,28 +213,68 @@ export const useUserStore = defineStore('user', () => {
     return lastWrite
   }
 
+  // The kept answers: read once, then each answer replaces its part; writes in order, like saves.
+  let catalogue: Promise<KeptCatalogue | null> | null = null
+  let catalogueWrite: Promise<void> = Promise.resolve()
+
+  /** The kept answers, when they are that person's. */
+  function storedCatalogue(userId: unknown): Promise<KeptCatalogue | null> {
+    catalogue ??= preferences()
+      .get(CATALOGUE_STORAGE_KEY)
+      .then((text) => readKeptAnswers(text, readStored(text).userId))
+      .catch(() => null)
+    return catalogue.then((kept) => (kept && sameId(kept.userId, userId) ? kept : null))
+  }
+
+  function keepAnswer(part: Omit<Partial<KeptCatalogue>, 'version' | 'userId'>): void {
+    const userId = datas.value?.id
+    if (userId === undefined || userId === null || userId === '') return
+    catalogueWrite = catalogueWrite
+      .then(async () => {
+        // another person's answers are not kept beside these
+        const kept = (await storedCatalogue(userId)) ?? { version: CATALOGUE_VERSION, userId: String(userId) }
+        const next: KeptCatalogue = { ...kept, ...part }
+        catalogue = Promise.resolve(next)
+        await preferences().set(CATALOGUE_STORAGE_KEY, JSON.stringify(next))
+      })
+      .catch((error) => logError('answers not kept', error))
+  }
+
+  /** A kept part for a screen to show while the device is offline; nothing while it is online. */
+  async function keptWhileOffline<K extends 'user' | 'cards' | 'parcours'>(userId: unknown, part: K): Promise<KeptCatalogue[K] | undefined> {
+    const status = await network()
+      .getStatus()
+      .catch(() => ({ connected: true }))
+    if (status.connected) return undefined
+    return (await storedCatalogue(userId))?.[part]
+  }
+
   function setUser(success: UserAnswer): void {
     datas.value = success.user
     settings.value.ambiances = success.ambiances
     settings.value.waitingTimes = success.waitingTimes
     void saveUser()
+    keepAnswer({ user: success })
   }
 
   function setCards(success: { cards: Collection<CardRecord> }): void {
     cards.value = success.cards
     void saveUser()
+    keepAnswer({ cards: success.cards })
   }
 
   function setParcours(success: { parcours: JourneyCatalogue | [] }): void {
     parcours.value = success.parcours
     void saveUser()
+    keepAnswer({ parcours: success.parcours })
   }
 
-  function setCours(success: { directs: unknown; masterclasses: unknown; meditationsAudio: unknown }): void {
+  function setCours(success: CoursAnswer): void {
     directs.value = success.directs
     masterclasses.value = success.masterclasses
     meditationsAudio.value = success.meditationsAudio
     void saveUser()
+    keepAnswer({ cours: { directs: success.directs, masterclasses: success.masterclasses, meditationsAudio: success.meditationsAudio } })
   }
 
   async function logoutUser(): Promise<void> {
@@ -220,13 +293,28 @@ export const useUserStore = defineStore('user', () => {
   async function loadCards(): Promise<Collection<CardRecord> | undefined> {
     if (!datas.value) return undefined
     const result = await useApiStore().getCards()
-    return result === false ? undefined : result
+    if (result !== false) return result
+    // offline, the deck seen last time
+    const kept = await keptWhileOffline(datas.value.id, 'cards')
+    if (kept) cards.value = kept
+    return kept
   }
 
   async function loadParcours(): Promise<JourneyCatalogue | [] | undefined> {
     if (!datas.value) return undefined
     const result = await useApiStore().getParcours()
-    return result === false ? undefined : result
+    if (result !== false) return result
+    const kept = await keptWhileOffline(datas.value.id, 'parcours')
+    if (kept) parcours.value = kept
+    return kept
+  }
+
+  /** A person is stored with what was kept of them, so a start without a network can restore them. */
+  async function hasKeptPerson(): Promise<boolean> {
+    await lastWrite
+    const stored = readStored(await preferences().get(USER_STORAGE_KEY).catch(() => null))
+    const id = (stored.datas as Partial<UserRecord> | null | undefined)?.id
+    return id !== undefined && id !== null && (await storedCatalogue(id))?.user !== undefined
   }
 
   async function loadUser(): Promise<Record<string, unknown> | false> {
@@ -241,8 +329,18 @@ export const useUserStore = defineStore('user', () => {
     const stored = readStored(text)
     const storedDatas = stored.datas as Partial<UserRecord> | null | undefined
     if (!storedDatas || typeof storedDatas !== 'object') return false
-    const answer = await useApiStore().getUser({ id: storedDatas.id, email: storedDatas.email })
-    if (!answer) return false
+    const signOutsBefore = signOuts.value
+    let answer = await useApiStore().getUser({ id: storedDatas.id, email: storedDatas.email })
+    if (!answer) {
+      // a refusal signed the person out; a call that failed offline restores them from what was kept
+      if (signOuts.value !== signOutsBefore) return false
+      const kept = await keptWhileOffline(storedDatas.id, 'user')
+      if (!kept) return false
+      answer = kept
+      datas.value = kept.user
+      settings.value.ambiances = kept.ambiances
+      settings.value.waitingTimes = kept.waitingTimes
+    }
     const overlay: Record<string, unknown> = { ...answer.user, settings: buildSettings(stored, answer) }
     const laid: Record<string, unknown> = { ...extras.value }
     for (const [name, value] of Object.entries(overlay)) {
@@ -275,5 +373,6 @@ export const useUserStore = defineStore('user', () => {
     loadCards,
     loadParcours,
     loadUser,
+    hasKeptPerson,
   }
 })

@@ -2,19 +2,23 @@ import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import {
   FakeAmbientAudio,
+  FakeHeartbeat,
   FakeLifecycle,
   FakeMediaSession,
   FakeNetwork,
   FakePreferences,
   FakeReminders,
   FakeTracking,
+  MediaCache,
   RecordingAnalytics,
   RecordingLinks,
   useAmbientAudio,
   useAnalyticsService,
   useAnalyticsSink,
+  useHeartbeat,
   useLifecycle,
   useLinkOpener,
+  useMediaCache,
   useMediaSession,
   useNetwork,
   usePlatforms,
@@ -37,6 +41,9 @@ export const fakes = {
   tracking: new FakeTracking(),
   ambient: new FakeAmbientAudio(),
   mediaSession: new FakeMediaSession(),
+  /** Keeps nothing: every media plays from its address. Tests of keeping install their own. */
+  media: new MediaCache({ store: null, budgetBytes: 0 }),
+  heartbeat: new FakeHeartbeat(),
   reminders: new FakeReminders(),
 }
 
@@ -52,6 +59,8 @@ beforeEach(() => {
   fakes.tracking = new FakeTracking()
   fakes.ambient = new FakeAmbientAudio()
   fakes.mediaSession = new FakeMediaSession()
+  fakes.media = new MediaCache({ store: null, budgetBytes: 0 })
+  fakes.heartbeat = new FakeHeartbeat()
   fakes.reminders = new FakeReminders()
   usePreferences(fakes.preferences)
   useNetwork(fakes.network)
@@ -62,6 +71,8 @@ beforeEach(() => {
   useTracking(fakes.tracking)
   useAmbientAudio(fakes.ambient)
   useMediaSession(fakes.mediaSession)
+  useMediaCache(fakes.media)
+  useHeartbeat(fakes.heartbeat)
   useReminders(fakes.reminders)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()

@@ -45,6 +45,11 @@ export function isDrawn(card: CardRecord | null | undefined): card is CardRecord
   return !!card && !flagOff(card.display)
 }
 
+/** The media cards play, in the order they need them: each card's picture, then its voice. */
+export function cardsMedia(cards: readonly CardRecord[]): string[] {
+  return cards.flatMap((card) => [card.illustration, card.audio]).filter((url): url is string => typeof url === 'string' && url !== '')
+}
+
 export function isIntroCard(card: CardRecord): boolean {
   return flagOn(card.is_intro)
 }

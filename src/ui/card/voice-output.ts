@@ -1,7 +1,18 @@
 // The voice track's audio output. Screens create it through `createVoiceOutput`, so tests
 // can put a fake in its place.
+import { mediaCache, type OpenedMedia } from '@/platform'
 
-export type VoiceOutputEvent = 'loadedmetadata' | 'durationchange' | 'timeupdate' | 'play' | 'pause' | 'ended'
+export type VoiceOutputEvent =
+  | 'loadedmetadata'
+  | 'durationchange'
+  | 'timeupdate'
+  | 'play'
+  | 'pause'
+  | 'ended'
+  /** The track cannot be had for now (no network, not kept): the output waits on it. */
+  | 'unavailable'
+  /** A track that was unavailable plays again, or can. */
+  | 'available'
 
 export interface VoiceOutput {
   volume: number
@@ -19,16 +30,133 @@ export interface VoiceOutput {
 
 export type VoiceOutputFactory = (url: string, options: { autoplay: boolean }) => VoiceOutput
 
-const htmlAudio: VoiceOutputFactory = (url, { autoplay }) => {
-  const audio = new Audio()
+const TRACK_EVENTS = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'pause', 'ended'] as const
+
+function settled(audio: AudioElement, event: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      audio.removeEventListener(event, done)
+      audio.removeEventListener('error', done)
+      resolve()
+    }
+    audio.addEventListener(event, done)
+    audio.addEventListener('error', done)
+  })
+}
+
+/**
+ * The HTML audio element, fed from the copy kept on the device when there is one, else from the
+ * network while the copy is made. A stream cut by a network loss moves to the kept copy at the
+ * same position; without one, the output says it waits and takes up again where it stopped as
+ * soon as the track can be had.
+ */
+/** The element it drives: the page's own audio element, or a stand-in in tests. */
+export type AudioElement = Pick<
+  HTMLAudioElement,
+  'preload' | 'volume' | 'currentTime' | 'duration' | 'paused' | 'ended' | 'play' | 'pause' | 'load' | 'appendChild' | 'removeAttribute' | 'addEventListener' | 'removeEventListener'
+>
+
+export function htmlVoiceOutput(url: string, { autoplay }: { autoplay: boolean }, audio: AudioElement = new Audio()): VoiceOutput {
+  const cache = mediaCache()
   audio.preload = 'auto'
-  audio.autoplay = autoplay
   const source = document.createElement('source')
-  source.src = url
   source.type = 'audio/mpeg'
   audio.appendChild(source)
-  audio.load()
-  const offs = new Set<() => void>()
+  // kept while it plays, so it never goes from under it and a cut stream has a copy to move to
+  const hold = cache.keep([url])
+  const handlers = new Map<VoiceOutputEvent, Set<() => void>>()
+  let opened: OpenedMedia | null = null
+  /** The host wants the track to play. */
+  let wanted = autoplay
+  /** A source is being set: the element's events until then are not the track's. */
+  let moving = true
+  let position = 0
+  let unavailable = false
+  let released = false
+  let pendingPlays: { resolve: () => void; reject: (error: unknown) => void }[] = []
+
+  function emit(event: VoiceOutputEvent) {
+    for (const handler of [...(handlers.get(event) ?? [])]) handler()
+  }
+
+  function setUnavailable(next: boolean) {
+    if (unavailable === next) return
+    unavailable = next
+    emit(next ? 'unavailable' : 'available')
+  }
+
+  function startPlaying() {
+    const waiting = pendingPlays
+    pendingPlays = []
+    audio.play().then(
+      () => waiting.forEach((p) => p.resolve()),
+      (error: unknown) => {
+        // a newer source took over; it plays in its turn
+        if (error instanceof DOMException && error.name === 'AbortError') return
+        waiting.forEach((p) => p.reject(error))
+      },
+    )
+  }
+
+  async function load(at: number) {
+    const next = await cache.open(url)
+    if (released) {
+      next.release()
+      return
+    }
+    const previous = opened
+    opened = next
+    moving = at > 0
+    source.src = next.src
+    audio.load()
+    previous?.release()
+    if (at > 0) {
+      await settled(audio, 'loadedmetadata')
+      if (released) return
+      audio.currentTime = at
+      await settled(audio, 'seeked')
+      if (released) return
+      moving = false
+      emit('durationchange')
+      emit('timeupdate')
+    }
+    if (wanted) startPlaying()
+  }
+
+  let waitingSince = 0
+  async function recover(failed: boolean) {
+    if (released || moving || !opened) return
+    if (!opened.cached && cache.has(url)) {
+      // the kept copy has come: better than a stream that falters
+      await load(audio.currentTime || position)
+      return
+    }
+    if (opened.cached || (!failed && navigator.onLine !== false)) return
+    position = audio.currentTime || position
+    setUnavailable(true)
+    const run = ++waitingSince
+    let stopWaiting = () => {}
+    await Promise.race([cache.whenKept(url), new Promise<void>((resolve) => (stopWaiting = cache.onRetry(resolve)))])
+    stopWaiting()
+    if (!released && run === waitingSince) await load(position)
+  }
+
+  for (const event of TRACK_EVENTS) {
+    audio.addEventListener(event, () => {
+      if (moving) return
+      if (event === 'timeupdate') position = audio.currentTime
+      emit(event)
+    })
+  }
+  audio.addEventListener('playing', () => setUnavailable(false))
+  audio.addEventListener('canplay', () => {
+    if (!wanted) setUnavailable(false)
+  })
+  audio.addEventListener('error', () => void recover(true))
+  audio.addEventListener('stalled', () => void recover(false))
+  audio.addEventListener('waiting', () => void recover(false))
+  void load(0)
+
   return {
     get volume() {
       return audio.volume
@@ -37,41 +165,53 @@ const htmlAudio: VoiceOutputFactory = (url, { autoplay }) => {
       audio.volume = Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0))
     },
     get currentTime() {
-      return audio.currentTime
+      return moving ? position : audio.currentTime
     },
     set currentTime(t: number) {
-      audio.currentTime = t
+      position = t
+      if (!moving) audio.currentTime = t
     },
     get duration() {
       return audio.duration
     },
     get paused() {
-      return audio.paused
+      return moving || unavailable ? !wanted : audio.paused
     },
     get ended() {
-      return audio.ended
+      return !moving && audio.ended
     },
-    play: () => audio.play(),
-    pause: () => audio.pause(),
+    play() {
+      wanted = true
+      // at once while the tap that asked is still going on: some web views insist
+      if (!moving && !unavailable) return audio.play()
+      return new Promise<void>((resolve, reject) => pendingPlays.push({ resolve, reject }))
+    },
+    pause() {
+      wanted = false
+      audio.pause()
+    },
     on(event, handler) {
-      audio.addEventListener(event, handler)
-      const off = () => {
-        audio.removeEventListener(event, handler)
-        offs.delete(off)
-      }
-      offs.add(off)
-      return off
+      const set = handlers.get(event) ?? new Set()
+      set.add(handler)
+      handlers.set(event, set)
+      return () => void set.delete(handler)
     },
     release() {
-      for (const off of [...offs]) off()
-      audio.autoplay = false
+      released = true
+      handlers.clear()
+      wanted = false
+      pendingPlays = []
       audio.pause()
       source.remove()
       audio.removeAttribute('src')
       audio.load()
+      opened?.release()
+      hold.release()
     },
   }
 }
+
+const htmlAudio: VoiceOutputFactory = (url, options) => htmlVoiceOutput(url, options)
 
 let factory: VoiceOutputFactory = htmlAudio
 

@@ -1,0 +1,236 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { MEDIA_INDEX_KEY, MediaCache, MediaFetchError, MemoryMediaStore, type MediaCacheOptions } from './media-cache'
+
+const A = 'https://media.test/voix/a.mp3'
+const B = 'https://media.test/voix/b.mp3'
+const C = 'https://media.test/voix/c.mp3'
+const D = 'https://media.test/illustrations/d.svg'
+
+/** A service whose files have the given sizes, and a network that can be cut. */
+function service(sizes: Record<string, number | undefined>) {
+  const net = {
+    offline: false,
+    asked: [] as string[],
+    fetchMedia: async (url: string) => {
+      net.asked.push(url)
+      if (net.offline) throw new MediaFetchError('offline', false)
+      const size = sizes[url]
+      if (size === undefined) throw new MediaFetchError('404', true)
+      return new Blob([new Uint8Array(size)], { type: 'audio/mpeg' })
+    },
+  }
+  return net
+}
+
+function cacheOf(store: MemoryMediaStore, net: ReturnType<typeof service>, over: Partial<MediaCacheOptions> = {}) {
+  let made = 0
+  const revoked: string[] = []
+  const cache = new MediaCache({
+    store,
+    budgetBytes: 1000,
+    fetchMedia: net.fetchMedia,
+    objectUrls: { create: () => `blob:kept-${++made}`, revoke: (url) => void revoked.push(url) },
+    ...over,
+  })
+  return { cache, revoked }
+}
+
+/** Plays one meditation: holds its media until they are kept, then lets them go. */
+async function played(cache: MediaCache, urls: string[]) {
+  const hold = cache.keep(urls)
+  expect(await hold.kept).toBe(true)
+  hold.release()
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('media cache', () => {
+  it('keeps what a hold asks for, in its order, and opens the kept copy', async () => {
+    const store = new MemoryMediaStore()
+    const net = service({ [A]: 100, [B]: 50 })
+    const { cache, revoked } = cacheOf(store, net, { concurrency: 1 })
+    const hold = cache.keep([A, B, A, 'data:audio/wav;base64,AA', null])
+    expect(await hold.kept).toBe(true)
+    expect(net.asked).toEqual([A, B])
+    expect(store.media).toEqual([A, B])
+    expect(cache.keptBytes).toBe(150)
+
+    const opened = await cache.open(A)
+    expect(opened).toMatchObject({ src: 'blob:kept-1', cached: true })
+    opened.release()
+    opened.release()
+    expect(revoked).toEqual(['blob:kept-1'])
+    // not kept, or not keepable: the network address as it is
+    expect(await cache.open(C)).toMatchObject({ src: C, cached: false })
+    expect(cache.sourceNow('data:audio/wav;base64,AA')).toBe('data:audio/wav;base64,AA')
+    expect(cache.sourceNow(A)).toBeNull()
+  })
+
+  // Sizes in bytes, budget 300; each row plays meditations one after the other.
+  it.each([
+    {
+      rule: 'above the budget, the least recently used media go first',
+      sizes: { [A]: 100, [B]: 100, [C]: 100, [D]: 150 },
+      played: [[A, B], [C], [D]],
+      kept: [C, D],
+    },
+    {
+      rule: 'a media played again is recent again',
+      sizes: { [A]: 100, [B]: 100, [C]: 150 },
+      played: [[A], [B], [A], [C]],
+      kept: [A, C],
+    },
+    {
+      rule: 'a meditation larger than the budget is trimmed once it has played',
+      sizes: { [A]: 200, [B]: 200 },
+      played: [[A, B]],
+      kept: [B],
+    },
+  ])('$rule', async ({ sizes, played: runs, kept }) => {
+    const store = new MemoryMediaStore()
+    const { cache } = cacheOf(store, service(sizes), { budgetBytes: 300, concurrency: 1 })
+    for (const urls of runs) await played(cache, urls)
+    expect(cache.keptUrls().sort()).toEqual([...kept].sort())
+    expect(store.media.sort()).toEqual([...kept].sort())
+  })
+
+  it('never evicts what the current meditation holds, whatever the budget', async () => {
+    const store = new MemoryMediaStore()
+    const { cache } = cacheOf(store, service({ [A]: 100, [B]: 100, [C]: 100 }), { budgetBytes: 150 })
+    await played(cache, [A])
+    const current = cache.keep([B, C])
+    expect(await current.kept).toBe(true)
+    // the older meditation went; the current one stays whole though it is over the budget
+    expect(cache.keptUrls()).toEqual([B, C])
+    expect(cache.keptBytes).toBe(200)
+    current.release()
+    await cache.ready()
+    expect(cache.keptUrls()).toEqual([C])
+  })
+
+  it('remembers sizes and last uses across runs, and trims to a smaller budget at start', async () => {
+    const store = new MemoryMediaStore()
+    const net = service({ [A]: 100, [B]: 100, [C]: 100 })
+    const first = cacheOf(store, net).cache
+    await played(first, [A, B, C])
+    await played(first, [A])
+    await vi.waitFor(async () => expect(await store.read(MEDIA_INDEX_KEY)).not.toBeNull())
+    await new Promise((resolve) => setTimeout(resolve, 0))
+
+    const again = cacheOf(store, net, { budgetBytes: 250 }).cache
+    await again.ready()
+    // B was the least recently used
+    expect(again.keptUrls()).toEqual([C, A])
+    expect(net.asked).toEqual([A, B, C])
+  })
+
+  it.each([
+    ['missing', null],
+    ['unreadable', 'not json'],
+    ['of another shape', '{"entries":{"https://media.test/voix/a.mp3":{"size":"big"}}}'],
+  ])('rebuilds an index that is %s from the kept media, which then go first', async (_case, text) => {
+    const store = new MemoryMediaStore()
+    await store.write(A, new Blob([new Uint8Array(120)]))
+    if (text !== null) await store.write(MEDIA_INDEX_KEY, new Blob([text]))
+    const { cache } = cacheOf(store, service({ [B]: 100 }), { budgetBytes: 150 })
+    await cache.ready()
+    expect(cache.has(A)).toBe(true)
+    expect(cache.keptBytes).toBe(120)
+    await played(cache, [B])
+    expect(cache.keptUrls()).toEqual([B])
+  })
+
+  it('downloads again what failed for want of a network when it comes back, or after a while', async () => {
+    vi.useFakeTimers()
+    const net = service({ [A]: 100, [B]: 100 })
+    const { cache } = cacheOf(new MemoryMediaStore(), net, { retryMs: 15_000 })
+    net.offline = true
+    const hold = cache.keep([A])
+    let kept: boolean | undefined
+    void hold.kept.then((value) => (kept = value))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kept).toBeUndefined()
+
+    net.offline = false
+    const retried = vi.fn()
+    cache.onRetry(retried)
+    cache.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kept).toBe(true)
+    expect(retried).toHaveBeenCalledTimes(1)
+
+    // without any sign of the network, the retry comes by itself
+    net.offline = true
+    const later = cache.keep([B])
+    await vi.advanceTimersByTimeAsync(0)
+    net.offline = false
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(await later.kept).toBe(true)
+  })
+
+  it('drops a download nobody holds any more', async () => {
+    const net = service({ [A]: 100 })
+    const { cache } = cacheOf(new MemoryMediaStore(), net)
+    net.offline = true
+    const hold = cache.keep([A])
+    await cache.ready()
+    hold.release()
+    expect(await hold.kept).toBe(false)
+    net.offline = false
+    cache.retry()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(net.asked).toEqual([A])
+    expect(cache.has(A)).toBe(false)
+  })
+
+  it('asks once for a file the service does not have, and plays it from the network', async () => {
+    const net = service({})
+    const { cache } = cacheOf(new MemoryMediaStore(), net)
+    expect(await cache.keep([A]).kept).toBe(false)
+    expect(await cache.keep([A]).kept).toBe(false)
+    expect(net.asked).toEqual([A])
+    expect(await cache.open(A, { wait: true })).toMatchObject({ src: A, cached: false })
+  })
+
+  it('with wait, opens the copy being downloaded once it is there', async () => {
+    let finish: (blob: Blob) => void = () => {}
+    const { cache } = cacheOf(new MemoryMediaStore(), service({}), {
+      fetchMedia: () => new Promise<Blob>((resolve) => (finish = resolve)),
+    })
+    const hold = cache.keep([D])
+    const waiting = cache.open(D, { wait: true })
+    expect(await cache.open(D)).toMatchObject({ src: D, cached: false })
+    finish(new Blob(['<svg/>'], { type: 'image/svg+xml' }))
+    expect(await waiting).toMatchObject({ cached: true })
+    hold.release()
+  })
+
+  it('makes room on a full device by evicting what nothing holds, else plays from the network', async () => {
+    const store = new MemoryMediaStore()
+    store.quota = 250
+    const { cache } = cacheOf(store, service({ [A]: 100, [B]: 100, [C]: 100 }))
+    await played(cache, [A, B])
+    expect(await cache.keep([C]).kept).toBe(true)
+    expect(store.media.sort()).toEqual([B, C])
+
+    const held = cache.keep([B, C])
+    await held.kept
+    store.quota = 0
+    expect(await cache.keep([A]).kept).toBe(false)
+    expect(store.media.sort()).toEqual([B, C])
+  })
+
+  it('plays everything from the network when the device store cannot be read', async () => {
+    const store = new MemoryMediaStore()
+    store.failReads = true
+    const net = service({ [A]: 100 })
+    const { cache } = cacheOf(store, net)
+    await cache.ready()
+    expect(cache.enabled).toBe(false)
+    expect(await cache.keep([A]).kept).toBe(false)
+    expect(await cache.open(A)).toMatchObject({ src: A, cached: false })
+    expect(net.asked).toEqual([])
+  })
+})

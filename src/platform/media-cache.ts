@@ -1,0 +1,535 @@
+// Media kept on the device: the voice tracks, card pictures and ambiences of what the person
+// plays, so that a meditation once started goes on without a network and plays again offline.
+// Least recently used media go first when the kept bytes pass the budget; what a running
+// meditation holds never goes.
+import { log, logError } from './log'
+
+/** Where the media are kept: Cache Storage on the device, a map in tests. */
+export interface MediaStore {
+  read(url: string): Promise<Blob | null>
+  write(url: string, blob: Blob): Promise<void>
+  remove(url: string): Promise<void>
+  keys(): Promise<string[]>
+}
+
+/** A set of media asked for by what plays: kept from eviction until released. */
+export interface MediaHold {
+  /** Settles once every media of the hold is kept (true) or one of them could not be (false). */
+  readonly kept: Promise<boolean>
+  release(): void
+}
+
+/** An address to play or show a media from: the kept copy when there is one, else the network. */
+export interface OpenedMedia {
+  src: string
+  cached: boolean
+  /** Frees the kept copy's address; the network address needs nothing. */
+  release(): void
+}
+
+/** A fetch that will fail the same way again (the service has no such file). */
+export class MediaFetchError extends Error {
+  constructor(
+    message: string,
+    readonly permanent: boolean,
+  ) {
+    super(message)
+  }
+}
+
+export interface MediaCacheOptions {
+  /** Null: nothing is kept, every media comes from the network. */
+  store: MediaStore | null
+  budgetBytes: number
+  fetchMedia?: (url: string) => Promise<Blob>
+  objectUrls?: { create(blob: Blob): string; revoke(url: string): void }
+  /** Downloads at once; enough to hide the latency of a slow link. */
+  concurrency?: number
+  /** A download that failed for want of a network is tried again this long after. */
+  retryMs?: number
+}
+
+export const MEDIA_CACHE_NAME = 'tovi-media-v1'
+/** The index of sizes and last uses lives in the store itself, under an address nothing fetches. */
+export const MEDIA_INDEX_KEY = 'https://index.tovi-media.invalid/v1'
+// leaves room for the voice that streams and the service calls on a host limited to six connections
+const DEFAULT_CONCURRENCY = 4
+const DEFAULT_RETRY_MS = 15_000
+
+interface Entry {
+  size: number
+  /** Order of last use: the lowest goes first. */
+  lastUse: number
+}
+
+interface SavedIndex {
+  seq: number
+  entries: Record<string, Entry>
+}
+
+export function isCacheable(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url) && url !== MEDIA_INDEX_KEY
+}
+
+async function fetchFromNetwork(url: string): Promise<Blob> {
+  let response: Response
+  try {
+    response = await fetch(url, { mode: 'cors', credentials: 'omit' })
+  } catch (error) {
+    throw new MediaFetchError(`no answer for ${url}: ${String(error)}`, false)
+  }
+  // a partial or redirected-away answer is not the file
+  if (response.status !== 200) throw new MediaFetchError(`${response.status} for ${url}`, response.status >= 400 && response.status < 500)
+  return response.blob()
+}
+
+function readIndex(text: string | null): SavedIndex {
+  const empty: SavedIndex = { seq: 0, entries: {} }
+  if (!text) return empty
+  try {
+    const parsed = JSON.parse(text) as Partial<SavedIndex> | null
+    if (!parsed || typeof parsed !== 'object' || typeof parsed.entries !== 'object' || parsed.entries === null) return empty
+    const entries: Record<string, Entry> = {}
+    for (const [url, entry] of Object.entries(parsed.entries)) {
+      const { size, lastUse } = (entry ?? {}) as Partial<Entry>
+      if (isCacheable(url) && Number.isFinite(size) && Number(size) >= 0 && Number.isFinite(lastUse)) {
+        entries[url] = { size: Number(size), lastUse: Number(lastUse) }
+      }
+    }
+    return { seq: Number.isFinite(parsed.seq) ? Number(parsed.seq) : 0, entries }
+  } catch {
+    return empty
+  }
+}
+
+export class MediaCache {
+  readonly budgetBytes: number
+  private store: MediaStore | null
+  private readonly fetchMedia: (url: string) => Promise<Blob>
+  private readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void }
+  private readonly concurrency: number
+  private readonly retryMs: number
+  private readonly entries = new Map<string, Entry>()
+  private readonly holds = new Set<ReadonlySet<string>>()
+  private readonly queue: string[] = []
+  private readonly fetching = new Set<string>()
+  /** Downloads that failed for want of a network, tried again later. */
+  private readonly failed = new Set<string>()
+  /** Media the service or the device refused this run: not asked for again. */
+  private readonly refused = new Set<string>()
+  private readonly waiters = new Map<string, ((kept: boolean) => void)[]>()
+  private readonly retryListeners = new Set<() => void>()
+  private seq = 0
+  private retryTimer: ReturnType<typeof setTimeout> | undefined
+  private indexWrite: Promise<void> = Promise.resolve()
+  private indexDirty = false
+  private persistAsked = false
+  private readonly loaded: Promise<void>
+
+  constructor(options: MediaCacheOptions) {
+    this.store = options.store
+    this.budgetBytes = options.budgetBytes
+    this.fetchMedia = options.fetchMedia ?? fetchFromNetwork
+    this.objectUrls = options.objectUrls ?? { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) }
+    this.concurrency = options.concurrency ?? DEFAULT_CONCURRENCY
+    this.retryMs = options.retryMs ?? DEFAULT_RETRY_MS
+    this.loaded = this.load()
+  }
+
+  /** Media are kept at all (the device has a store for them). */
+  get enabled(): boolean {
+    return this.store !== null
+  }
+
+  /** Resolves once the kept media of earlier runs are known. */
+  ready(): Promise<void> {
+    return this.loaded
+  }
+
+  /** The media is kept on the device (known once `ready` has resolved). */
+  has(url: unknown): boolean {
+    return isCacheable(url) && this.entries.has(url)
+  }
+
+  /** Kept media, least recently used first. */
+  keptUrls(): string[] {
+    return [...this.entries].sort((a, b) => a[1].lastUse - b[1].lastUse).map(([url]) => url)
+  }
+
+  get keptBytes(): number {
+    let total = 0
+    for (const entry of this.entries.values()) total += entry.size
+    return total
+  }
+
+  /**
+   * What plays next: each media is marked as just used, downloaded when missing (in the order
+   * given, so the first card comes first), and held from eviction until the hold is released.
+   */
+  keep(urls: Iterable<unknown>): MediaHold {
+    const list = [...new Set([...urls].filter(isCacheable))]
+    if (!this.store || list.length === 0) return { kept: Promise.resolve(this.store !== null), release() {} }
+    const hold: ReadonlySet<string> = new Set(list)
+    this.holds.add(hold)
+    const kept = this.loaded.then(async () => {
+      if (!this.holds.has(hold)) return false
+      this.touch(list.filter((url) => this.entries.has(url)))
+      for (const url of list) if (!this.entries.has(url)) this.enqueue(url)
+      this.pump()
+      const results = await Promise.all(list.map((url) => this.whenKept(url)))
+      return results.every(Boolean)
+    })
+    let released = false
+    return {
+      kept,
+      release: () => {
+        if (released) return
+        released = true
+        this.holds.delete(hold)
+        for (const url of list) if (!this.isHeld(url)) this.drop(url)
+        void this.loaded.then(() => this.enforceBudget())
+      },
+    }
+  }
+
+  /**
+   * The address to use right away, when no lookup is needed: the media's own address when
+   * nothing is kept or it cannot be kept; null when the kept copy must be looked up (`open`).
+   */
+  sourceNow(url: string): string | null {
+    return this.store && isCacheable(url) ? null : url
+  }
+
+  /**
+   * An address for the media: its kept copy when there is one; else, with `wait`, the copy being
+   * downloaded for a hold once it is there; else the network address.
+   */
+  async open(url: string, options: { wait?: boolean } = {}): Promise<OpenedMedia> {
+    const network: OpenedMedia = { src: url, cached: false, release() {} }
+    if (!this.store || !isCacheable(url)) return network
+    await this.loaded
+    if (!this.entries.has(url) && options.wait && this.isHeld(url)) await this.whenKept(url)
+    const store = this.store
+    if (!store || !this.entries.has(url)) return network
+    try {
+      const blob = await store.read(url)
+      if (blob) {
+        this.touch([url])
+        const src = this.objectUrls.create(blob)
+        let released = false
+        return {
+          src,
+          cached: true,
+          release: () => {
+            if (released) return
+            released = true
+            this.objectUrls.revoke(src)
+          },
+        }
+      }
+    } catch (error) {
+      logError('kept media unreadable', url, error)
+    }
+    // the device cleared it behind our back
+    this.entries.delete(url)
+    this.saveIndex()
+    return network
+  }
+
+  /** Resolves true once the media is kept, false once it will not be (released, refused). */
+  whenKept(url: string): Promise<boolean> {
+    if (this.entries.has(url)) return Promise.resolve(true)
+    if (!this.store || !this.isHeld(url) || this.refused.has(url)) return Promise.resolve(false)
+    return new Promise((resolve) => {
+      const list = this.waiters.get(url) ?? []
+      list.push(resolve)
+      this.waiters.set(url, list)
+    })
+  }
+
+  /** The network may be back: downloads that failed for want of it start again. */
+  retry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer)
+    this.retryTimer = undefined
+    const again = [...this.failed].filter((url) => this.isHeld(url))
+    this.failed.clear()
+    for (const url of again) this.enqueue(url)
+    this.pump()
+    for (const listener of [...this.retryListeners]) listener()
+  }
+
+  /** Called at each `retry`, for players waiting on a media that was not there. */
+  onRetry(listener: () => void): () => void {
+    this.retryListeners.add(listener)
+    return () => void this.retryListeners.delete(listener)
+  }
+
+  // --- inside ----------------------------------------------------------------
+
+  private isHeld(url: string): boolean {
+    for (const hold of this.holds) if (hold.has(url)) return true
+    return false
+  }
+
+  private touch(urls: string[]) {
+    if (urls.length === 0) return
+    for (const url of urls) {
+      const entry = this.entries.get(url)
+      if (entry) entry.lastUse = ++this.seq
+    }
+    this.saveIndex()
+  }
+
+  private enqueue(url: string) {
+    if (this.fetching.has(url) || this.queue.includes(url) || this.refused.has(url)) return
+    this.failed.delete(url)
+    this.queue.push(url)
+  }
+
+  /** A media no hold wants any more: no download for it, and nobody waits for it. */
+  private drop(url: string) {
+    const at = this.queue.indexOf(url)
+    if (at >= 0) this.queue.splice(at, 1)
+    this.failed.delete(url)
+    if (!this.fetching.has(url)) this.settle(url, this.entries.has(url))
+  }
+
+  private pump() {
+    while (this.fetching.size < this.concurrency && this.queue.length > 0) {
+      const url = this.queue.shift()!
+      if (this.entries.has(url) || !this.isHeld(url)) {
+        this.settle(url, this.entries.has(url))
+        continue
+      }
+      this.fetching.add(url)
+      void this.download(url).finally(() => {
+        this.fetching.delete(url)
+        this.pump()
+      })
+    }
+  }
+
+  private async download(url: string) {
+    let blob: Blob
+    try {
+      blob = await this.fetchMedia(url)
+    } catch (error) {
+      if (error instanceof MediaFetchError && error.permanent) {
+        logError('media not kept', url, error.message)
+        this.refuse(url)
+      } else if (this.isHeld(url)) {
+        this.failed.add(url)
+        this.scheduleRetry()
+      } else {
+        this.settle(url, false)
+      }
+      return
+    }
+    if (!this.isHeld(url)) {
+      this.settle(url, false)
+      return
+    }
+    if (!(await this.write(url, blob))) {
+      this.refuse(url)
+      return
+    }
+    this.entries.set(url, { size: blob.size, lastUse: ++this.seq })
+    this.enforceBudget()
+    this.saveIndex()
+    this.settle(url, true)
+  }
+
+  /** Writes a media; when the device refuses for want of room, makes room once and tries again. */
+  private async write(url: string, blob: Blob): Promise<boolean> {
+    const store = this.store
+    if (!store) return false
+    this.askPersistence()
+    try {
+      await store.write(url, blob)
+      return true
+    } catch (error) {
+      if (!this.evictUnheld(blob.size)) {
+        logError('media not kept: no room', url, error)
+        return false
+      }
+      try {
+        await store.write(url, blob)
+        return true
+      } catch (again) {
+        logError('media not kept', url, again)
+        return false
+      }
+    }
+  }
+
+  /** Removes unheld media, least recently used first, until `bytes` more have gone; false when none could go. */
+  private evictUnheld(bytes: number): boolean {
+    let freed = 0
+    for (const url of this.keptUrls()) {
+      if (freed >= bytes) break
+      if (this.isHeld(url)) continue
+      freed += this.evict(url)
+    }
+    return freed > 0
+  }
+
+  /** Above the budget, the least recently used media that nothing holds go, until it fits or only held media are left. */
+  private enforceBudget() {
+    let over = this.keptBytes - this.budgetBytes
+    if (over <= 0) return
+    for (const url of this.keptUrls()) {
+      if (over <= 0) break
+      if (this.isHeld(url)) continue
+      over -= this.evict(url)
+    }
+    this.saveIndex()
+  }
+
+  private evict(url: string): number {
+    const entry = this.entries.get(url)
+    if (!entry) return 0
+    this.entries.delete(url)
+    this.store?.remove(url).catch((error) => logError('kept media not removed', url, error))
+    return entry.size
+  }
+
+  private refuse(url: string) {
+    this.refused.add(url)
+    this.settle(url, false)
+  }
+
+  private settle(url: string, kept: boolean) {
+    const list = this.waiters.get(url)
+    if (!list) return
+    this.waiters.delete(url)
+    for (const resolve of list) resolve(kept)
+  }
+
+  private scheduleRetry() {
+    if (this.retryTimer !== undefined) return
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined
+      this.retry()
+    }, this.retryMs)
+  }
+
+  private askPersistence() {
+    if (this.persistAsked) return
+    this.persistAsked = true
+    // without it the browser may clear kept media under storage pressure
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined
+    storage?.persist?.().catch(() => {})
+  }
+
+  /** Saves the index after the current task; saves never overlap and the last one wins. */
+  private saveIndex() {
+    if (!this.store || this.indexDirty) return
+    this.indexDirty = true
+    this.indexWrite = this.indexWrite.then(async () => {
+      await Promise.resolve()
+      this.indexDirty = false
+      const store = this.store
+      if (!store) return
+      const saved: SavedIndex = { seq: this.seq, entries: Object.fromEntries(this.entries) }
+      try {
+        await store.write(MEDIA_INDEX_KEY, new Blob([JSON.stringify(saved)], { type: 'application/json' }))
+      } catch (error) {
+        logError('media index not saved', error)
+      }
+    })
+  }
+
+  private async load() {
+    const store = this.store
+    if (!store) return
+    try {
+      const [indexBlob, keys] = await Promise.all([store.read(MEDIA_INDEX_KEY), store.keys()])
+      const index = readIndex(indexBlob ? await indexBlob.text() : null)
+      this.seq = index.seq
+      for (const url of keys) {
+        if (!isCacheable(url)) continue
+        const known = index.entries[url]
+        if (known) {
+          this.entries.set(url, known)
+          continue
+        }
+        // kept while the index was not saved: its size from the copy, and first to go
+        const blob = await store.read(url)
+        if (blob) this.entries.set(url, { size: blob.size, lastUse: 0 })
+      }
+      for (const entry of this.entries.values()) this.seq = Math.max(this.seq, entry.lastUse)
+      if (keys.length > 0) log('media kept on the device', this.entries.size, this.keptBytes)
+    } catch (error) {
+      logError('media store unusable, playing from the network', error)
+      this.store = null
+      return
+    }
+    this.enforceBudget()
+  }
+}
+
+/** Cache Storage, which the iOS and Android web views and the browsers have; null where it is missing. */
+export function cacheStorageStore(name = MEDIA_CACHE_NAME): MediaStore | null {
+  if (typeof caches === 'undefined') return null
+  let opened: Promise<Cache> | null = null
+  const cache = () => (opened ??= caches.open(name))
+  return {
+    async read(url) {
+      const response = await (await cache()).match(url)
+      return response ? response.blob() : null
+    },
+    async write(url, blob) {
+      const headers = { 'Content-Type': blob.type || 'application/octet-stream', 'Content-Length': String(blob.size) }
+      await (await cache()).put(url, new Response(blob, { status: 200, headers }))
+    },
+    async remove(url) {
+      await (await cache()).delete(url)
+    },
+    async keys() {
+      return (await (await cache()).keys()).map((request) => request.url)
+    },
+  }
+}
+
+/** In-memory store for tests; `quota` (bytes) makes writes beyond it fail as a full device does. */
+export class MemoryMediaStore implements MediaStore {
+  readonly blobs = new Map<string, Blob>()
+  quota = Infinity
+  failReads = false
+  async read(url: string) {
+    if (this.failReads) throw new Error('store unreadable')
+    return this.blobs.get(url) ?? null
+  }
+  async write(url: string, blob: Blob) {
+    let used = blob.size
+    for (const [key, kept] of this.blobs) if (key !== url) used += kept.size
+    if (used > this.quota) throw new DOMException('quota exceeded', 'QuotaExceededError')
+    this.blobs.set(url, blob)
+  }
+  async remove(url: string) {
+    this.blobs.delete(url)
+  }
+  async keys() {
+    return [...this.blobs.keys()]
+  }
+  /** Kept media, the index left out. */
+  get media(): string[] {
+    return [...this.blobs.keys()].filter((key) => key !== MEDIA_INDEX_KEY)
+  }
+}
+
+// Nothing is kept until start-up installs the device's cache with the build's budget.
+let current = new MediaCache({ store: null, budgetBytes: 0 })
+
+export function mediaCache(): MediaCache {
+  return current
+}
+
+export function useMediaCache(cache: MediaCache): void {
+  current = cache
+}
+
+/** The device's cache, in Cache Storage, with the build's budget. */
+export function deviceMediaCache(budgetBytes: number): MediaCache {
+  return new MediaCache({ store: cacheStorageStore(), budgetBytes })
+}

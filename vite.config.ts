@@ -55,5 +55,6 @@ export default defineConfig(() => ({
       '/media': `http://127.0.0.1:${process.env.TOVI_SERVICE_PORT ?? 8080}`,
     },
   },
-  build: { target: 'es2020', sourcemap: false },
+  // every web view the shells run on preloads modules itself; the polyfill would only weigh on start-up
+  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
 }))

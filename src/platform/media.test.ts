@@ -29,6 +29,7 @@ vi.mock('howler', () => ({
 }))
 
 const { howlerAmbience } = await import('./media')
+const { mediaCache } = await import('./media-cache')
 
 beforeEach(() => {
   made.howls = []
@@ -57,5 +58,26 @@ describe('the ambience through Howler, fetched on first use', () => {
     expect(made.volumes.at(-1)).toBe(0.4)
     howlerAmbience.setGlobalVolume(0.7)
     expect(made.volumes.at(-1)).toBe(0.7)
+  })
+
+  it('an ambience keeps its copy from play to stop, and one stopped before the cache came keeps none', async () => {
+    const events: string[] = []
+    vi.spyOn(mediaCache(), 'keep').mockImplementation((urls) => {
+      const [src] = [...urls] as string[]
+      events.push(`keep ${src}`)
+      return { kept: Promise.resolve(true), release: () => events.push(`release ${src}`) }
+    })
+    const brief = howlerAmbience.create('/media/pluie.mp3')
+    brief.play()
+    brief.stop()
+    const long = howlerAmbience.create('/media/foret.mp3')
+    long.play()
+    long.pause()
+    long.play()
+    await flushPromises()
+    expect(events).toEqual(['keep /media/foret.mp3'])
+    long.stop()
+    await flushPromises()
+    expect(events).toEqual(['keep /media/foret.mp3', 'release /media/foret.mp3'])
   })
 })

@@ -1,6 +1,6 @@
 import type { Howl } from 'howler'
 import { logError } from './log'
-import { mediaCache, type MediaHold, type OpenedMedia } from './media-cache'
+import type { MediaCache, MediaHold, OpenedMedia } from './media-cache'
 
 /** A looping, streamed ambience track. */
 export interface AmbientTrack {
@@ -43,8 +43,11 @@ function loadHowler(): Promise<HowlerModule> {
  * from the network once it is back. The ambience is kept while it plays or is paused.
  */
 function ambientTrack(src: string): AmbientTrack {
-  const cache = mediaCache()
+  // the media cache comes with the first ambience too
+  const cache: Promise<MediaCache> = import('./media-cache').then(({ mediaCache }) => mediaCache())
+  let kept: MediaCache | null = null
   let hold: MediaHold | null = null
+  let holding = false
   let opened: OpenedMedia | null = null
   let howl: Howl | null = null
   let wanted: 'play' | 'pause' | 'stop' = 'stop'
@@ -61,7 +64,8 @@ function ambientTrack(src: string): AmbientTrack {
   async function build() {
     // Howler first: a media opened for a player that never came would hold its copy for nothing
     const { Howl } = await loadHowler()
-    const media = await cache.open(src)
+    kept = await cache
+    const media = await kept.open(src)
     opened?.release()
     opened = media
     howl?.unload()
@@ -75,12 +79,12 @@ function ambientTrack(src: string): AmbientTrack {
   }
 
   function broken() {
-    if (opened?.cached || stopWaiting) return
-    if (cache.has(src)) {
+    if (!kept || opened?.cached || stopWaiting) return
+    if (kept.has(src)) {
       start()
       return
     }
-    const off = cache.onRetry(() => {
+    const off = kept.onRetry(() => {
       off()
       stopWaiting = null
       if (wanted !== 'stop') start()
@@ -88,10 +92,24 @@ function ambientTrack(src: string): AmbientTrack {
     stopWaiting = off
   }
 
+  // kept while it plays or is paused; the last word counts once the cache is here
+  function holdCopy(on: boolean) {
+    holding = on
+    cache
+      .then((media) => {
+        if (holding) hold ??= media.keep([src])
+        else {
+          hold?.release()
+          hold = null
+        }
+      })
+      .catch((error: unknown) => logError('ambience not kept', error))
+  }
+
   start()
   return {
     play() {
-      hold ??= cache.keep([src])
+      holdCopy(true)
       wanted = 'play'
       apply()
     },
@@ -102,8 +120,7 @@ function ambientTrack(src: string): AmbientTrack {
     stop() {
       wanted = 'stop'
       apply()
-      hold?.release()
-      hold = null
+      holdCopy(false)
     },
   }
 }

@@ -260,6 +260,68 @@ test('(c) with the page hidden and its timers held back, a two-card meditation w
   await expect(page.getByText(END)).toBeVisible({ timeout: 40_000 })
 })
 
+/** Signed in with a pause of 2 s, on the home screen of a page whose hiding the test controls. */
+async function homeWithHiddenPage(page: Page, service: Service) {
+  await page.addInitScript(hiddenPageEmulation)
+  await storePerson(page, await service.createAccount(), quickSettings(2))
+  // real time here: the page's own clock is the one under test
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 })
+}
+
+const setPageHidden = (page: Page, hidden: boolean) => page.evaluate((next) => (window as any).setPageHidden(next), hidden)
+
+/**
+ * The card on show in the oracle or a library plays; hidden, its voice ends, the pause runs and
+ * the next card comes with its voice playing; back in front, that card alone is on show.
+ */
+async function nextCardWhileHidden(page: Page, detail: Locator) {
+  const card = detail.locator('.card-view')
+  await expect(card).toBeVisible()
+  const first = await card.getAttribute('data-card-id')
+  await detail.getByRole('button', { name: 'Lecture' }).tap()
+  await voicePlays(detail)
+
+  await setPageHidden(page, true)
+  expect(await page.evaluate(() => document.visibilityState)).toBe('hidden')
+  await expect(card).not.toHaveAttribute('data-card-id', first!, { timeout: 40_000 })
+  const next = await card.getAttribute('data-card-id')
+  await voicePlays(detail)
+  // the swap did not wait for frames the hidden page never draws: no card left on its way out,
+  // none still on its way in
+  await expect(page.locator('.card-detail')).toHaveCount(1)
+  await expect(page.locator('.card-detail')).not.toHaveClass(/card-swap/)
+  expect(await page.evaluate(() => document.visibilityState)).toBe('hidden')
+
+  await setPageHidden(page, false)
+  await expect(page.locator('.card-detail')).toHaveCount(1)
+  await expect(card).toHaveAttribute('data-card-id', next!)
+  await expect(detail.getByRole('button', { name: 'Pause' })).toBeVisible()
+  await voicePlays(detail)
+}
+
+test('(c) with the page hidden, the oracle draws its next card after the pause and its voice plays', async ({ page, service }) => {
+  test.setTimeout(120_000)
+  await homeWithHiddenPage(page, service)
+  await page.getByRole('button', { name: 'Oracle' }).tap()
+  await expect(page).toHaveURL(/\/oracle$/)
+  await nextCardWhileHidden(page, page.locator('.card-detail:not(.card-swap-next-leave-active)'))
+})
+
+test('(c) with the page hidden, a library opens its next card after the pause and its voice plays', async ({ page, service }) => {
+  test.setTimeout(120_000)
+  await homeWithHiddenPage(page, service)
+  await page.getByRole('button', { name: 'Librairie' }).tap()
+  await page.locator('.element-tile', { hasText: 'FEU' }).tap()
+  await expect(page).toHaveURL(/\/librairies\/feu$/)
+  await page.locator('.grid-card').first().tap()
+  // the element's first card (its intro), then the one after it
+  const detail = page.locator('.detail:not(.card-swap-next-leave-active)')
+  await expect(detail.locator('.card-view')).toHaveAttribute('data-card-id', '16')
+  await nextCardWhileHidden(page, detail)
+  await expect(detail.locator('.card-view')).toHaveAttribute('data-card-id', '17')
+})
+
 test('(d) over the size budget the oldest meditation\'s media go, the current one\'s stay', async ({ page, service }) => {
   test.setTimeout(150_000)
   const account = await signedIn(page, service)

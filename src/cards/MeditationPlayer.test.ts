@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { fakes } from '@/test/setup'
+import { hiddenFor, setPageHidden, useHiddenPage } from '@/test/hidden-page'
 import { emitBus } from '@/stores/bus'
 import { useJournalStore } from '@/stores/journal'
 import { useMeditationStore } from '@/stores/meditation'
@@ -390,13 +391,7 @@ describe('MeditationPlayer', () => {
   })
 
   describe('with the page hidden', () => {
-    function setHidden(hidden: boolean) {
-      Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-    afterEach(() => {
-      Reflect.deleteProperty(document, 'visibilityState')
-    })
+    useHiddenPage()
 
     it('the silent clock started with the voice carries the pause and the next voice while timers are held back', async () => {
       await play(cards(2), 2)
@@ -404,19 +399,15 @@ describe('MeditationPlayer', () => {
       expect(fakes.heartbeat.running).toBe(false)
       await button('Lecture').trigger('click')
       expect(fakes.heartbeat.running).toBe(true)
-      setHidden(true)
+      setPageHidden(true)
       await finishTrack()
       // no timer fires from here: only the clock moves, with the beats of the silent sound
-      for (let passed = 0; passed < 4000; passed += 250) {
-        vi.setSystemTime(Date.now() + 250)
-        fakes.heartbeat.beat()
-        await flushPromises()
-      }
+      await hiddenFor(4000)
       expect(activeTitle()).toBe('Carte 2')
       expect(voices.last().plays).toBe(1)
       // the card dealt off did not wait for an animation the hidden page would never draw
       expect(wrapper.findAll('.card-wrap')).toHaveLength(1)
-      setHidden(false)
+      setPageHidden(false)
       wrapper.unmount()
       expect(fakes.heartbeat.running).toBe(false)
       expect(fakes.heartbeat.listenerCount).toBe(0)

@@ -4,8 +4,9 @@ import { useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
 import type { CardFace } from '@/ui/card/card-rules'
 import { useCardSwipe } from './card-swipe'
+import { useMeditationClock } from './meditation-clock'
 import { pauseLength, usePauseCountdown } from './pause'
-import { useScreenTimers } from './screen-timers'
+import { createClockTimers } from './screen-timers'
 
 /**
  * What the oracle and the libraries share to play one card after another: the screen's timers,
@@ -15,13 +16,19 @@ import { useScreenTimers } from './screen-timers'
 export function useCardDeck(onPauseEnd: () => void) {
   const user = useUserStore()
   const app = useAppStore()
-  const timers = useScreenTimers()
+  // every wait of the screen (the pause checks, a card brought in, the swipe's arming) keeps its
+  // time with the screen locked too, from the beats of the meditation's clock
+  const timers = createClockTimers()
   const swipe = useCardSwipe(timers)
   /** Cards after the first play by themselves once a pause has moved on, or a card was drawn by hand. */
   const autoplay = ref(false)
   const face = ref<CardFace>('back')
   /** Key of the card detail: each showing builds it afresh, even of the same card. */
   const showing = ref(0)
+  /** The showing whose voice last started. */
+  let voiceOf = -1
+  /** A card is on its way in after its detail was taken away (see `bringIn`). */
+  let bringing = false
 
   const countdown = usePauseCountdown(
     timers,
@@ -29,12 +36,36 @@ export function useCardDeck(onPauseEnd: () => void) {
     () => {
       swipe.transitioning.value = true
       autoplay.value = true
+      const before = showing.value
       onPauseEnd()
+      // no card follows (the last of an element): nothing more comes by itself
+      if (showing.value === before && !bringing) clock.run(false)
     },
   )
 
+  // The clock runs from a voice started until the screen goes, through the pause after it and
+  // the change to a card that plays by itself; a voice stopped otherwise (paused by the person,
+  // its card closed, or the next card waits for a tap) stops it, and the next tap on play starts it.
+  const clock = useMeditationClock({
+    tick: () => timers.tick(),
+    voicePlaying(playing) {
+      if (timers.gone) return
+      if (playing) {
+        voiceOf = showing.value
+        clock.run(true)
+        return
+      }
+      const toNextVoice = showing.value !== voiceOf && autoplay.value
+      if (countdown.endedTime.value === null && !toNextVoice && !bringing) clock.run(false)
+    },
+  })
+
   // between its cards the lock screen stays paused; leaving the screen leaves the meditation
-  if (getCurrentScope()) onScopeDispose(() => mediaSession().end())
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      timers.dispose()
+      mediaSession().end()
+    })
 
   function flip() {
     face.value = face.value === 'front' ? 'back' : 'front'
@@ -50,9 +81,14 @@ export function useCardDeck(onPauseEnd: () => void) {
       show()
       return
     }
+    // the clock carries this millisecond too (the lock screen's next comes with the screen locked)
+    bringing = true
     hide()
     timers.after(1, () => {
-      if (swipe.isCurrent(run)) show()
+      bringing = false
+      if (!swipe.isCurrent(run)) return
+      show()
+      if (!autoplay.value) clock.run(false)
     })
   }
 

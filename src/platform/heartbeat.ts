@@ -77,7 +77,7 @@ export function useHeartbeat(facility: HeartbeatFacility): void {
   current = facility
 }
 
-/** Beats only when the test says so. */
+/** Beats only when the test says so, and only while it runs, as the silent sound does. */
 export class FakeHeartbeat implements HeartbeatFacility {
   running = false
   starts = 0
@@ -94,6 +94,7 @@ export class FakeHeartbeat implements HeartbeatFacility {
     return () => void this.listeners.delete(listener)
   }
   beat() {
+    if (!this.running) return
     for (const listener of [...this.listeners]) listener()
   }
   get listenerCount(): number {

@@ -9,6 +9,7 @@ import { useUserStore } from '@/stores/user'
 import { useCardScreenTest } from '@/test/card-screens'
 import { ConfirmQuitMeditation, sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
+import { hiddenFor, setPageHidden, useHiddenPage } from '@/test/hidden-page'
 import ElementFilter from './ElementFilter.vue'
 import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
 
@@ -143,6 +144,64 @@ describe('card list', () => {
       ['carte', 'Carte 5', 30, [5]],
       ['carte', 'Carte 6', 30, [6]],
     ])
+  })
+
+  describe('with the screen locked', () => {
+    useHiddenPage()
+
+    it("the beats of the silent clock alone carry the pause and the next card's voice, to the element's last card", async () => {
+      const w = await open('/librairies/feu')
+      await openCard(w, 3)
+      await button(w, 'Lecture').trigger('click')
+      expect(fakes.heartbeat.running).toBe(true)
+      setPageHidden(true)
+      // the root marks the app gone behind while a voice plays: the next detail is built afresh
+      useAppStore().appHasClosedWhilePlayingMeditation = true
+      for (const next of ['5', '6']) {
+        const before = detailId(w)
+        await trackEnds()
+        await hiddenFor(10_750)
+        expect(detailId(w)).toBe(before)
+        await hiddenFor(500)
+        expect(detailId(w)).toBe(next)
+        expect([screen.voices.last().autoplay, screen.voices.last().plays]).toEqual([true, 1])
+        expect(fakes.heartbeat.running).toBe(true)
+      }
+      // after the last card's pause nothing more comes, and the clock rests
+      await trackEnds()
+      await hiddenFor(12_000)
+      expect(detailId(w)).toBe('6')
+      expect(fakes.heartbeat.running).toBe(false)
+    })
+
+    it('without beats nothing moves; back in front, what came due runs at once', async () => {
+      const w = await open('/librairies/feu')
+      await openCard(w, 3)
+      await button(w, 'Lecture').trigger('click')
+      setPageHidden(true)
+      await trackEnds()
+      await hiddenFor(30_000, false)
+      expect(detailId(w)).toBe('3')
+      setPageHidden(false)
+      await flushPromises()
+      expect(detailId(w)).toBe('5')
+      expect(screen.voices.last().plays).toBe(1)
+    })
+  })
+
+  it('the silent clock stops when the card playing is closed, and when the person pauses its voice', async () => {
+    const w = await open('/librairies/feu')
+    await openCard(w, 3)
+    await button(w, 'Lecture').trigger('click')
+    await button(w, 'Pause').trigger('click')
+    expect(fakes.heartbeat.running).toBe(false)
+    await button(w, 'Lecture').trigger('click')
+    expect(fakes.heartbeat.running).toBe(true)
+    await button(w, 'Quitter').trigger('click')
+    emitBus('audioPlayerCloseFromBack')
+    await flushPromises()
+    expect(w.find('.detail').exists()).toBe(false)
+    expect(fakes.heartbeat.running).toBe(false)
   })
 
   it('a card without a voice opens without the voice player', async () => {

@@ -8,6 +8,7 @@ import { useUserStore } from '@/stores/user'
 import { useCardScreenTest } from '@/test/card-screens'
 import { sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
+import { hiddenFor, setPageHidden, useHiddenPage } from '@/test/hidden-page'
 import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
 
 const card = (id: number, fields: Partial<CardRecord> = {}) => sampleCard(id, { categorie: 'eau', ...fields })
@@ -263,6 +264,103 @@ describe('oracle screen', () => {
         toTheEnd ? [['oracle', 'Oracle', 20, [first]]] : [],
       ),
     )
+  })
+
+  describe('with the screen locked', () => {
+    useHiddenPage()
+
+    it('the beats of the silent clock alone carry the pause, the next draw and its voice, card after card', async () => {
+      const w = await open()
+      expect(fakes.heartbeat.running).toBe(false)
+      // started within the tap, as a locked screen will not let it start later
+      await button(w, 'Lecture').trigger('click')
+      expect(fakes.heartbeat.running).toBe(true)
+      setPageHidden(true)
+      // the root marks the app gone behind while a voice plays: the next detail is built afresh
+      useAppStore().appHasClosedWhilePlayingMeditation = true
+      for (let drawn = 2; drawn <= 3; drawn++) {
+        const before = shownId(w)
+        await trackEnds()
+        await hiddenFor(10_750)
+        expect(shownId(w)).toBe(before)
+        // the draw at P + 1 s, then the detail taken away for a millisecond
+        await hiddenFor(500)
+        expect(shownId(w)).not.toBe(before)
+        expect(screen.voices.outputs).toHaveLength(drawn)
+        expect([screen.voices.last().autoplay, screen.voices.last().plays]).toEqual([true, 1])
+        expect(fakes.heartbeat.running).toBe(true)
+      }
+      expect(oracleNames()).toHaveLength(3)
+    })
+
+    it("the lock screen's next brings its card in on the beats too, then the clock rests until play", async () => {
+      const w = await open()
+      await button(w, 'Lecture').trigger('click')
+      const first = shownId(w)
+      setPageHidden(true)
+      useAppStore().appHasClosedWhilePlayingMeditation = true
+      fakes.mediaSession.press('next')
+      await flushPromises()
+      expect(w.find('.card-view').exists()).toBe(false)
+      await hiddenFor(250)
+      expect(shownId(w)).not.toBe(first)
+      // the first automatic draw has not come yet: this card waits for play
+      expect(screen.voices.last().autoplay).toBe(false)
+      expect(fakes.heartbeat.running).toBe(false)
+      fakes.mediaSession.press('play')
+      expect(fakes.heartbeat.running).toBe(true)
+    })
+
+    it('without beats nothing moves; back in front, what came due runs at once', async () => {
+      const w = await open()
+      await button(w, 'Lecture').trigger('click')
+      const first = shownId(w)
+      setPageHidden(true)
+      await trackEnds()
+      await hiddenFor(30_000, false)
+      expect(shownId(w)).toBe(first)
+      expect(w.find('.pause-indicator').exists()).toBe(true)
+      setPageHidden(false)
+      await flushPromises()
+      expect(shownId(w)).not.toBe(first)
+      expect(screen.voices.last().plays).toBe(1)
+    })
+  })
+
+  describe('the silent clock', () => {
+    it('stops while the person has paused the voice, not during the pause after it nor the change to a card that plays by itself', async () => {
+      const w = await open()
+      await button(w, 'Lecture').trigger('click')
+      await button(w, 'Pause').trigger('click')
+      expect(fakes.heartbeat.running).toBe(false)
+      await button(w, 'Lecture').trigger('click')
+      expect(fakes.heartbeat.running).toBe(true)
+      await trackEnds()
+      // the track has ended and its pause runs: a tap on pause leaves the pause its time
+      await button(w, 'Pause').trigger('click')
+      expect(fakes.heartbeat.running).toBe(true)
+      await vi.advanceTimersByTimeAsync(11_000)
+      await flushPromises()
+      expect(screen.voices.outputs).toHaveLength(2)
+      expect(fakes.heartbeat.running).toBe(true)
+      // a draw by hand now plays by itself too: the clock goes on through the change
+      await button(w, 'Nouveau tirage').trigger('click')
+      await flushPromises()
+      expect(fakes.heartbeat.running).toBe(true)
+      screen.unmount()
+      expect(fakes.heartbeat.running).toBe(false)
+      expect(fakes.heartbeat.listenerCount).toBe(0)
+    })
+
+    it('stops when the card drawn by hand waits for a tap', async () => {
+      const w = await open()
+      await button(w, 'Lecture').trigger('click')
+      expect(fakes.heartbeat.running).toBe(true)
+      await button(w, 'Nouveau tirage').trigger('click')
+      await flushPromises()
+      expect(screen.voices.last().autoplay).toBe(false)
+      expect(fakes.heartbeat.running).toBe(false)
+    })
   })
 
   describe('offline', () => {

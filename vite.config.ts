@@ -41,6 +41,10 @@ export default defineConfig(() => ({
   envPrefix: 'TOVI_PUBLIC_NEVER_',
   define: {
     __TOVI_CONFIG__: JSON.stringify(checkedConfig()),
+    // every component is written with <script setup>: the options API's support stays out
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -51,5 +55,6 @@ export default defineConfig(() => ({
       '/media': `http://127.0.0.1:${process.env.TOVI_SERVICE_PORT ?? 8080}`,
     },
   },
-  build: { target: 'es2020', sourcemap: false },
+  // every web view the shells run on preloads modules itself; the polyfill would only weigh on start-up
+  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
 }))

@@ -38,7 +38,7 @@ const Home = { setup() { const s = useS(); return () => h('p', 'bare ' + s.n) } 
 const router = createRouter({ history: createWebHistory('/'), routes: [{ path: '/', component: Home }] })
 const app = createApp({ render: () => h(RouterView) })
 app.use(router).use(createPinia())
-router.isReady().then(() => { app.mount('#app'); console.log('TOVI_LOG', 'mounted....') })
+router.isReady().then(() => { app.mount('#app'); performance.mark('mounted'); console.log('TOVI_LOG', 'mounted....') })
 `,
   )
   const outDir = join(dir, 'dist')

@@ -1,7 +1,7 @@
 // A 20-card meditation on a loopback link throttled to a slow 4G profile: how long after
 // "Commencer" every voice and picture of it is kept on the device, and how much room they take.
 // Each run starts from an empty media cache. Not a test: it prints numbers.
-import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from '../src/platform/media-cache.ts'
+import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from '../src/platform/media-cache-keys.ts'
 import { openBench, openSummary, round } from './_meditation-kit.ts'
 
 const CARDS = Number(process.env.BENCH_CARDS ?? 20)

@@ -4,7 +4,7 @@ import { chromium, type BrowserContext, type Locator, type Page } from '@playwri
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from '../src/platform/media-cache.ts'
+import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from '../src/platform/media-cache-keys.ts'
 import { expect, openApp, openJourney, quickSettings, recordScreenNames, signedIn, storePerson, test, type Account, type Service } from './fixtures'
 
 // The browser tests' build keeps at most this much (see scripts/e2e.mjs): two demo journeys fit, three do not.

@@ -17,6 +17,8 @@ const COMMITTED = [
   PATHS.reminderIcon,
   PATHS.infoPlist,
   PATHS.appDelegate,
+  PATHS.bridgeController,
+  PATHS.mainActivity,
   PATHS.pbxproj,
   PATHS.podfile,
   PATHS.iosIgnore,
@@ -83,6 +85,18 @@ describe('the native shells', () => {
     ['a plugin left out of the iOS shell', PATHS.podfile, (t) => t.replace(/\n.*CapgoCapacitorMediaSession.*/, ''), /Podfile : il manque @capgo\/capacitor-media-session/],
     ['the analytics SDK left out', PATHS.podfile, (t) => t.replace(/\n.*AnalyticsWithoutAdIdSupport.*/, ''), /AnalyticsWithoutAdIdSupport/],
     ['the entitlements committed', PATHS.iosIgnore, (t) => t.replace('App/App/App.entitlements', ''), /App\.entitlements doit être ignoré/],
+    [
+      'an Android web view that waits for a gesture before sound',
+      PATHS.mainActivity,
+      (t) => t.replace('public class MainActivity extends BridgeActivity {}', 'public class MainActivity extends BridgeActivity {\n  void f() { getBridge().getWebView().getSettings().setMediaPlaybackRequiresUserGesture(true); }\n}'),
+      /lecture sans geste/,
+    ],
+    [
+      'an iOS web view that waits for a gesture before sound',
+      PATHS.bridgeController,
+      (t) => t.replace('    override open func capacitorDidLoad() {', '    override open func webViewConfiguration(for c: InstanceConfiguration) -> WKWebViewConfiguration {\n        let w = super.webViewConfiguration(for: c); w.mediaTypesRequiringUserActionForPlayback = .all; return w\n    }\n    override open func capacitorDidLoad() {'),
+      /lecture sans geste/,
+    ],
   ])('%s is found', (_case, path, change, problem) => {
     edit(path, change)
     expect(problems()).toEqual([expect.stringMatching(problem)])

@@ -22,6 +22,8 @@ export const PATHS = {
   androidWeb: 'android/app/src/main/assets/public/index.html',
   infoPlist: 'ios/App/App/Info.plist',
   appDelegate: 'ios/App/App/AppDelegate.swift',
+  bridgeController: 'ios/App/App/ToviBridgeViewController.swift',
+  mainActivity: 'android/app/src/main/java/fr/tovi/meditation/MainActivity.java',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   podfile: 'ios/App/Podfile',
   iosIgnore: 'ios/.gitignore',
@@ -214,6 +216,26 @@ function androidProblems(root: string): string[] {
   const included = [...settings.matchAll(/^include ':(.+)'$/gm)].map((m) => m[1]!).filter((p) => p !== 'capacitor-android')
   const implemented = [...read(root, PATHS.capacitorGradle).matchAll(/implementation project\(':(.+)'\)/g)].map((m) => m[1]!)
   problems.push(...sameList(PATHS.capacitorGradle, implemented.sort(), included.sort()))
+  problems.push(...soundWithoutGesture(root, 'android'))
+  return problems
+}
+
+/**
+ * The intro's sound plays by itself through an audio element: Capacitor's web views let media
+ * play without a gesture (Android's setMediaPlaybackRequiresUserGesture(false), iOS's empty
+ * mediaTypesRequiringUserActionForPlayback), and our own shell code must not take that back.
+ */
+function soundWithoutGesture(root: string, shell: 'android' | 'ios'): string[] {
+  const [capacitorFile, capacitorSetting, ours, oursSetting] =
+    shell === 'android'
+      ? ['node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java', /setMediaPlaybackRequiresUserGesture\(false\)/, PATHS.mainActivity, /setMediaPlaybackRequiresUserGesture/]
+      : ['node_modules/@capacitor/ios/Capacitor/Capacitor/CAPBridgeViewController.swift', /mediaTypesRequiringUserActionForPlayback = \[\]/, PATHS.bridgeController, /mediaTypesRequiringUserActionForPlayback/]
+  const problems: string[] = []
+  const capacitor = join(root, capacitorFile)
+  if (existsSync(capacitor) && !capacitorSetting.test(readFileSync(capacitor, 'utf8'))) {
+    problems.push(`${shell} : la vue web de Capacitor demande un geste avant de jouer un son ; le son de l'intro ne partirait plus seul`)
+  }
+  if (oursSetting.test(read(root, ours))) problems.push(`${ours} : ne change pas la lecture sans geste de la vue web (le son de l'intro en dépend)`)
   return problems
 }
 
@@ -377,6 +399,7 @@ function iosProblems(root: string): string[] {
   for (const file of ['App/App/App.entitlements', 'App/App/GoogleService-Info.plist']) {
     if (!ignored.includes(file)) problems.push(`${PATHS.iosIgnore} : ${file} doit être ignoré`)
   }
+  problems.push(...soundWithoutGesture(root, 'ios'))
   return problems
 }
 

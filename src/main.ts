@@ -3,10 +3,10 @@ import { createPinia } from 'pinia'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
 import { APP_GESTURES, touchGestures } from '@/ui/gestures'
-import { deviceMediaCache, keepAppShell, useMediaCache } from '@/platform'
+// the facilities one by one, not the folder's index: the first chunk carries only what starts the app
+import { keepAppShell } from '@/platform/app-shell'
 import '@/app/theme.css'
 
-useMediaCache(deviceMediaCache(__TOVI_CONFIG__.mediaCacheMegabytes * 1024 * 1024))
 keepAppShell()
 
 const app = createApp(App)

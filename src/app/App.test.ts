@@ -13,18 +13,19 @@ import { fakes } from '@/test/setup'
 import App from './App.vue'
 import { APP_GESTURES, touchGestures } from '@/ui/gestures'
 import { COLLAPSE_AFTER_MS, FIRST_SCREEN_AFTER_MS, VIDEO_DELAY_MS } from './IntroScreen.vue'
+import { layers } from './lazy-layers'
 import { createAppRouter } from './router'
 
 let service: FakeService
 const screen = useScreenTest()
 
-// Screens load lazily; loading them once here keeps navigations within a few ticks.
+// Screens and layers load lazily; loading them once here keeps navigations and openings within a few ticks.
 beforeAll(async () => {
   const loaders = createAppRouter(createMemoryHistory())
     .getRoutes()
     .map((r) => r.components?.default)
     .filter((c): c is () => Promise<unknown> => typeof c === 'function')
-  await Promise.all(loaders.map((load) => load()))
+  await Promise.all([...loaders.map((load) => load()), ...Object.values(layers).map((layer) => layer.preload())])
 })
 
 beforeEach(() => {
@@ -225,10 +226,15 @@ describe('start-up', () => {
     expect(router.currentRoute.value.name).toBe('home')
   })
 
-  it('the intro layer shows, fades on the choice and collapses a second later', async () => {
+  it('the intro layer shows, fades on the choice and collapses a second later, its sound with it', async () => {
     serviceUp()
     const router = await mountApp()
     const intro = () => screen.wrapper.find('[data-testid="intro"]')
+    // the sound plays by itself from an audio element: no frame, no media document of its own
+    const sound = intro().find('audio')
+    expect(sound.attributes()).toMatchObject({ autoplay: '', src: expect.stringContaining('intro.mp3') })
+    expect(intro().find('iframe').exists()).toBe(false)
+    const pause = vi.spyOn(sound.element as HTMLAudioElement, 'pause')
     expect(intro().classes()).toContain('fade-out')
     expect(intro().classes()).toContain('active-intro')
     await vi.advanceTimersByTimeAsync(VIDEO_DELAY_MS)
@@ -239,7 +245,8 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(COLLAPSE_AFTER_MS)
     expect(intro().classes()).toContain('ending')
     expect(intro().classes()).toContain('active-auth')
-    expect(intro().find('iframe').exists()).toBe(false)
+    expect(pause).toHaveBeenCalled()
+    expect(intro().find('audio').exists()).toBe(false)
   })
 
   it.each([
@@ -251,11 +258,45 @@ describe('start-up', () => {
     expect(screen.wrapper.find('video').attributes('src')).toContain(file)
   })
 
-  it('logs "mounted...." once the network status is known', async () => {
+  describe('while the page is still loading', () => {
+    beforeEach(() => Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true }))
+    afterEach(() => Reflect.deleteProperty(document, 'readyState'))
+
+    // a media element would hold the page's load event back
+    it('the intro media come with the load event', async () => {
+      serviceUp()
+      await mountApp()
+      const intro = () => screen.wrapper.find('[data-testid="intro"]')
+      expect(intro().find('video').attributes('src')).toBeUndefined()
+      expect(intro().find('audio').exists()).toBe(false)
+      window.dispatchEvent(new Event('load'))
+      await flushPromises()
+      expect(intro().find('video').attributes('src')).toContain('intro-phones.mp4')
+      expect(intro().find('audio').attributes('src')).toContain('intro.mp3')
+    })
+
+    it('a load later than the video\'s start leaves it no later: the video is asked for when it must play', async () => {
+      const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+        expect(this.getAttribute('src')).toContain('intro-phones.mp4')
+        return Promise.resolve()
+      })
+      serviceUp()
+      await mountApp()
+      await vi.advanceTimersByTimeAsync(VIDEO_DELAY_MS)
+      expect(play).toHaveBeenCalledTimes(1)
+      expect(screen.wrapper.find('audio').exists()).toBe(true)
+      play.mockRestore()
+    })
+  })
+
+  it('logs "mounted...." once the network status is known, and marks the moment', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const mark = vi.spyOn(performance, 'mark')
     await mountApp()
     expect(log).toHaveBeenCalledWith('TOVI_LOG', 'mounted....')
+    expect(mark).toHaveBeenCalledWith('mounted')
     log.mockRestore()
+    mark.mockRestore()
   })
 })
 

@@ -3,7 +3,7 @@
 // back through the history to the sign-in screens. The browser's back and forward buttons
 // follow the same rules wherever something would be lost.
 import type { Router } from 'vue-router'
-import { lifecycle } from '@/platform'
+import { lifecycle } from '@/platform/lifecycle'
 
 /** The layers back can close, from the top down as the root view and the home screen draw them. */
 export const BACK_OVERLAYS = ['tutorial', 'report-problem', 'legal-page', 'confirm-quit-creation', 'confirm-quit-meditation', 'settings'] as const

@@ -348,17 +348,67 @@ describe('MeditationPlayer', () => {
     expect(wrapper.findAll('.face.back.visible')).toHaveLength(3)
   })
 
-  it('more than 20 cards: the cards past the twentieth position enter at once; the first is active after 0.5 + 0.5 × N + 1 s', async () => {
+  it('more than 20 cards: the cards past the twentieth position lie there at once, each other one enters as the deal reaches it; the first is active after 0.5 + 0.5 × N + 1 s', async () => {
     await play(cards(25))
-    const wraps = wrapper.findAll('.card-wrap')
-    expect(wraps.slice(0, 20).map((w) => w.attributes('style'))).toEqual(
-      Array.from({ length: 20 }, (_, i) => `transition-delay: ${(i + 1) / 2}s;`),
-    )
-    expect(wraps.slice(20).every((w) => w.classes('no-deal'))).toBe(true)
-    await wait(13_999)
+    const titlesIn = () => wrapper.findAll('.card-wrap').map((w) => w.find('.card-view').attributes('data-card-id'))
+    // the stack lists the last card first: positions 21 to 25 are cards 5 to 1
+    expect(titlesIn()).toEqual(['5', '4', '3', '2', '1'])
+    expect(wrapper.findAll('.card-wrap').every((w) => w.classes('no-deal'))).toBe(true)
+    for (let position = 1; position <= 20; position++) {
+      await wait(499)
+      expect(wrapper.findAll('.card-wrap')).toHaveLength(5 + position - 1)
+      await wait(1)
+      expect(wrapper.findAll('.card-wrap')).toHaveLength(5 + position)
+      // each lands over those dealt before it, under the ones that lay there from the start
+      expect(titlesIn()[position - 1]).toBe(String(26 - position))
+      expect(wrapper.findAll('.card-wrap')[position - 1]!.classes('no-deal')).toBe(false)
+    }
+    await wait(13_999 - 10_000)
     expect(activeTitle()).toBeNull()
     await wait(1)
     expect(activeTitle()).toBe('Carte 1')
+  })
+
+  it('only the top two cards are whole: the top one at once, the one under it once the top one is swipeable', async () => {
+    await play(cards(4))
+    await wait(3500)
+    const texts = () => wrapper.findAll('.card-wrap .description').map((d) => d.text())
+    // the stand-ins carry the picture only
+    expect(activeTitle()).toBe('Carte 1')
+    expect(texts()).toEqual(['Texte 1'])
+    expect(wrapper.findAll('.card-wrap .picture')).toHaveLength(4)
+    expect(wrapper.findAll('.card-wrap > .stand-in')).toHaveLength(3)
+    await wait(500)
+    expect(texts()).toEqual(['Texte 2', 'Texte 1'])
+    // a change of card mounts no card detail: the new top card was whole already
+    await button('Carte suivante').trigger('click')
+    expect(texts()).toEqual(['Texte 2'])
+    await wait(1500)
+    expect(activeTitle()).toBe('Carte 2')
+    expect(texts()).toEqual(['Texte 3', 'Texte 2'])
+    await button('Carte précédente').trigger('click')
+    await wait(1500)
+    // card 3 stays whole under the card brought back
+    expect(texts()).toEqual(['Texte 3', 'Texte 2', 'Texte 1'])
+  })
+
+  it('turned to the text during the deal, the stand-ins turn too; a card made whole later shows the text, one brought back its picture', async () => {
+    await play(cards(4))
+    await wait(1200)
+    await wrapper.get('[role="switch"]').trigger('click')
+    const frontShown = () => wrapper.findAll('.card-wrap .face.front.visible').length
+    expect(frontShown()).toBe(wrapper.findAll('.card-wrap').length)
+    expect(wrapper.findAll('.card-wrap .description').map((d) => d.text())).toEqual(['Texte 4', 'Texte 3'])
+    await wait(2300)
+    expect(frontShown()).toBe(4)
+    await button('Carte suivante').trigger('click')
+    await wait(1000)
+    expect(frontShown()).toBe(3)
+    await button('Carte précédente').trigger('click')
+    await wait(1000)
+    // the card brought back starts on its back, as a new card detail does
+    expect(wrapper.find('.card-wrap.active .face.back.visible').exists()).toBe(true)
+    expect(frontShown()).toBe(3)
   })
 
   it("the lock screen's controls are the player's own; between cards it stays paused, and only leaving ends it", async () => {

@@ -38,6 +38,14 @@ describe('the calendar day of an instant', () => {
     ['2024-12-31T23:30:00Z', 'Europe/Paris', '2025-01-01'],
   ])('%s in %s is %s', (instant, zone, day) => expect(dayKey(Date.parse(instant), zone)).toBe(day))
 
+  it('in the device\'s own zone, the day its calendar shows, midnight included', () => {
+    const device = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' })
+    const midnight = new Date(2025, 2, 30).getTime()
+    for (const at of [midnight - 1, midnight, midnight + 1, Date.parse('2024-12-31T23:30:00Z'), Date.parse('2025-07-15T22:00:00Z')]) {
+      expect(dayKey(at)).toBe(device.format(at))
+    }
+  })
+
   it.each([
     ['2025-03-01', -1, '2025-02-28'],
     ['2024-03-01', -1, '2024-02-29'],

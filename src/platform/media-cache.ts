@@ -3,6 +3,9 @@
 // Least recently used media go first when the kept bytes pass the budget; what a running
 // meditation holds never goes.
 import { log, logError } from './log'
+import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from './media-cache-keys'
+
+export { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY }
 
 /** Where the media are kept: Cache Storage on the device, a map in tests. */
 export interface MediaStore {
@@ -49,9 +52,6 @@ export interface MediaCacheOptions {
   retryMs?: number
 }
 
-export const MEDIA_CACHE_NAME = 'tovi-media-v1'
-/** The index of sizes and last uses lives in the store itself, under an address nothing fetches. */
-export const MEDIA_INDEX_KEY = 'https://index.tovi-media.invalid/v1'
 // leaves room for the voice that streams and the service calls on a host limited to six connections
 const DEFAULT_CONCURRENCY = 4
 const DEFAULT_RETRY_MS = 15_000
@@ -518,10 +518,12 @@ export class MemoryMediaStore implements MediaStore {
   }
 }
 
-// Nothing is kept until start-up installs the device's cache with the build's budget.
-let current = new MediaCache({ store: null, budgetBytes: 0 })
+// The device's cache with the build's budget, made when a media is first asked for: the first
+// screen plays none, so this module is not in the start-up chunk. Tests install their own.
+let current: MediaCache | null = null
 
 export function mediaCache(): MediaCache {
+  current ??= deviceMediaCache(__TOVI_CONFIG__.mediaCacheMegabytes * 1024 * 1024)
   return current
 }
 

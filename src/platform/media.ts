@@ -1,5 +1,6 @@
-import { Howl, Howler } from 'howler'
-import { mediaCache, type MediaHold, type OpenedMedia } from './media-cache'
+import type { Howl } from 'howler'
+import { logError } from './log'
+import type { MediaCache, MediaHold, OpenedMedia } from './media-cache'
 
 /** A looping, streamed ambience track. */
 export interface AmbientTrack {
@@ -13,14 +14,40 @@ export interface AmbientFacility {
   setGlobalVolume(volume: number): void
 }
 
+type HowlerModule = typeof import('howler')
+
+let howler: Promise<HowlerModule> | null = null
+let loadedHowler: HowlerModule | null = null
+let globalVolume = 1
+
+/** Howler comes with the first ambience, not with the app: the first screen plays none. */
+function loadHowler(): Promise<HowlerModule> {
+  howler ??= import('howler').then(
+    (module) => {
+      loadedHowler = module
+      module.Howler.volume(globalVolume)
+      return module
+    },
+    (error: unknown) => {
+      // a fetch that failed (a page offline) is tried again with the next ambience
+      howler = null
+      throw error
+    },
+  )
+  return howler
+}
+
 /**
  * One ambience, played from its copy kept on the device when there is one, else streamed while
  * the copy is made. A stream that breaks (the network lost) starts again from the kept copy, or
  * from the network once it is back. The ambience is kept while it plays or is paused.
  */
 function ambientTrack(src: string): AmbientTrack {
-  const cache = mediaCache()
+  // the media cache comes with the first ambience too
+  const cache: Promise<MediaCache> = import('./media-cache').then(({ mediaCache }) => mediaCache())
+  let kept: MediaCache | null = null
   let hold: MediaHold | null = null
+  let holding = false
   let opened: OpenedMedia | null = null
   let howl: Howl | null = null
   let wanted: 'play' | 'pause' | 'stop' = 'stop'
@@ -35,7 +62,10 @@ function ambientTrack(src: string): AmbientTrack {
   }
 
   async function build() {
-    const media = await cache.open(src)
+    // Howler first: a media opened for a player that never came would hold its copy for nothing
+    const { Howl } = await loadHowler()
+    kept = await cache
+    const media = await kept.open(src)
     opened?.release()
     opened = media
     howl?.unload()
@@ -44,24 +74,42 @@ function ambientTrack(src: string): AmbientTrack {
     apply()
   }
 
+  function start() {
+    build().catch((error: unknown) => logError('ambience player not loaded', error))
+  }
+
   function broken() {
-    if (opened?.cached || stopWaiting) return
-    if (cache.has(src)) {
-      void build()
+    if (!kept || opened?.cached || stopWaiting) return
+    if (kept.has(src)) {
+      start()
       return
     }
-    const off = cache.onRetry(() => {
+    const off = kept.onRetry(() => {
       off()
       stopWaiting = null
-      if (wanted !== 'stop') void build()
+      if (wanted !== 'stop') start()
     })
     stopWaiting = off
   }
 
-  void build()
+  // kept while it plays or is paused; the last word counts once the cache is here
+  function holdCopy(on: boolean) {
+    holding = on
+    cache
+      .then((media) => {
+        if (holding) hold ??= media.keep([src])
+        else {
+          hold?.release()
+          hold = null
+        }
+      })
+      .catch((error: unknown) => logError('ambience not kept', error))
+  }
+
+  start()
   return {
     play() {
-      hold ??= cache.keep([src])
+      holdCopy(true)
       wanted = 'play'
       apply()
     },
@@ -72,20 +120,21 @@ function ambientTrack(src: string): AmbientTrack {
     stop() {
       wanted = 'stop'
       apply()
-      hold?.release()
-      hold = null
+      holdCopy(false)
     },
   }
 }
 
-const native: AmbientFacility = {
+/** The ambience through Howler, fetched on first use. */
+export const howlerAmbience: AmbientFacility = {
   create: ambientTrack,
   setGlobalVolume(volume) {
-    Howler.volume(volume)
+    globalVolume = volume
+    loadedHowler?.Howler.volume(volume)
   },
 }
 
-let ambient: AmbientFacility = native
+let ambient: AmbientFacility = howlerAmbience
 
 export function ambientAudio(): AmbientFacility {
   return ambient

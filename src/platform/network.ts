@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { Network } from '@capacitor/network'
 
 export interface NetworkStatus {
@@ -20,7 +21,27 @@ const native: NetworkFacility = {
   },
 }
 
-let current: NetworkFacility = native
+/**
+ * In a browser the answer is at hand: the plugin's web version reads the same flag and events,
+ * but only after fetching its own chunk, which would hold up the start.
+ */
+export const webNetwork: NetworkFacility = {
+  async getStatus() {
+    return { connected: navigator.onLine }
+  },
+  async onChange(listener) {
+    const online = () => listener({ connected: true })
+    const offline = () => listener({ connected: false })
+    window.addEventListener('online', online)
+    window.addEventListener('offline', offline)
+    return () => {
+      window.removeEventListener('online', online)
+      window.removeEventListener('offline', offline)
+    }
+  },
+}
+
+let current: NetworkFacility = Capacitor.isNativePlatform() ? native : webNetwork
 
 export function network(): NetworkFacility {
   return current

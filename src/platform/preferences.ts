@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 
 /** Key-value store of texts. Writes are carried out in the order they were started. */
@@ -19,7 +20,26 @@ const native: PreferencesFacility = {
   },
 }
 
-let current: PreferencesFacility = native
+// the keys of the plugin's own web version, so what a browser stored stays readable
+const WEB_PREFIX = 'CapacitorStorage.'
+
+/**
+ * In a browser the plugin keeps the texts in localStorage; reading them here spares the start
+ * the fetch of the plugin's web chunk before the stored person can be read.
+ */
+export const webPreferences: PreferencesFacility = {
+  async get(key) {
+    return localStorage.getItem(WEB_PREFIX + key)
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value)
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key)
+  },
+}
+
+let current: PreferencesFacility = Capacitor.isNativePlatform() ? native : webPreferences
 
 export function preferences(): PreferencesFacility {
   return current

@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process'
-import { describe, expect, it } from 'vitest'
+import { createHash, randomBytes } from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import vectors from './__fixtures__/openssl-vectors.json'
 import { decryptText, deriveKeyIv, encryptText } from './cipher'
+import { md5 } from './md5'
+import { encryptTextAsync, useAesCbc, webCryptoAesCbc } from './web-cipher'
 
 // The key the fixtures were made with: openssl enc -aes-256-cbc -md md5 -a -A -salt -pass pass:KEY
 const KEY = 'Fixture0Key1Passphrase2abcdefXYZ'
@@ -19,6 +22,14 @@ function hasOpenssl(): boolean {
 describe('OpenSSL passphrase format', () => {
   it.each(vectors)('decrypts a text made by the openssl command: $plain', ({ plain, encrypted }) => {
     expect(decryptText(encrypted, KEY)).toBe(plain)
+  })
+
+  it('computes MD5 as the standard does, across the block and length boundaries', () => {
+    expect(Buffer.from(md5(new TextEncoder().encode('message digest'))).toString('hex')).toBe('f96b697d7cb7938d525a2f31aaf161d0')
+    for (let length = 0; length <= 200; length++) {
+      const data = randomBytes(length)
+      expect(Buffer.from(md5(data)).toString('hex')).toBe(createHash('md5').update(data).digest('hex'))
+    }
   })
 
   it('derives key and IV as EVP_BytesToKey over MD5 (known salt)', () => {
@@ -39,12 +50,15 @@ describe('OpenSSL passphrase format', () => {
     expect(decryptText(a, KEY)).toBe(decryptText(b, KEY))
   })
 
-  it.skipIf(!hasOpenssl())('makes texts the openssl command decrypts', () => {
+  it.skipIf(!hasOpenssl())('makes texts the openssl command decrypts, in JavaScript and through WebCrypto', async () => {
+    useAesCbc(webCryptoAesCbc)
     for (const plain of ['[]', '{"email":"élodie@exemple.fr","password":"mot de passe ☾"}', 'a'.repeat(1000)]) {
-      const out = execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${KEY}`], {
-        input: encryptText(plain, KEY) + '\n',
-      })
-      expect(out.toString('utf8')).toBe(plain)
+      for (const encrypted of [encryptText(plain, KEY), await encryptTextAsync(plain, KEY)]) {
+        const out = execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${KEY}`], {
+          input: encrypted + '\n',
+        })
+        expect(out.toString('utf8')).toBe(plain)
+      }
     }
   })
 
@@ -68,5 +82,31 @@ describe('OpenSSL passphrase format', () => {
       }
     }
     expect(refused).toBe(20)
+  })
+})
+
+describe('the app\'s cipher', () => {
+  afterEach(() => {
+    useAesCbc(null)
+    vi.unstubAllGlobals()
+  })
+
+  // lengths around the 16-byte blocks, where the padding changes
+  const texts = ['', 'a', 'x'.repeat(15), 'x'.repeat(16), 'x'.repeat(17), '{"checkServerStatus":true}', 'Pâques ☾ 🌙'.repeat(40)]
+
+  it('WebCrypto writes the same bytes as the JavaScript cipher for the same salt', async () => {
+    useAesCbc(webCryptoAesCbc)
+    const salt = new Uint8Array([9, 8, 7, 6, 5, 4, 3, 2])
+    for (const text of texts) expect(await encryptTextAsync(text, KEY, salt)).toBe(encryptText(text, KEY, salt))
+  })
+
+  it('without WebCrypto (a page outside a secure origin) it fetches the JavaScript cipher and writes the same', async () => {
+    const real = await import('node:crypto')
+    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => real.webcrypto.getRandomValues(bytes) })
+    expect(globalThis.crypto.subtle).toBeUndefined()
+    useAesCbc(null)
+    const salt = new Uint8Array([1, 1, 2, 3, 5, 8, 13, 21])
+    for (const text of texts) expect(await encryptTextAsync(text, KEY, salt)).toBe(encryptText(text, KEY, salt))
+    expect(decryptText(await encryptTextAsync('[]', KEY), KEY)).toBe('[]')
   })
 })

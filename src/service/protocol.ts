@@ -1,32 +1,19 @@
 // The wire format of the service's API, free of Vue so the stand-in service, the browser tests
-// and the benchmarks speak it through the same code as the app: every call is a POST of a JSON
-// body whose `payload` is the input encrypted with the shared passphrase, with the client token,
-// encrypted the same way, in the authorisation header.
+// and the benchmarks speak it through the same code as the app (`servicePost`, in client.ts).
+// The builders and readers here are synchronous, for the service and its tests.
 import { decryptText, encryptText } from './cipher'
+import { bodyWith, headersWith, type ServiceSettings } from './client'
 
-export const AUTH_HEADER = 'X-Tovi-Api-Authorization'
-
-export interface ServiceSettings {
-  /** Base address of the API, without a trailing "/". */
-  endpoint: string
-  secretKey: string
-  clientToken: string
-}
-
-/** Sends one POST and yields the parsed answer body, whatever the HTTP status. */
-export type Send<T = unknown> = (url: string, body: string, headers: Record<string, string>) => Promise<T>
+export { AUTH_HEADER, fetchJson, servicePost, type Send, type ServiceSettings } from './client'
 
 /** The headers of every call; the token is encrypted with a fresh salt each time. */
 export function requestHeaders(settings: Pick<ServiceSettings, 'secretKey' | 'clientToken'>): Record<string, string> {
-  return {
-    [AUTH_HEADER]: encryptText(settings.clientToken, settings.secretKey),
-    'Content-Type': 'application/json',
-  }
+  return headersWith(encryptText(settings.clientToken, settings.secretKey))
 }
 
 /** The body of a call: the encrypted input, beside any members the operation sends in clear. */
 export function requestBody(input: unknown, secretKey: string, extra: Record<string, unknown> = {}): string {
-  return JSON.stringify({ payload: encryptText(JSON.stringify(input), secretKey), ...extra })
+  return bodyWith(encryptText(JSON.stringify(input), secretKey), extra)
 }
 
 /** The input a body carries; throws on anything that is not a well-formed encrypted JSON payload. */
@@ -38,15 +25,4 @@ export function readPayload(payload: unknown, secretKey: string): unknown {
 /** The token a header carries; throws when it does not decrypt under the passphrase. */
 export function readAuthorisation(header: string, secretKey: string): string {
   return decryptText(header, secretKey)
-}
-
-export const fetchJson: Send = async (url, body, headers) => {
-  const response = await fetch(url, { method: 'POST', body, headers })
-  return response.json()
-}
-
-/** One `post(path, input)` for every operation of the service at `settings.endpoint`. */
-export function servicePost<T = unknown>(settings: ServiceSettings, send: Send<T> = fetchJson as Send<T>) {
-  return (path: string, input: unknown, extra: Record<string, unknown> = {}): Promise<T> =>
-    send(settings.endpoint + path, requestBody(input, settings.secretKey, extra), requestHeaders(settings))
 }

@@ -1,4 +1,4 @@
-import { ambientAudio, type AmbientTrack } from '@/platform'
+import { ambientAudio, type AmbientTrack } from '@/platform/media'
 import { collectionValues, sameId, type AmbienceRecord, type Id } from './types'
 import { useUserStore } from './user'
 

@@ -1,7 +1,10 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { jsonPost, logError } from '@/platform'
-import { endpointProblem, servicePost } from '@/service'
+import { jsonPost } from '@/platform/http'
+import { logError } from '@/platform/log'
+// the client alone, not the whole protocol: the plain cipher stays out of the first chunk
+import { servicePost } from '@/service/client'
+import { endpointProblem } from '@/service/config'
 import { isRecord, readAnswer, readCards, readCatalogue, readCourses, readUserAnswer } from './answers'
 import type { CardRecord, Collection, JourneyCatalogue, ServiceAnswer, UserAnswer } from './types'
 import { useUserStore } from './user'

@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import { logError, preferences, reminders } from '@/platform'
+import { logError } from '@/platform/log'
+import { preferences } from '@/platform/preferences'
+import { reminders } from '@/platform/reminders'
 import {
   boundFavourites,
   boundSessions,

@@ -1,10 +1,11 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import { logError, network, preferences } from '@/platform'
+import { logError } from '@/platform/log'
+import { network } from '@/platform/network'
+import { preferences } from '@/platform/preferences'
 import { stopAllAmbiances } from './ambiance'
 import { isRecord, readCards, readCatalogue, readCourses, readNumber, readRecords, readUserAnswer } from './answers'
 import { useApiStore } from './api'
-import { useJournalStore } from './journal'
 import {
   collectionValues,
   dateSet,
@@ -281,8 +282,11 @@ export const useUserStore = defineStore('user', () => {
     signOuts.value++
     datas.value = null
     void saveUser()
-    // the practice journal is the person's own: it goes with them
-    void useJournalStore().clear()
+    // the practice journal is the person's own: it goes with them (its store is fetched with the
+    // screens that use it, not with the start)
+    void import('./journal')
+      .then(({ useJournalStore }) => useJournalStore().clear())
+      .catch((error) => logError('journal not cleared', error))
     await sleep(LOGOUT_WAIT_MS)
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import {
   FakeAmbientAudio,
@@ -27,6 +27,9 @@ import {
   useTracking,
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
+import { useAesCbc } from '@/service'
+import { loadGestures } from '@/ui/gestures'
+import { aesCbcEncrypt } from '@/service/cipher'
 
 /** The fakes installed for the current test; tests drive them directly. */
 export const fakes = {
@@ -43,6 +46,9 @@ export const fakes = {
   heartbeat: new FakeHeartbeat(),
   reminders: new FakeReminders(),
 }
+
+// the recogniser is at hand from the start, so bindings attach as the elements mount
+beforeAll(() => loadGestures())
 
 beforeEach(() => {
   fakes.preferences = new FakePreferences()
@@ -70,6 +76,8 @@ beforeEach(() => {
   useReminders(fakes.reminders)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
+  // the synchronous cipher: a request goes out within the microtasks of the call, as tests expect
+  useAesCbc(aesCbcEncrypt)
   setActivePinia(createPinia())
 })
 

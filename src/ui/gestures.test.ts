@@ -113,6 +113,29 @@ describe('touch gestures', () => {
     expect(hasRecogniser(el)).toBe(false)
   })
 
+  it('bindings made before the recogniser arrives attach when it does, unless their element went away', async () => {
+    vi.resetModules()
+    const fresh = await import('./gestures')
+    const events: string[] = []
+    const shown = ref(true)
+    const Panned = defineComponent({
+      setup: () => () => [
+        withDirectives(h('div', { class: 'stays' }), [[resolveDirective('pan')!, () => events.push('pan')]]),
+        shown.value ? withDirectives(h('div', { class: 'goes' }), [[resolveDirective('pan')!, () => events.push('gone')]]) : null,
+      ],
+    })
+    wrapper = mount(Panned, { global: { plugins: [fresh.touchGestures(['pan'])] }, attachTo: document.body })
+    const stays = wrapper.find('.stays').element as HTMLElement
+    const goes = wrapper.find('.goes').element as HTMLElement
+    shown.value = false
+    await wrapper.vm.$nextTick()
+    await fresh.loadGestures()
+    expect([fresh.hasRecogniser(stays), fresh.hasRecogniser(goes)]).toEqual([true, false])
+    drag(stays, 60, 0)
+    expect(events).toContain('pan')
+    expect(events).not.toContain('gone')
+  })
+
   it('a name outside the seven registers nothing and warns once, naming it', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const app = createApp({ render: () => null })

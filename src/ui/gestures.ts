@@ -1,23 +1,15 @@
 // Touch gestures on pointer events: a binding per gesture name (`v-pan`, `v-panend`, ...) whose
-// handler gets each recognised gesture of that name. One recogniser per element serves all its
-// bindings and goes with the last of them.
+// handler gets each recognised gesture of that name. The bindings are installed with the app;
+// the recogniser behind them comes in its own chunk with the first element that binds one, since
+// the first screen pans nothing.
 import type { App, Directive } from 'vue'
+import { logError } from '@/platform/log'
 
 export const RECOGNISED_GESTURES = ['tap', 'pan', 'panstart', 'panend', 'press', 'pressup', 'pancancel'] as const
 export type GestureName = (typeof RECOGNISED_GESTURES)[number]
 
 /** The bindings the application installs. */
 export const APP_GESTURES: GestureName[] = ['tap', 'pan', 'panend', 'pancancel']
-
-/** A pan begins once the finger has gone this far sideways... */
-export const PAN_THRESHOLD_PX = 10
-/** ...and a tap or a press allows this much movement. */
-export const TAP_MOVE_PX = 9
-/** A tap is shorter than this; a press is held this long. */
-export const TAP_TIME_MS = 250
-export const PRESS_TIME_MS = 251
-/** The speed is taken over the movement of at least this long, not of the last event alone. */
-export const SPEED_INTERVAL_MS = 25
 
 export interface GestureEvent {
   type: GestureName
@@ -35,180 +27,51 @@ export interface GestureEvent {
 
 export type GestureHandler = (event: GestureEvent) => void
 
-interface Sample {
-  time: number
-  deltaX: number
-  deltaY: number
+type Recognisers = typeof import('./recogniser')
+
+let recognisers: Recognisers | null = null
+let loading: Promise<Recognisers> | null = null
+
+/** Fetches the recogniser (once); bindings made before it arrives are attached then. */
+export function loadGestures(): Promise<Recognisers> {
+  loading ??= import('./recogniser').then(
+    (module) => (recognisers = module),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
 }
 
-interface Track {
-  pointerId: number
-  pointerType: string
-  startX: number
-  startY: number
-  startTime: number
-  /** Where the speed was last measured, and the speed then. */
-  interval: Sample
-  velocityX: number
-  velocityY: number
-  measured: boolean
-  panning: boolean
-  pressed: boolean
-  moved: boolean
-  pressTimer: ReturnType<typeof setTimeout> | undefined
-}
-
-class Recogniser {
-  readonly handlers = new Map<GestureName, GestureHandler>()
-  private track: Track | null = null
-
-  constructor(private readonly el: HTMLElement) {
-    // the browser keeps vertical scrolling; sideways drags come to the recogniser
-    el.style.touchAction = 'pan-y'
-    el.addEventListener('pointerdown', this.down)
-  }
-
-  destroy() {
-    this.el.removeEventListener('pointerdown', this.down)
-    this.stop()
-  }
-
-  private emit(type: GestureName, track: Track, srcEvent: PointerEvent, deltaX: number, deltaY: number, isFinal: boolean) {
-    this.handlers.get(type)?.({
-      type,
-      deltaX,
-      deltaY,
-      velocityX: track.velocityX,
-      velocityY: track.velocityY,
-      isFinal,
-      pointerType: track.pointerType,
-      srcEvent,
-    })
-  }
-
-  private readonly down = (event: PointerEvent) => {
-    if (this.track) {
-      // a second finger: a pan needs one
-      if (event.pointerId !== this.track.pointerId) this.cancel(event)
-      return
-    }
-    if (event.pointerType === 'mouse' && event.button !== 0) return
-    const time = event.timeStamp
-    const track: Track = {
-      pointerId: event.pointerId,
-      pointerType: event.pointerType,
-      startX: event.clientX,
-      startY: event.clientY,
-      startTime: time,
-      interval: { time, deltaX: 0, deltaY: 0 },
-      velocityX: 0,
-      velocityY: 0,
-      measured: false,
-      panning: false,
-      pressed: false,
-      moved: false,
-      pressTimer: undefined,
-    }
-    this.track = track
-    if (this.handlers.has('press') || this.handlers.has('pressup')) {
-      track.pressTimer = setTimeout(() => {
-        if (this.track !== track || track.moved) return
-        track.pressed = true
-        this.emit('press', track, event, 0, 0, false)
-      }, PRESS_TIME_MS)
-    }
-    window.addEventListener('pointermove', this.move)
-    window.addEventListener('pointerup', this.up)
-    window.addEventListener('pointercancel', this.cancel)
-  }
-
-  /** Deltas of the event, with the speed measured anew once the last measure is old enough. */
-  private measure(track: Track, event: PointerEvent): { deltaX: number; deltaY: number } {
-    const deltaX = event.clientX - track.startX
-    const deltaY = event.clientY - track.startY
-    const elapsed = event.timeStamp - track.interval.time
-    if (elapsed > SPEED_INTERVAL_MS || !track.measured) {
-      track.velocityX = elapsed > 0 ? (deltaX - track.interval.deltaX) / elapsed : 0
-      track.velocityY = elapsed > 0 ? (deltaY - track.interval.deltaY) / elapsed : 0
-      track.measured = true
-      track.interval = { time: event.timeStamp, deltaX, deltaY }
-    }
-    if (Math.hypot(deltaX, deltaY) > TAP_MOVE_PX) track.moved = true
-    return { deltaX, deltaY }
-  }
-
-  private readonly move = (event: PointerEvent) => {
-    const track = this.track
-    if (!track || event.pointerId !== track.pointerId) return
-    const { deltaX, deltaY } = this.measure(track, event)
-    if (!track.panning) {
-      // only a drag more sideways than up or down begins a pan, not a scroll that drifts
-      if (Math.abs(deltaX) <= PAN_THRESHOLD_PX || Math.abs(deltaX) <= Math.abs(deltaY)) return
-      track.panning = true
-      this.emit('panstart', track, event, deltaX, deltaY, false)
-    }
-    this.emit('pan', track, event, deltaX, deltaY, false)
-  }
-
-  private readonly up = (event: PointerEvent) => {
-    const track = this.track
-    if (!track || event.pointerId !== track.pointerId) return
-    const { deltaX, deltaY } = this.measure(track, event)
-    this.stop()
-    if (track.panning) {
-      this.emit('pan', track, event, deltaX, deltaY, true)
-      this.emit('panend', track, event, deltaX, deltaY, true)
-    } else if (track.pressed) {
-      this.emit('pressup', track, event, deltaX, deltaY, true)
-    } else if (!track.moved && event.timeStamp - track.startTime < TAP_TIME_MS) {
-      this.emit('tap', track, event, deltaX, deltaY, true)
-    }
-  }
-
-  private readonly cancel = (event: PointerEvent) => {
-    const track = this.track
-    if (!track) return
-    this.stop()
-    if (track.panning) {
-      const deltaX = track.interval.deltaX
-      const deltaY = track.interval.deltaY
-      this.emit('pan', track, event, deltaX, deltaY, true)
-      this.emit('pancancel', track, event, deltaX, deltaY, true)
-    }
-  }
-
-  private stop() {
-    if (this.track) clearTimeout(this.track.pressTimer)
-    this.track = null
-    window.removeEventListener('pointermove', this.move)
-    window.removeEventListener('pointerup', this.up)
-    window.removeEventListener('pointercancel', this.cancel)
-  }
-}
-
-const attached = new WeakMap<HTMLElement, Recogniser>()
+// bindings made while the recogniser was on its way, by element and name
+const waiting = new WeakMap<HTMLElement, Map<GestureName, GestureHandler>>()
 
 function gestureDirective(name: GestureName): Directive<HTMLElement, GestureHandler> {
   return {
     mounted(el, binding) {
-      let recogniser = attached.get(el)
-      if (!recogniser) {
-        recogniser = new Recogniser(el)
-        attached.set(el, recogniser)
-      }
-      recogniser.handlers.set(name, binding.value)
+      if (recognisers) return recognisers.bind(el, name, binding.value)
+      const names = waiting.get(el) ?? new Map<GestureName, GestureHandler>()
+      waiting.set(el, names)
+      names.set(name, binding.value)
+      loadGestures()
+        .then((module) => {
+          const handler = names.get(name)
+          // the element went away meanwhile
+          if (!handler) return
+          names.delete(name)
+          module.bind(el, name, handler)
+        })
+        .catch((error) => logError('gestures not loaded', error))
     },
     updated(el, binding) {
-      attached.get(el)?.handlers.set(name, binding.value)
+      const names = waiting.get(el)
+      if (names?.has(name)) names.set(name, binding.value)
+      else recognisers?.rebind(el, name, binding.value)
     },
     beforeUnmount(el) {
-      const recogniser = attached.get(el)
-      if (!recogniser) return
-      recogniser.handlers.delete(name)
-      if (recogniser.handlers.size === 0) {
-        recogniser.destroy()
-        attached.delete(el)
-      }
+      if (waiting.get(el)?.delete(name)) return
+      recognisers?.unbind(el, name)
     },
   }
 }
@@ -230,5 +93,5 @@ export function touchGestures(names: readonly string[]) {
 
 /** For tests: whether an element currently carries a recogniser. */
 export function hasRecogniser(el: HTMLElement): boolean {
-  return attached.has(el)
+  return recognisers?.hasRecogniser(el) ?? false
 }

@@ -70,7 +70,29 @@ const native: LifecycleFacility = {
   },
 }
 
-let current: LifecycleFacility = native
+/**
+ * In a browser the answers are at hand: the plugin's web version follows the page's visibility
+ * and has no link or back events, but only after fetching its own chunk.
+ */
+export const webLifecycle: LifecycleFacility = {
+  async onStateChange(listener) {
+    const changed = () => listener({ isActive: document.hidden !== true })
+    document.addEventListener('visibilitychange', changed)
+    return () => document.removeEventListener('visibilitychange', changed)
+  },
+  async onUrlOpen(listener) {
+    const launch = await launchAddress()
+    if (launch) listener({ url: launch })
+    return () => {}
+  },
+  // a web page's back is the browser's own
+  async onBackButton() {
+    return () => {}
+  },
+  async leave() {},
+}
+
+let current: LifecycleFacility = Capacitor.isNativePlatform() ? native : webLifecycle
 
 export function lifecycle(): LifecycleFacility {
   return current

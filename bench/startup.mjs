@@ -27,6 +27,9 @@ const LAZY_MARKERS = [
   ['the fallback cipher', 'pkcs7: empty ciphertext not allowed'],
   ['the problem report', 'Signaler un problème'],
   ['the gesture recogniser', 'pointercancel'],
+  // a browser page starts on its own facilities; the shells load their plugins apart
+  ['the Capacitor core', 'plugin is not implemented on'],
+  ['the ambience player', 'ambience not kept'],
 ]
 
 function chromiumPath() {
@@ -163,7 +166,7 @@ try {
     console.log(`lazy loading: FAILED\n  ${problems.join('\n  ')}`)
     process.exitCode = 1
   } else {
-    console.log('lazy loading: ok (legal texts, course screens, Howler, the focus trap, the fallback cipher, the report and the gestures load on demand)')
+    console.log('lazy loading: ok (legal texts, course screens, Howler and the ambience player, the focus trap, the fallback cipher, the report, the gestures and the Capacitor core load on demand)')
   }
 } finally {
   for (const server of servers) server.close()

@@ -193,6 +193,32 @@ test('(b) a journey played once plays again after a restart of the browser with 
   }
 })
 
+test('offline, the code fetched on demand comes from the kept files: the screens, then the ambience player', async ({ page, context, service }) => {
+  await storePerson(page, await service.createAccount(), quickSettings())
+  await openApp(page)
+  await expect(page).toHaveURL(/\/home$/)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+  await context.setOffline(true)
+  const failures: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') failures.push(message.text())
+  })
+  await page.reload()
+  // the screens' loaders and home's own chunk
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(1000)
+      return page.getByRole('heading', { name: 'Accueil' }).isVisible()
+    })
+    .toBe(true)
+  expect(await page.evaluate(() => 'Howl' in window)).toBe(false)
+  await page.getByRole('button', { name: 'Réglages', exact: true }).tap()
+  await page.getByLabel("Musique d'ambiance").selectOption({ index: 1 })
+  // the player's chunk brings Howler, which sets its global
+  await expect.poll(() => page.evaluate(() => 'Howl' in window)).toBe(true)
+  expect(failures.filter((text) => text.includes('not loaded'))).toEqual([])
+})
+
 /**
  * A hidden page as browsers make it: the visibility state says hidden, and timers and frames
  * due meanwhile are held back until the page is in front again. Media events still come.

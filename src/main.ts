@@ -5,9 +5,11 @@ import { createAppRouter } from '@/app/router'
 import { APP_GESTURES, touchGestures } from '@/ui/gestures'
 // the facilities one by one, not the folder's index: the first chunk carries only what starts the app
 import { keepAppShell } from '@/platform/app-shell'
+import { whenStarted } from '@/app/lazy-layers'
 import '@/app/theme.css'
 
-keepAppShell()
+// the worker's first visit fetches every file of the app: not while the page starts
+whenStarted(keepAppShell)
 
 const app = createApp(App)
 const router = createAppRouter()

@@ -262,15 +262,19 @@ describe('start-up', () => {
     beforeEach(() => Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true }))
     afterEach(() => Reflect.deleteProperty(document, 'readyState'))
 
-    // a media element would hold the page's load event back
-    it('the intro media come with the load event', async () => {
+    // a media element would hold the page's load event back, and setting it up the frame after it
+    it('the intro media come once the first frame after the load event is drawn', async () => {
       serviceUp()
       await mountApp()
       const intro = () => screen.wrapper.find('[data-testid="intro"]')
-      expect(intro().find('video').attributes('src')).toBeUndefined()
+      expect(intro().find('video').exists()).toBe(false)
       expect(intro().find('audio').exists()).toBe(false)
       window.dispatchEvent(new Event('load'))
       await flushPromises()
+      expect(intro().find('video').exists()).toBe(false)
+      expect(intro().find('audio').exists()).toBe(false)
+      await frames()
+      await vi.advanceTimersByTimeAsync(0)
       expect(intro().find('video').attributes('src')).toContain('intro-phones.mp4')
       expect(intro().find('audio').attributes('src')).toContain('intro.mp3')
     })

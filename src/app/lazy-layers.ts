@@ -35,6 +35,34 @@ export function whenStarted(work: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+// a hidden page draws no frame: the wait ends this long after the load at the latest
+const FRAME_WAIT_LIMIT_MS = 100
+
+let loadFrame: Promise<void> | null = null
+let loadSeen = false
+
+/**
+ * Resolves once the first frame after the load event is drawn (at once on a page loaded before
+ * this was first asked): for what the first screen does not show, which would otherwise hold the
+ * load event back (a chunk on its way) or that frame. One wait for all, so what waits on it keeps
+ * its order.
+ */
+export function loadFrameDrawn(): Promise<void> {
+  if (document.readyState === 'complete' && !loadSeen) return Promise.resolve()
+  loadFrame ??= new Promise((resolve) => {
+    window.addEventListener(
+      'load',
+      () => {
+        loadSeen = true
+        requestAnimationFrame(() => setTimeout(resolve, 0))
+        setTimeout(resolve, FRAME_WAIT_LIMIT_MS)
+      },
+      { once: true },
+    )
+  })
+  return loadFrame
+}
+
 /** Fetches every layer in the background; a failure leaves the layer to be fetched when opened. */
 export function preloadLayers(layers: LazyLayer[]): void {
   for (const layer of layers) layer.preload().catch((error) => logError('layer not preloaded', error))

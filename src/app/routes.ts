@@ -13,10 +13,17 @@ declare module 'vue-router' {
 // view, and no screen opens the other ones (the host's header shows alone there).
 const NoScreen: RouteComponent = { name: 'NoScreen', render: () => null }
 
-const flow = () => import('./flow-screens')
-const fromFlow = (name: keyof typeof import('./flow-screens')) => () => flow().then((screens) => screens[name])
-const libraries = () => import('./library-screens')
-const fromLibraries = (name: keyof typeof import('./library-screens')) => () => libraries().then((screens) => screens[name])
+type Loaders = typeof import('./screen-loaders')
+const loaders = () => import('./screen-loaders')
+const screen = (name: Exclude<keyof Loaders, 'flowScreens' | 'libraryScreens'>) => () => loaders().then((all) => all[name]())
+const fromFlow = (name: keyof typeof import('./flow-screens')) => () =>
+  loaders()
+    .then((all) => all.flowScreens())
+    .then((screens) => screens[name])
+const fromLibraries = (name: keyof typeof import('./library-screens')) => () =>
+  loaders()
+    .then((all) => all.libraryScreens())
+    .then((screens) => screens[name])
 
 // One component for the three hosts, so that the host stays in place among their routes.
 const CategoryHost = fromFlow('CategoryHost')
@@ -40,15 +47,15 @@ function hostRoutes(path: string, part: 'categories' | 'creation', own: { name: 
 
 export const routes: RouteRecordRaw[] = [
   { name: 'intro', path: '/', meta: { hideBottomBar: true }, component: NoScreen },
-  { name: 'home', path: '/home', component: () => import('@/app/HomeScreen.vue') },
-  { name: 'server-error', path: '/server-error', meta: auth, component: () => import('@/account/ServerErrorScreen.vue') },
-  { name: 'no-connexion', path: '/no-connexion', meta: auth, component: () => import('@/account/NoConnexionScreen.vue') },
-  { name: 'need-app-update', path: '/need-app-update', meta: auth, component: () => import('@/account/NeedAppUpdateScreen.vue') },
-  { name: 'login', path: '/login', meta: auth, component: () => import('@/account/LoginScreen.vue') },
-  { name: 'register', path: '/register', meta: auth, component: () => import('@/account/RegisterScreen.vue') },
-  { name: 'verify-email', path: '/verify-email', meta: auth, component: () => import('@/account/VerifyEmailScreen.vue') },
-  { name: 'reset-password', path: '/reset-password', meta: auth, component: () => import('@/account/ResetPasswordScreen.vue') },
-  { name: 'oracle', path: '/oracle', meta: { part: 'oracle' }, component: () => import('@/selection/OracleScreen.vue') },
+  { name: 'home', path: '/home', component: screen('HomeScreen') },
+  { name: 'server-error', path: '/server-error', meta: auth, component: screen('ServerErrorScreen') },
+  { name: 'no-connexion', path: '/no-connexion', meta: auth, component: screen('NoConnexionScreen') },
+  { name: 'need-app-update', path: '/need-app-update', meta: auth, component: screen('NeedAppUpdateScreen') },
+  { name: 'login', path: '/login', meta: auth, component: screen('LoginScreen') },
+  { name: 'register', path: '/register', meta: auth, component: screen('RegisterScreen') },
+  { name: 'verify-email', path: '/verify-email', meta: auth, component: screen('VerifyEmailScreen') },
+  { name: 'reset-password', path: '/reset-password', meta: auth, component: screen('ResetPasswordScreen') },
+  { name: 'oracle', path: '/oracle', meta: { part: 'oracle' }, component: screen('OracleScreen') },
   hostRoutes('/parcours', 'categories', { name: 'parcours', component: fromFlow('JourneyCategories') }, [
     { name: 'parcours-liste', path: 'liste/:slug', meta: { part: 'parcours' }, component: fromFlow('JourneyList') },
     { name: 'parcours-modifier', path: 'modifier', meta: { part: 'parcours' }, component: NoScreen },
@@ -76,28 +83,28 @@ export const routes: RouteRecordRaw[] = [
       })),
     ],
   },
-  { name: 'cours', path: '/cours', meta: { part: 'cours' }, component: () => import('@/courses/CoursesHub.vue') },
+  { name: 'cours', path: '/cours', meta: { part: 'cours' }, component: screen('CoursesHub') },
   {
     name: 'update-field',
     path: '/update-field/:field?',
     meta: { part: 'compte', hideBottomBar: true },
-    component: () => import('@/account/UpdateFieldScreen.vue'),
+    component: screen('UpdateFieldScreen'),
   },
-  { name: 'direct-single', path: '/direct-single/:id?', component: () => import('@/courses/DirectSingle.vue') },
-  { name: 'direct-archives', path: '/direct-archives/', component: () => import('@/courses/DirectArchives.vue') },
-  { name: 'masterclass-single', path: '/masterclass-single/:id?', component: () => import('@/courses/MasterclassSingle.vue') },
+  { name: 'direct-single', path: '/direct-single/:id?', component: screen('DirectSingle') },
+  { name: 'direct-archives', path: '/direct-archives/', component: screen('DirectArchives') },
+  { name: 'masterclass-single', path: '/masterclass-single/:id?', component: screen('MasterclassSingle') },
   {
     name: 'masterclass-class',
     path: '/masterclass/:id?/classs/:class_id?',
-    component: () => import('@/courses/MasterclassClass.vue'),
+    component: screen('MasterclassClass'),
   },
-  { name: 'compte', path: '/compte/menu', meta: { part: 'compte' }, component: () => import('@/account/AccountMenu.vue') },
-  { name: 'mon-parcours', path: '/compte/mon-parcours', meta: { part: 'compte' }, component: () => import('@/journal/JournalScreen.vue') },
+  { name: 'compte', path: '/compte/menu', meta: { part: 'compte' }, component: screen('AccountMenu') },
+  { name: 'mon-parcours', path: '/compte/mon-parcours', meta: { part: 'compte' }, component: screen('JournalScreen') },
   {
     name: 'supprimer-compte',
     path: '/supprimer-compte',
     meta: { part: 'compte', hideBottomBar: true },
-    component: () => import('@/account/DeleteAccountScreen.vue'),
+    component: screen('DeleteAccountScreen'),
   },
   // An address no screen serves (a web link under /app/, an old bookmark) starts as the start
   // address does: the intro, then the screen for the person; a link into the app is read apart.

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { shellPlatform } from './shell'
 
 /**
  * Platform names of the device, as the screens test them: "ios", "android",
@@ -32,7 +32,7 @@ function readPlatforms(): PlatformName[] {
   if (typeof window === 'undefined') return ['web', 'desktop']
   return detectPlatforms(
     navigator.userAgent,
-    Capacitor.getPlatform(),
+    shellPlatform(),
     window.innerWidth,
     window.innerHeight,
     'ontouchstart' in window || navigator.maxTouchPoints > 0,

@@ -1,6 +1,5 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
 import { logError } from './log'
+import { isNativeShell, shellPlatform } from './shell'
 
 /** A press of the system back button or gesture (Android). */
 export interface BackPress {
@@ -27,20 +26,27 @@ export interface LifecycleFacility {
 const pagePath = typeof location === 'undefined' ? '' : location.pathname
 let launchHanded = false
 
+// the plugin in its own chunk, asked for as a shell starts: a browser page never needs it
+let plugin: Promise<typeof import('@capacitor/app')> | null = null
+const loadPlugin = () => (plugin ??= import('@capacitor/app'))
+
 async function launchAddress(): Promise<string | null> {
   if (launchHanded) return null
   launchHanded = true
-  if (!Capacitor.isNativePlatform()) return pagePath.startsWith('/app/') ? pagePath : null
+  if (!isNativeShell()) return pagePath.startsWith('/app/') ? pagePath : null
+  const { App } = await loadPlugin()
   return (await App.getLaunchUrl().catch(() => undefined))?.url ?? null
 }
 
 const native: LifecycleFacility = {
   async onStateChange(listener) {
+    const { App } = await loadPlugin()
     const handle = await App.addListener('appStateChange', (s) => listener({ isActive: s.isActive }))
     return () => void handle.remove()
   },
   async onUrlOpen(listener) {
     const launch = await launchAddress()
+    const { App } = await loadPlugin()
     // iOS also keeps the launch link as an event for the first listener: it is the same link
     let echo = launch
     const handle = await App.addListener('appUrlOpen', (e) => {
@@ -52,13 +58,15 @@ const native: LifecycleFacility = {
     return () => void handle.remove()
   },
   async onBackButton(listener) {
+    const { App } = await loadPlugin()
     const handle = await App.addListener('backButton', (e) => listener({ canGoBack: e.canGoBack }))
     return () => void handle.remove()
   },
   async leave() {
     // Only Android has a back that leaves; an iOS app never quits itself, and a web page
     // is left by the browser's own back.
-    if (Capacitor.getPlatform() !== 'android') return
+    if (shellPlatform() !== 'android') return
+    const { App } = await loadPlugin()
     try {
       // since Android 12 back on the first screen sends the app behind, alive, rather than
       // ending it: the person comes back to where they were
@@ -70,7 +78,29 @@ const native: LifecycleFacility = {
   },
 }
 
-let current: LifecycleFacility = native
+/**
+ * In a browser the answers are at hand: the plugin's web version follows the page's visibility
+ * and has no link or back events, but only after fetching its own chunk.
+ */
+export const webLifecycle: LifecycleFacility = {
+  async onStateChange(listener) {
+    const changed = () => listener({ isActive: document.hidden !== true })
+    document.addEventListener('visibilitychange', changed)
+    return () => document.removeEventListener('visibilitychange', changed)
+  },
+  async onUrlOpen(listener) {
+    const launch = await launchAddress()
+    if (launch) listener({ url: launch })
+    return () => {}
+  },
+  // a web page's back is the browser's own
+  async onBackButton() {
+    return () => {}
+  },
+  async leave() {},
+}
+
+let current: LifecycleFacility = isNativeShell() ? (void loadPlugin(), native) : webLifecycle
 
 export function lifecycle(): LifecycleFacility {
   return current

@@ -29,6 +29,8 @@ vi.mock('howler', () => ({
 }))
 
 const { howlerAmbience } = await import('./media')
+// the player's module at hand, as a fetched chunk would be: each case waits one round of promises
+await import('./ambient-player')
 const { mediaCache } = await import('./media-cache')
 
 beforeEach(() => {

@@ -1,6 +1,4 @@
-import type { Howl } from 'howler'
 import { logError } from './log'
-import type { MediaCache, MediaHold, OpenedMedia } from './media-cache'
 
 /** A looping, streamed ambience track. */
 export interface AmbientTrack {
@@ -14,123 +12,53 @@ export interface AmbientFacility {
   setGlobalVolume(volume: number): void
 }
 
-type HowlerModule = typeof import('howler')
+type AmbientPlayer = typeof import('./ambient-player')
 
-let howler: Promise<HowlerModule> | null = null
-let loadedHowler: HowlerModule | null = null
+let player: Promise<AmbientPlayer> | null = null
+let loadedPlayer: AmbientPlayer | null = null
 let globalVolume = 1
 
-/** Howler comes with the first ambience, not with the app: the first screen plays none. */
-function loadHowler(): Promise<HowlerModule> {
-  howler ??= import('howler').then(
+/** The player and Howler come with the first ambience, not with the app: the first screen plays none. */
+function loadPlayer(): Promise<AmbientPlayer> {
+  player ??= import('./ambient-player').then(
     (module) => {
-      loadedHowler = module
-      module.Howler.volume(globalVolume)
+      loadedPlayer = module
+      module.setGlobalVolume(globalVolume)
       return module
     },
     (error: unknown) => {
       // a fetch that failed (a page offline) is tried again with the next ambience
-      howler = null
+      player = null
       throw error
     },
   )
-  return howler
+  return player
 }
 
-/**
- * One ambience, played from its copy kept on the device when there is one, else streamed while
- * the copy is made. A stream that breaks (the network lost) starts again from the kept copy, or
- * from the network once it is back. The ambience is kept while it plays or is paused.
- */
-function ambientTrack(src: string): AmbientTrack {
-  // the media cache comes with the first ambience too
-  const cache: Promise<MediaCache> = import('./media-cache').then(({ mediaCache }) => mediaCache())
-  let kept: MediaCache | null = null
-  let hold: MediaHold | null = null
-  let holding = false
-  let opened: OpenedMedia | null = null
-  let howl: Howl | null = null
-  let wanted: 'play' | 'pause' | 'stop' = 'stop'
-  let stopWaiting: (() => void) | null = null
-
-  function apply() {
-    if (!howl) return
-    if (wanted === 'play') {
-      if (!howl.playing()) howl.play()
-    } else if (wanted === 'pause') howl.pause()
-    else howl.stop()
-  }
-
-  async function build() {
-    // Howler first: a media opened for a player that never came would hold its copy for nothing
-    const { Howl } = await loadHowler()
-    kept = await cache
-    const media = await kept.open(src)
-    opened?.release()
-    opened = media
-    howl?.unload()
-    // html5 streams the file, so it starts before it is loaded whole
-    howl = new Howl({ src: [media.src], format: ['mp3'], html5: true, loop: true, volume: 1, onloaderror: broken, onplayerror: broken })
-    apply()
-  }
-
-  function start() {
-    build().catch((error: unknown) => logError('ambience player not loaded', error))
-  }
-
-  function broken() {
-    if (!kept || opened?.cached || stopWaiting) return
-    if (kept.has(src)) {
-      start()
-      return
-    }
-    const off = kept.onRetry(() => {
-      off()
-      stopWaiting = null
-      if (wanted !== 'stop') start()
+/** A track whose calls wait for the player, then go to it in the order they were made. */
+function lazyTrack(src: string): AmbientTrack {
+  let track: AmbientTrack | null = null
+  const asked: (keyof AmbientTrack)[] = []
+  loadPlayer()
+    .then((module) => {
+      const made = module.ambientTrack(src)
+      track = made
+      for (const what of asked.splice(0)) made[what]()
     })
-    stopWaiting = off
+    .catch((error: unknown) => logError('ambience player not loaded', error))
+  const forward = (what: keyof AmbientTrack) => () => {
+    if (track) track[what]()
+    else asked.push(what)
   }
-
-  // kept while it plays or is paused; the last word counts once the cache is here
-  function holdCopy(on: boolean) {
-    holding = on
-    cache
-      .then((media) => {
-        if (holding) hold ??= media.keep([src])
-        else {
-          hold?.release()
-          hold = null
-        }
-      })
-      .catch((error: unknown) => logError('ambience not kept', error))
-  }
-
-  start()
-  return {
-    play() {
-      holdCopy(true)
-      wanted = 'play'
-      apply()
-    },
-    pause() {
-      wanted = 'pause'
-      apply()
-    },
-    stop() {
-      wanted = 'stop'
-      apply()
-      holdCopy(false)
-    },
-  }
+  return { play: forward('play'), pause: forward('pause'), stop: forward('stop') }
 }
 
 /** The ambience through Howler, fetched on first use. */
 export const howlerAmbience: AmbientFacility = {
-  create: ambientTrack,
+  create: lazyTrack,
   setGlobalVolume(volume) {
     globalVolume = volume
-    loadedHowler?.Howler.volume(volume)
+    loadedPlayer?.setGlobalVolume(volume)
   },
 }
 

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core'
-import { Network } from '@capacitor/network'
+import { isNativeShell } from './shell'
 
 export interface NetworkStatus {
   connected: boolean
@@ -10,12 +9,18 @@ export interface NetworkFacility {
   onChange(listener: (status: NetworkStatus) => void): Promise<() => void>
 }
 
+// the plugin in its own chunk, asked for as a shell starts: a browser page never needs it
+let plugin: Promise<typeof import('@capacitor/network')> | null = null
+const loadPlugin = () => (plugin ??= import('@capacitor/network'))
+
 const native: NetworkFacility = {
   async getStatus() {
+    const { Network } = await loadPlugin()
     const s = await Network.getStatus()
     return { connected: s.connected }
   },
   async onChange(listener) {
+    const { Network } = await loadPlugin()
     const handle = await Network.addListener('networkStatusChange', (s) => listener({ connected: s.connected }))
     return () => void handle.remove()
   },
@@ -41,7 +46,7 @@ export const webNetwork: NetworkFacility = {
   },
 }
 
-let current: NetworkFacility = Capacitor.isNativePlatform() ? native : webNetwork
+let current: NetworkFacility = isNativeShell() ? (void loadPlugin(), native) : webNetwork
 
 export function network(): NetworkFacility {
   return current

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
+import { isNativeShell } from './shell'
 
 /** Key-value store of texts. Writes are carried out in the order they were started. */
 export interface PreferencesFacility {
@@ -8,14 +7,21 @@ export interface PreferencesFacility {
   remove(key: string): Promise<void>
 }
 
+// the plugin in its own chunk, asked for as a shell starts: a browser page never needs it
+let plugin: Promise<typeof import('@capacitor/preferences')> | null = null
+const loadPlugin = () => (plugin ??= import('@capacitor/preferences'))
+
 const native: PreferencesFacility = {
   async get(key) {
+    const { Preferences } = await loadPlugin()
     return (await Preferences.get({ key })).value
   },
   async set(key, value) {
+    const { Preferences } = await loadPlugin()
     await Preferences.set({ key, value })
   },
   async remove(key) {
+    const { Preferences } = await loadPlugin()
     await Preferences.remove({ key })
   },
 }
@@ -39,7 +45,7 @@ export const webPreferences: PreferencesFacility = {
   },
 }
 
-let current: PreferencesFacility = Capacitor.isNativePlatform() ? native : webPreferences
+let current: PreferencesFacility = isNativeShell() ? (void loadPlugin(), native) : webPreferences
 
 export function preferences(): PreferencesFacility {
   return current

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { webNetwork, webPreferences } from './index'
+import { webLifecycle, webNetwork, webPreferences } from './index'
 
 afterEach(() => localStorage.clear())
 
@@ -24,5 +24,20 @@ describe('facilities of a browser page', () => {
     window.dispatchEvent(new Event('offline'))
     expect(seen).toEqual([false, true])
     expect(await webNetwork.getStatus()).toEqual({ connected: navigator.onLine })
+  })
+
+  it('the app goes to the background and back with the page\'s visibility, until unsubscribed', async () => {
+    const seen: boolean[] = []
+    const stop = await webLifecycle.onStateChange((state) => seen.push(state.isActive))
+    const show = (hidden: boolean) => {
+      Object.defineProperty(document, 'hidden', { value: hidden, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    show(true)
+    show(false)
+    stop()
+    show(true)
+    Reflect.deleteProperty(document, 'hidden')
+    expect(seen).toEqual([false, true])
   })
 })

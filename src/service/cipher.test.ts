@@ -26,7 +26,8 @@ describe('OpenSSL passphrase format', () => {
 
   it('computes MD5 as the standard does, across the block and length boundaries', () => {
     expect(Buffer.from(md5(new TextEncoder().encode('message digest'))).toString('hex')).toBe('f96b697d7cb7938d525a2f31aaf161d0')
-    for (let length = 0; length <= 200; length++) {
+    // every length to 200, then shorter ones after a long one: the message words are kept between calls
+    for (const length of [...Array(201).keys(), 5000, 100, 7, 0]) {
       const data = randomBytes(length)
       expect(Buffer.from(md5(data)).toString('hex')).toBe(createHash('md5').update(data).digest('hex'))
     }

@@ -16,36 +16,54 @@ const K = [
 // left rotations, four per round
 const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21]
 
+// The message words, kept from call to call: a typed array over 64 bytes is held outside the
+// script heap, and making one costs more than hashing a short message.
+let words = new Int32Array(32)
+
 export function md5(data: Uint8Array): Uint8Array {
   const length = data.length
   // the message, a 1 bit, zeros, then its length in bits: a whole number of 64-byte blocks
-  const words = new Uint32Array((((length + 8) >>> 6) + 1) * 16)
-  for (let i = 0; i < length; i++) words[i >> 2]! |= data[i]! << ((i % 4) * 8)
-  words[length >> 2]! |= 0x80 << ((length % 4) * 8)
-  words[words.length - 2] = (length * 8) >>> 0
-  words[words.length - 1] = Math.floor(length / 0x20000000)
+  const count = (((length + 8) >>> 6) + 1) * 16
+  if (words.length < count) words = new Int32Array(count)
+  words.fill(0, 0, count)
+  for (let i = 0; i < length; i++) words[i >> 2]! |= data[i]! << ((i & 3) << 3)
+  words[length >> 2]! |= 0x80 << ((length & 3) << 3)
+  words[count - 2] = length << 3
+  words[count - 1] = Math.floor(length / 0x20000000)
 
-  const state = [0x67452301, 0xefcdab89, 0x98badcfe, 0x10325476]
-  for (let block = 0; block < words.length; block += 16) {
-    let [a, b, c, d] = state as [number, number, number, number]
+  let h0 = 0x67452301
+  let h1 = 0xefcdab89 | 0
+  let h2 = 0x98badcfe | 0
+  let h3 = 0x10325476
+  for (let block = 0; block < count; block += 16) {
+    let a = h0
+    let b = h1
+    let c = h2
+    let d = h3
     for (let i = 0; i < 64; i++) {
       const round = i >> 4
       const f = round === 0 ? (b & c) | (~b & d) : round === 1 ? (d & b) | (~d & c) : round === 2 ? b ^ c ^ d : c ^ (b | ~d)
-      const word = round === 0 ? i : round === 1 ? (5 * i + 1) % 16 : round === 2 ? (3 * i + 5) % 16 : (7 * i) % 16
+      const word = round === 0 ? i : round === 1 ? (5 * i + 1) & 15 : round === 2 ? (3 * i + 5) & 15 : (7 * i) & 15
       const sum = (a + f + K[i]! + words[block + word]!) | 0
-      const shift = SHIFTS[round * 4 + (i % 4)]!
+      const shift = SHIFTS[round * 4 + (i & 3)]!
       a = d
       d = c
       c = b
       b = (b + ((sum << shift) | (sum >>> (32 - shift)))) | 0
     }
-    state[0] = (state[0]! + a) | 0
-    state[1] = (state[1]! + b) | 0
-    state[2] = (state[2]! + c) | 0
-    state[3] = (state[3]! + d) | 0
+    h0 = (h0 + a) | 0
+    h1 = (h1 + b) | 0
+    h2 = (h2 + c) | 0
+    h3 = (h3 + d) | 0
   }
+  // the digest, little-endian, written byte by byte: asking a small array for its buffer moves it
+  // out of the script heap
   const out = new Uint8Array(16)
-  const view = new DataView(out.buffer)
-  state.forEach((word, i) => view.setUint32(i * 4, word >>> 0, true))
+  for (let i = 0; i < 4; i++) {
+    out[i] = h0 >>> (i * 8)
+    out[i + 4] = h1 >>> (i * 8)
+    out[i + 8] = h2 >>> (i * 8)
+    out[i + 12] = h3 >>> (i * 8)
+  }
   return out
 }

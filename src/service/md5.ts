@@ -2,8 +2,9 @@
 // asks for it and WebCrypto has none. Our own rather than a hash library's because the start-up
 // chunk carries it: 0.7 KiB gzipped against 2.5 KiB; checked against node's MD5 in the tests.
 
-// the per-step constants of RFC 1321
-const K = [
+// the per-step constants of RFC 1321, as 32-bit integers: half of them are over 2^31, which a
+// plain array would hold as floating-point numbers and make every step's sum a float sum
+const K = Int32Array.from([
   0xd76aa478, 0xe8c7b756, 0x242070db, 0xc1bdceee, 0xf57c0faf, 0x4787c62a, 0xa8304613, 0xfd469501,
   0x698098d8, 0x8b44f7af, 0xffff5bb1, 0x895cd7be, 0x6b901122, 0xfd987193, 0xa679438e, 0x49b40821,
   0xf61e2562, 0xc040b340, 0x265e5a51, 0xe9b6c7aa, 0xd62f105d, 0x02441453, 0xd8a1e681, 0xe7d3fbc8,
@@ -12,7 +13,7 @@ const K = [
   0x289b7ec6, 0xeaa127fa, 0xd4ef3085, 0x04881d05, 0xd9d4d039, 0xe6db99e5, 0x1fa27cf8, 0xc4ac5665,
   0xf4292244, 0x432aff97, 0xab9423a7, 0xfc93a039, 0x655b59c3, 0x8f0ccc92, 0xffeff47d, 0x85845dd1,
   0x6fa87e4f, 0xfe2ce6e0, 0xa3014314, 0x4e0811a1, 0xf7537e82, 0xbd3af235, 0x2ad7d2bb, 0xeb86d391,
-]
+])
 // left rotations, four per round
 const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21]
 

@@ -3,19 +3,10 @@ import { describe, expect, it } from 'vitest'
 import vectors from '../src/service/__fixtures__/openssl-vectors.json'
 import { aesCbcEncrypt, decryptText as sharedDecrypt, deriveKeyIv, encryptText } from '../src/service/cipher.ts'
 import { sealedText } from '../src/service/salted.ts'
+import { FIXTURE_KEY, hasOpenssl } from '../src/test/openssl.ts'
 import { decryptText } from './cipher.ts'
 
-// the passphrase the fixtures were made with
-const KEY = 'Fixture0Key1Passphrase2abcdefXYZ'
-
-function hasOpenssl(): boolean {
-  try {
-    execFileSync('openssl', ['version'])
-    return true
-  } catch {
-    return false
-  }
-}
+const KEY = FIXTURE_KEY
 
 // lengths around the 16-byte blocks, where the padding changes, and past a buffer pool's half
 const texts = ['', 'a', 'x'.repeat(15), 'x'.repeat(16), 'x'.repeat(17), '{"id":"617baf4c43d0a7d5","email":"élodie@exemple.fr"}', 'Pâques ☾ 🌙'.repeat(40), 'y'.repeat(5000)]

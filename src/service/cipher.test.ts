@@ -2,22 +2,13 @@
 import { execFileSync } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FIXTURE_KEY, hasOpenssl } from '../test/openssl'
 import vectors from './__fixtures__/openssl-vectors.json'
 import { decryptText, deriveKeyIv, encryptText } from './cipher'
 import { md5 } from './md5'
 import { encryptTextAsync, useAesCbc, webCryptoAesCbc } from './web-cipher'
 
-// The key the fixtures were made with: openssl enc -aes-256-cbc -md md5 -a -A -salt -pass pass:KEY
-const KEY = 'Fixture0Key1Passphrase2abcdefXYZ'
-
-function hasOpenssl(): boolean {
-  try {
-    execFileSync('openssl', ['version'])
-    return true
-  } catch {
-    return false
-  }
-}
+const KEY = FIXTURE_KEY
 
 describe('OpenSSL passphrase format', () => {
   it.each(vectors)('decrypts a text made by the openssl command: $plain', ({ plain, encrypted }) => {

@@ -3,6 +3,7 @@
 import type { IncomingMessage } from 'node:http'
 import { timingSafeEqual } from 'node:crypto'
 import { AUTH_HEADER as CLIENT_AUTH_HEADER, readAuthorisation, readPayload } from '../src/service/index.ts'
+import { decryptText } from './cipher.ts'
 import { M } from './messages.ts'
 
 // node hands the headers over in lower case
@@ -78,7 +79,7 @@ export function headerIsValid(header: string | string[] | undefined, secretKey: 
   if (typeof header !== 'string' || header.length === 0 || header.length > 1024) return false
   let token: string
   try {
-    token = readAuthorisation(header, secretKey)
+    token = readAuthorisation(header, secretKey, decryptText)
   } catch {
     return false
   }
@@ -121,7 +122,7 @@ export function decodeBody(raw: Buffer, secretKey: string): DecodedRequest {
   if (typeof payload !== 'string' || payload.length === 0) throw general(400, M.unreadable)
   let input: unknown
   try {
-    input = readPayload(payload, secretKey)
+    input = readPayload(payload, secretKey, decryptText)
   } catch {
     throw general(400, M.unreadable)
   }

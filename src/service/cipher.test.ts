@@ -2,22 +2,13 @@
 import { execFileSync } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FIXTURE_KEY, hasOpenssl } from '../test/openssl'
 import vectors from './__fixtures__/openssl-vectors.json'
 import { decryptText, deriveKeyIv, encryptText } from './cipher'
 import { md5 } from './md5'
 import { encryptTextAsync, useAesCbc, webCryptoAesCbc } from './web-cipher'
 
-// The key the fixtures were made with: openssl enc -aes-256-cbc -md md5 -a -A -salt -pass pass:KEY
-const KEY = 'Fixture0Key1Passphrase2abcdefXYZ'
-
-function hasOpenssl(): boolean {
-  try {
-    execFileSync('openssl', ['version'])
-    return true
-  } catch {
-    return false
-  }
-}
+const KEY = FIXTURE_KEY
 
 describe('OpenSSL passphrase format', () => {
   it.each(vectors)('decrypts a text made by the openssl command: $plain', ({ plain, encrypted }) => {
@@ -26,7 +17,8 @@ describe('OpenSSL passphrase format', () => {
 
   it('computes MD5 as the standard does, across the block and length boundaries', () => {
     expect(Buffer.from(md5(new TextEncoder().encode('message digest'))).toString('hex')).toBe('f96b697d7cb7938d525a2f31aaf161d0')
-    for (let length = 0; length <= 200; length++) {
+    // every length to 200, then shorter ones after a long one: the message words are kept between calls
+    for (const length of [...Array(201).keys(), 5000, 100, 7, 0]) {
       const data = randomBytes(length)
       expect(Buffer.from(md5(data)).toString('hex')).toBe(createHash('md5').update(data).digest('hex'))
     }

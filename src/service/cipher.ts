@@ -1,7 +1,7 @@
 // The passphrase cipher in plain JavaScript, synchronous: the local service decrypts with it,
 // and the app falls back on it where the page has no WebCrypto.
 import { cbc } from '@noble/ciphers/aes.js'
-import { deriveKeyIv, openSealed, randomSalt, sealedText } from './salted'
+import { deriveKeyIv, fromBase64, randomSalt, sealedParts, sealedText } from './salted'
 
 export { deriveKeyIv } from './salted'
 
@@ -15,10 +15,17 @@ export function encryptText(text: string, passphrase: string, salt: Uint8Array =
   return sealedText(salt, aesCbcEncrypt(key, iv, new TextEncoder().encode(text)))
 }
 
+// a decoder keeps no state between whole-text calls, so one serves every decryption
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+
 /** Throws on anything that is not a well-formed encryption under this passphrase. */
 export function decryptText(encoded: string, passphrase: string): string {
-  const { salt, cipherText } = openSealed(encoded)
+  return decryptSealed(fromBase64(encoded), passphrase)
+}
+
+/** The text sealed in these bytes (a sealed text's base64 decoded); throws as `decryptText` does. */
+export function decryptSealed(raw: Uint8Array, passphrase: string): string {
+  const { salt, cipherText } = sealedParts(raw)
   const { key, iv } = deriveKeyIv(passphrase, salt)
-  const plain = cbc(key, iv).decrypt(cipherText)
-  return new TextDecoder('utf-8', { fatal: true }).decode(plain)
+  return utf8.decode(cbc(key, iv).decrypt(cipherText))
 }

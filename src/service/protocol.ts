@@ -16,13 +16,16 @@ export function requestBody(input: unknown, secretKey: string, extra: Record<str
   return bodyWith(encryptText(JSON.stringify(input), secretKey), extra)
 }
 
+/** Decrypts a sealed text; throws on anything that is not one under this passphrase. */
+export type Decrypt = (encoded: string, passphrase: string) => string
+
 /** The input a body carries; throws on anything that is not a well-formed encrypted JSON payload. */
-export function readPayload(payload: unknown, secretKey: string): unknown {
+export function readPayload(payload: unknown, secretKey: string, decrypt: Decrypt = decryptText): unknown {
   if (typeof payload !== 'string' || payload.length === 0) throw new Error('no payload')
-  return JSON.parse(decryptText(payload, secretKey))
+  return JSON.parse(decrypt(payload, secretKey))
 }
 
 /** The token a header carries; throws when it does not decrypt under the passphrase. */
-export function readAuthorisation(header: string, secretKey: string): string {
-  return decryptText(header, secretKey)
+export function readAuthorisation(header: string, secretKey: string, decrypt: Decrypt = decryptText): string {
+  return decrypt(header, secretKey)
 }

@@ -16,17 +16,20 @@ export function concat(...parts: Uint8Array[]): Uint8Array {
   return out
 }
 
+// the passphrase's bytes, kept while it stays the same (it is one setting for the whole run)
+let passphraseBytes = { text: '', bytes: new Uint8Array(0) }
+
 export function deriveKeyIv(passphrase: string, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
   if (salt.length !== 8) throw new Error('salt must be 8 bytes')
-  const pass = new TextEncoder().encode(passphrase)
-  const blocks: Uint8Array[] = []
-  let prev: Uint8Array = new Uint8Array(0)
-  while (blocks.length < 3) {
-    prev = md5(concat(prev, pass, salt))
-    blocks.push(prev)
-  }
-  const all = concat(...blocks)
-  return { key: all.slice(0, 32), iv: all.slice(32, 48) }
+  if (passphraseBytes.text !== passphrase) passphraseBytes = { text: passphrase, bytes: new TextEncoder().encode(passphrase) }
+  const pass = passphraseBytes.bytes
+  // each round hashes the previous one's digest (none for the first), the passphrase and the salt;
+  // copies rather than views, which would move these small arrays out of the script heap
+  const first = md5(concat(pass, salt))
+  const input = concat(first, pass, salt)
+  const second = md5(input)
+  input.set(second)
+  return { key: concat(first, second), iv: md5(input) }
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -37,10 +40,15 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(bin)
 }
 
-function fromBase64(text: string): Uint8Array {
+/** The base64 text without its white space; throws on anything that is not base64. */
+export function base64Text(text: string): string {
   const clean = text.replace(/\s+/g, '')
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 !== 0) throw new Error('invalid base64')
-  const bin = atob(clean)
+  return clean
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const bin = atob(base64Text(text))
   const out = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
   return out
@@ -55,10 +63,14 @@ export function sealedText(salt: Uint8Array, cipherText: Uint8Array): string {
   return toBase64(concat(MAGIC, salt, cipherText))
 }
 
-/** Salt and cipher text of a sealed text; throws on anything that is not in the format. */
-export function openSealed(encoded: string): { salt: Uint8Array; cipherText: Uint8Array } {
-  const raw = fromBase64(encoded)
+/**
+ * Salt and cipher text within the decoded bytes of a sealed text; throws when they are not in
+ * the format. Slices copy a plain array (a view would move a small one out of the script heap)
+ * and are views of a node buffer.
+ */
+export function sealedParts(raw: Uint8Array): { salt: Uint8Array; cipherText: Uint8Array } {
   if (raw.length < 32 || (raw.length - 16) % 16 !== 0) throw new Error('invalid ciphertext length')
   for (let i = 0; i < MAGIC.length; i++) if (raw[i] !== MAGIC[i]) throw new Error('missing Salted__ header')
   return { salt: raw.slice(8, 16), cipherText: raw.slice(16) }
 }
+

@@ -36,6 +36,13 @@ export function useMediaSources(urls: () => readonly string[], options: MediaSou
         sources.value[url] = now
         continue
       }
+      // shown elsewhere already: its address at once, with no render that waits for it
+      const shared = cache.openNow(url)
+      if (shared) {
+        opened.set(url, shared)
+        sources.value[url] = shared.src
+        continue
+      }
       looking.add(url)
       void cache.open(url, options).then((media) => {
         looking.delete(url)

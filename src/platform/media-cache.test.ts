@@ -48,6 +48,7 @@ afterEach(() => {
 
 describe('media cache', () => {
   it('keeps what a hold asks for, in its order, and opens the kept copy', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const store = new MemoryMediaStore()
     const net = service({ [A]: 100, [B]: 50 })
     const { cache, revoked } = cacheOf(store, net, { concurrency: 1 })
@@ -61,11 +62,39 @@ describe('media cache', () => {
     expect(opened).toMatchObject({ src: 'blob:kept-1', cached: true })
     opened.release()
     opened.release()
+    vi.runOnlyPendingTimers()
     expect(revoked).toEqual(['blob:kept-1'])
     // not kept, or not keepable: the network address as it is
     expect(await cache.open(C)).toMatchObject({ src: C, cached: false })
     expect(cache.sourceNow('data:audio/wav;base64,AA')).toBe('data:audio/wav;base64,AA')
     expect(cache.sourceNow(A)).toBeNull()
+  })
+
+  it('gives every opening of a kept media one address, freed a moment after the last one lets it go', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const store = new MemoryMediaStore()
+    const { cache, revoked } = cacheOf(store, service({ [D]: 10 }))
+    expect(await cache.keep([D]).kept).toBe(true)
+    expect(cache.openNow(D)).toBeNull()
+    // two cards opening the same picture at once read it twice but share the address
+    const [first, second] = await Promise.all([cache.open(D), cache.open(D)])
+    const third = cache.openNow(D)!
+    expect([first.src, second.src, third.src]).toEqual(['blob:kept-1', 'blob:kept-1', 'blob:kept-1'])
+    first.release()
+    first.release()
+    second.release()
+    third.release()
+    // the next screen that shows it within the moment takes the same address again
+    vi.advanceTimersByTime(4000)
+    const next = cache.openNow(D)!
+    expect(next.src).toBe('blob:kept-1')
+    next.release()
+    vi.advanceTimersByTime(4000)
+    expect(revoked).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(revoked).toEqual(['blob:kept-1'])
+    expect(cache.openNow(D)).toBeNull()
+    expect((await cache.open(D)).src).toBe('blob:kept-2')
   })
 
   // Sizes in bytes, budget 300; each row plays meditations one after the other.

@@ -50,11 +50,23 @@ export interface MediaCacheOptions {
   concurrency?: number
   /** A download that failed for want of a network is tried again this long after. */
   retryMs?: number
+  /** Resolves at a moment when the page has nothing else to do; the index is saved then. */
+  idle?: () => Promise<void>
 }
 
 // leaves room for the voice that streams and the service calls on a host limited to six connections
 const DEFAULT_CONCURRENCY = 4
 const DEFAULT_RETRY_MS = 15_000
+// the index only orders what goes first; one lost at a kill is rebuilt from the kept media
+const INDEX_SAVE_WAIT_MS = 2000
+const ADDRESS_LINGER_MS = 5000
+
+function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: INDEX_SAVE_WAIT_MS })
+    else setTimeout(resolve, 0)
+  })
+}
 
 interface Entry {
   size: number
@@ -109,6 +121,7 @@ export class MediaCache {
   private readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void }
   private readonly concurrency: number
   private readonly retryMs: number
+  private readonly idle: () => Promise<void>
   private readonly entries = new Map<string, Entry>()
   private readonly holds = new Set<ReadonlySet<string>>()
   private readonly queue: string[] = []
@@ -119,6 +132,12 @@ export class MediaCache {
   private readonly refused = new Set<string>()
   private readonly waiters = new Map<string, ((kept: boolean) => void)[]>()
   private readonly retryListeners = new Set<() => void>()
+  /**
+   * One object address per kept media while anything has it open: a picture shown by several
+   * cards (or by a stand-in, then by its card detail) is then fetched and decoded once by the
+   * browser, not once per address.
+   */
+  private readonly addresses = new Map<string, { src: string; users: number; revoke?: ReturnType<typeof setTimeout> }>()
   private seq = 0
   private retryTimer: ReturnType<typeof setTimeout> | undefined
   private indexWrite: Promise<void> = Promise.resolve()
@@ -133,6 +152,7 @@ export class MediaCache {
     this.objectUrls = options.objectUrls ?? { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) }
     this.concurrency = options.concurrency ?? DEFAULT_CONCURRENCY
     this.retryMs = options.retryMs ?? DEFAULT_RETRY_MS
+    this.idle = options.idle ?? pageIdle
     this.loaded = this.load()
   }
 
@@ -207,6 +227,8 @@ export class MediaCache {
   async open(url: string, options: { wait?: boolean } = {}): Promise<OpenedMedia> {
     const network: OpenedMedia = { src: url, cached: false, release() {} }
     if (!this.store || !isCacheable(url)) return network
+    const now = this.openNow(url)
+    if (now) return now
     await this.loaded
     if (!this.entries.has(url) && options.wait && this.isHeld(url)) await this.whenKept(url)
     const store = this.store
@@ -214,18 +236,9 @@ export class MediaCache {
     try {
       const blob = await store.read(url)
       if (blob) {
-        this.touch([url])
-        const src = this.objectUrls.create(blob)
-        let released = false
-        return {
-          src,
-          cached: true,
-          release: () => {
-            if (released) return
-            released = true
-            this.objectUrls.revoke(src)
-          },
-        }
+        // another opening may have made the address while this one read
+        if (!this.addresses.has(url)) this.addresses.set(url, { src: this.objectUrls.create(blob), users: 0 })
+        return this.openNow(url)!
       }
     } catch (error) {
       logError('kept media unreadable', url, error)
@@ -234,6 +247,32 @@ export class MediaCache {
     this.entries.delete(url)
     this.saveIndex()
     return network
+  }
+
+  /** The kept copy's address at once when something already has it open; null otherwise (`open`). */
+  openNow(url: string): OpenedMedia | null {
+    const address = this.addresses.get(url)
+    if (!address) return null
+    address.users++
+    clearTimeout(address.revoke)
+    address.revoke = undefined
+    this.touch([url])
+    let released = false
+    return {
+      src: address.src,
+      cached: true,
+      release: () => {
+        if (released) return
+        released = true
+        if (--address.users > 0) return
+        // the next screen often shows the same media (the summary's thumbnails, then the
+        // player's cards): the address lingers a moment for it
+        address.revoke = setTimeout(() => {
+          if (this.addresses.get(url) === address) this.addresses.delete(url)
+          this.objectUrls.revoke(address.src)
+        }, ADDRESS_LINGER_MS)
+      },
+    }
   }
 
   /** Resolves true once the media is kept, false once it will not be (released, refused). */
@@ -421,12 +460,15 @@ export class MediaCache {
     storage?.persist?.().catch(() => {})
   }
 
-  /** Saves the index after the current task; saves never overlap and the last one wins. */
+  /**
+   * Saves the index once the page is idle, off the task of a change of card, whose openings
+   * each mark a use; saves never overlap and the last one wins.
+   */
   private saveIndex() {
     if (!this.store || this.indexDirty) return
     this.indexDirty = true
     this.indexWrite = this.indexWrite.then(async () => {
-      await Promise.resolve()
+      await this.idle()
       this.indexDirty = false
       const store = this.store
       if (!store) return

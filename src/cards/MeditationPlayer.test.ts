@@ -348,7 +348,7 @@ describe('MeditationPlayer', () => {
     expect(wrapper.findAll('.face.back.visible')).toHaveLength(3)
   })
 
-  it('more than 20 cards: the cards past the twentieth position lie there at once, each other one enters as the deal reaches it; the first is active after 0.5 + 0.5 × N + 1 s', async () => {
+  it('more than 20 cards: the cards past the twentieth position lie there at once, each other one enters as the deal reaches it; the first is active half a second after the last landing, 0.5 + 0.5 × 20 + 1 s', async () => {
     await play(cards(25))
     const titlesIn = () => wrapper.findAll('.card-wrap').map((w) => w.find('.card-view').attributes('data-card-id'))
     // the stack lists the last card first: positions 21 to 25 are cards 5 to 1
@@ -363,7 +363,8 @@ describe('MeditationPlayer', () => {
       expect(titlesIn()[position - 1]).toBe(String(26 - position))
       expect(wrapper.findAll('.card-wrap')[position - 1]!.classes('no-deal')).toBe(false)
     }
-    await wait(13_999 - 10_000)
+    // the twentieth landed at 11 s: no still stack for a further half second per card past it
+    await wait(11_499 - 10_000)
     expect(activeTitle()).toBeNull()
     await wait(1)
     expect(activeTitle()).toBe('Carte 1')

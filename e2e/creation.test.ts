@@ -139,6 +139,44 @@ for (const [size, viewport] of [
       await onto('.side-target.right')
       await expect(page.locator('.side-target.left .count')).toHaveText('4')
     })
+    test('creation: after a drop either way, the next card rests where the first did, level with the side targets', async ({ page, service }) => {
+      await storePerson(page, await service.createAccount())
+      await openApp(page)
+      await page.getByRole('button', { name: 'Création' }).tap()
+      const deck = page.locator('.slider-selection.position-right')
+      await expect(deck).toHaveClass(/shown/)
+      const active = page.locator('.slider-selection.shown .slot.active .slot-card')
+      const centreY = async (selector: string | typeof active) => {
+        const box = (await (typeof selector === 'string' ? page.locator(selector) : selector).boundingBox())!
+        return box.y + box.height / 2
+      }
+      await expect(active).toBeVisible()
+      const target = await centreY('.side-target.left')
+      const rest = await centreY(active)
+      expect(Math.abs(rest - target)).toBeLessThan(4)
+      const firstTitle = await active.locator('.title').textContent()
+
+      const count = page.locator('.side-target.left .count')
+      for (const n of [1, 2, 3]) {
+        await touchDrag(page, -140, { rest: true })
+        await expect(count).toHaveText(String(n))
+        await expect(page.locator('.creation-ghost')).toHaveCount(0)
+        // the next card takes the first one's place, with no empty band above it
+        await expect.poll(async () => Math.round(Math.abs((await centreY(active)) - rest)), { message: `deck card after drop ${n}` }).toBeLessThan(3)
+        await expect(active.locator('.title')).not.toHaveText(firstTitle ?? '')
+      }
+
+      // given back from the selection column, the same
+      await page.getByRole('button', { name: /Cartes choisies/ }).tap()
+      const chosen = page.locator('.slider-selection.position-left')
+      await expect.poll(() => chosen.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+      const chosenRest = await centreY(active)
+      expect(Math.abs(chosenRest - target)).toBeLessThan(4)
+      await touchDrag(page, 140, { rest: true })
+      await expect(count).toHaveText('2')
+      await expect(page.locator('.creation-ghost')).toHaveCount(0)
+      await expect.poll(async () => Math.round(Math.abs((await centreY(active)) - chosenRest)), { message: 'chosen card after a give-back' }).toBeLessThan(3)
+    })
   })
 }
 

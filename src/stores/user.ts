@@ -23,13 +23,13 @@ import {
   type Volumes,
   type WaitingTimeRecord,
 } from './types'
-import { sleep } from './utils'
+import { pageIdle, sleep, textFingerprint } from './utils'
 
 export const USER_STORAGE_KEY = 'toviMeditationUser'
 /**
- * The last answers of the service for the signed-in person, for a start without a network. Apart
- * from the state's record, which every save rewrites with what the store holds at that moment
- * (no cards nor journeys right after start-up), and which start-up reads only four things from.
+ * The last answers of the service for the signed-in person, for a start without a network: the
+ * one kept copy of the deck, the journeys and the courses. The state's record, which start-up
+ * reads only four things from, holds them as empty lists, so that a save stays small.
  */
 export const CATALOGUE_STORAGE_KEY = 'toviMeditationCatalogue'
 const CATALOGUE_VERSION = 1
@@ -44,7 +44,14 @@ export interface KeptCatalogue {
   cards?: Collection<CardRecord>
   parcours?: JourneyCatalogue | []
   cours?: CoursAnswer
+  /** Each part's fingerprint, so an answer the same as the kept one is not written again. */
+  fingerprints?: Partial<Record<KeptPart, string>>
 }
+type KeptPart = 'user' | 'cards' | 'parcours' | 'cours'
+const KEPT_PARTS: readonly KeptPart[] = ['user', 'cards', 'parcours', 'cours']
+
+/** The service's content, kept once under the catalogue's key: saved with the state as empty lists. */
+const CONTENT_FIELDS = ['cards', 'parcours', 'masterclasses', 'directs', 'meditationsAudio'] as const
 
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
 const LOGOUT_WAIT_MS = 1000
@@ -83,6 +90,14 @@ export function readKeptAnswers(text: string | null, userId: unknown): KeptCatal
   if (parsed.cards !== undefined) kept.cards = readCards(parsed.cards)
   if (parsed.parcours !== undefined) kept.parcours = readCatalogue(parsed.parcours)
   if (isRecord(parsed.cours)) kept.cours = readCourses(parsed.cours)
+  if (isRecord(parsed.fingerprints)) {
+    const prints: Partial<Record<KeptPart, string>> = {}
+    for (const part of KEPT_PARTS) {
+      const print = parsed.fingerprints[part]
+      if (typeof print === 'string' && kept[part] !== undefined) prints[part] = print
+    }
+    kept.fingerprints = prints
+  }
   return kept
 }
 
@@ -199,10 +214,16 @@ export const useUserStore = defineStore('user', () => {
   // Saves are chained so they land in the order they were started.
   let lastWrite: Promise<void> = Promise.resolve()
 
+  function savedState(): Record<string, unknown> {
+    const state = snapshot()
+    for (const name of CONTENT_FIELDS) state[name] = []
+    return state
+  }
+
   function saveUser(): Promise<void> {
     let text: string
     try {
-      text = JSON.stringify(snapshot())
+      text = JSON.stringify(savedState())
     } catch (error) {
       logError('saveUser: state not serialisable', error)
       return lastWrite
@@ -213,9 +234,11 @@ export const useUserStore = defineStore('user', () => {
     return lastWrite
   }
 
-  // The kept answers: read once, then each answer replaces its part; writes in order, like saves.
+  // The kept answers: read once, then each answer replaces its part; writes in order, like saves,
+  // when the page is idle, and only when a part differs from the kept one.
   let catalogue: Promise<KeptCatalogue | null> | null = null
   let catalogueWrite: Promise<void> = Promise.resolve()
+  let pending: { userId: Id; parts: Partial<KeptCatalogue> } | null = null
 
   /** The kept answers, when they are that person's. */
   function storedCatalogue(userId: unknown): Promise<KeptCatalogue | null> {
@@ -226,18 +249,37 @@ export const useUserStore = defineStore('user', () => {
     return catalogue.then((kept) => (kept && sameId(kept.userId, userId) ? kept : null))
   }
 
-  function keepAnswer(part: Omit<Partial<KeptCatalogue>, 'version' | 'userId'>): void {
+  function keepAnswer(part: Partial<Pick<KeptCatalogue, KeptPart>>): void {
     const userId = datas.value?.id
     if (userId === undefined || userId === null || userId === '') return
+    // answers that come together are written together; another person's are not kept beside these
+    const waiting = pending !== null && sameId(pending.userId, userId)
+    pending = { userId, parts: { ...(waiting ? pending!.parts : {}), ...part } }
+    if (waiting) return
     catalogueWrite = catalogueWrite
-      .then(async () => {
-        // another person's answers are not kept beside these
-        const kept = (await storedCatalogue(userId)) ?? { version: CATALOGUE_VERSION, userId: String(userId) }
-        const next: KeptCatalogue = { ...kept, ...part }
-        catalogue = Promise.resolve(next)
-        await preferences().set(CATALOGUE_STORAGE_KEY, JSON.stringify(next))
-      })
+      .then(() => pageIdle())
+      .then(writeKept)
       .catch((error) => logError('answers not kept', error))
+  }
+
+  async function writeKept(): Promise<void> {
+    if (!pending) return
+    const { userId, parts } = pending
+    pending = null
+    const kept = (await storedCatalogue(userId)) ?? { version: CATALOGUE_VERSION, userId: String(userId) }
+    const prints = { ...kept.fingerprints }
+    let changed = false
+    for (const name of KEPT_PARTS) {
+      if (parts[name] === undefined) continue
+      const print = textFingerprint(JSON.stringify(parts[name]))
+      if (prints[name] !== print) changed = true
+      prints[name] = print
+    }
+    if (!changed) return
+    const next: KeptCatalogue = { ...kept, ...parts, fingerprints: prints }
+    catalogue = Promise.resolve(next)
+    await pageIdle()
+    await preferences().set(CATALOGUE_STORAGE_KEY, JSON.stringify(next))
   }
 
   /** A kept part for a screen to show while the device is offline; nothing while it is online. */
@@ -257,15 +299,14 @@ export const useUserStore = defineStore('user', () => {
     keepAnswer({ user: success })
   }
 
+  // The content is not in the state's saved text: only its kept copy is written.
   function setCards(success: { cards: Collection<CardRecord> }): void {
     cards.value = success.cards
-    void saveUser()
     keepAnswer({ cards: success.cards })
   }
 
   function setParcours(success: { parcours: JourneyCatalogue | [] }): void {
     parcours.value = success.parcours
-    void saveUser()
     keepAnswer({ parcours: success.parcours })
   }
 
@@ -273,7 +314,6 @@ export const useUserStore = defineStore('user', () => {
     directs.value = success.directs
     masterclasses.value = success.masterclasses
     meditationsAudio.value = success.meditationsAudio
-    void saveUser()
     keepAnswer({ cours: { directs: success.directs, masterclasses: success.masterclasses, meditationsAudio: success.meditationsAudio } })
   }
 

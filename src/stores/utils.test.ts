@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { clamp, deepCopy, randomInt, randomReal, round2, sleep } from './utils'
+import { clamp, deepCopy, randomInt, randomReal, round2, sleep, textFingerprint } from './utils'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -69,5 +69,16 @@ describe('numeric utilities', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(done).toBe(true)
     vi.useRealTimers()
+  })
+})
+
+describe('text fingerprints', () => {
+  it('are the same for the same text and differ for a change anywhere, even of one character or its place', () => {
+    const deck = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, title: `Carte ${i}` })))
+    expect(textFingerprint(deck)).toBe(textFingerprint(String(deck)))
+    const changed = [deck.replace('Carte 150', 'Carte 151'), deck.replace('"id":7,', '"id":8,'), `${deck} `, 'ab', 'ba', '']
+    const prints = new Set([deck, ...changed].map(textFingerprint))
+    expect(prints.size).toBe(changed.length + 1)
+    expect(textFingerprint('ab')).not.toBe(textFingerprint('ba'))
   })
 })

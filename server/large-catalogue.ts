@@ -11,6 +11,7 @@ interface Row {
   description: string
   categorie: string
   illustration: string | null
+  thumbnail?: string | null
   audio: string | null
   audio_seconds: number
 }
@@ -25,15 +26,18 @@ export function seedLargeCatalogue(dataDir: string, count: number): void {
     const have = (db.prepare('SELECT COUNT(*) AS n FROM cards').get() as { n: number }).n
     if (demo.length === 0 || have >= count) return
     const last = (db.prepare('SELECT MAX(position) AS p FROM cards').get() as { p: number }).p
+    // a folder of an older version has no thumbnails (the benchmarks seed one to compare)
+    const thumbnails = (db.prepare('PRAGMA table_info(cards)').all() as { name: string }[]).some((c) => c.name === 'thumbnail')
     const insert = db.prepare(
-      `INSERT INTO cards (id, position, number, is_intro, title, description, categorie, display, illustration, audio, audio_seconds)
-       VALUES (?, ?, ?, 0, ?, ?, ?, 1, ?, ?, ?)`,
+      `INSERT INTO cards (id, position, number, is_intro, title, description, categorie, display, illustration, audio, audio_seconds${thumbnails ? ', thumbnail' : ''})
+       VALUES (?, ?, ?, 0, ?, ?, ?, 1, ?, ?, ?${thumbnails ? ', ?' : ''})`,
     )
     db.transaction(() => {
       for (let i = 0; i < count - have; i++) {
         const from = demo[i % demo.length]!
         const round = Math.floor(i / demo.length) + 2
-        insert.run(COPY_IDS_FROM + i, last + 1 + i, from.number + 100 * round, `${from.title} ${round}`, from.description, from.categorie, from.illustration, from.audio, from.audio_seconds)
+        const values = [COPY_IDS_FROM + i, last + 1 + i, from.number + 100 * round, `${from.title} ${round}`, from.description, from.categorie, from.illustration, from.audio, from.audio_seconds]
+        insert.run(...values, ...(thumbnails ? [from.thumbnail] : []))
       }
     })()
   } finally {

@@ -4,7 +4,7 @@
 // the main thread is quiet, the longest task and the tasks over 50 ms while opening, scrolling
 // and dragging (creation) or opening a card (library), and the DOM nodes and heap afterwards.
 // Medians with the spread of the runs. Not a test: it prints numbers.
-// BENCH_SIZES=45,500,2000 BENCH_PAIRS=3 BENCH_CAP_S=60
+// BENCH_SIZES=45,500,2000 BENCH_SCREENS=creation,library BENCH_PAIRS=3 BENCH_CAP_S=60
 import type { Page } from '@playwright/test'
 import {
   buildApp,
@@ -22,6 +22,7 @@ import {
 } from './_scale-kit.ts'
 
 const SIZES = (process.env.BENCH_SIZES ?? '45,500,2000').split(',').map(Number)
+const SCREENS = (process.env.BENCH_SCREENS ?? 'creation,library').split(',') as ('creation' | 'library')[]
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 3)
 // an old build may never settle with a large deck: a run stops there
 const CAP_MS = Number(process.env.BENCH_CAP_S ?? 60) * 1000
@@ -95,6 +96,7 @@ async function libraryRun(bench: CatalogueBench): Promise<Run> {
   await settle(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   let capped = false
+  let gridNodes = NaN
   const t = await traced(page, async (mark) => {
     await mark('tap')
     await page.locator('.element-tile', { hasText: 'FEU' }).tap()
@@ -108,6 +110,8 @@ async function libraryRun(bench: CatalogueBench): Promise<Run> {
     await mark('scroll')
     for (let i = 0; i < 3; i++) await fingerScroll(cdp, PHONE.width / 2, PHONE.height * 0.8, -700)
     await page.waitForTimeout(800)
+    // what the grid holds, scrolled
+    gridNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
     const cardAt = page.locator('.grid .grid-card').filter({ has: page.locator('.card-view') })
     const target = await cardAt.evaluateAll((cards) => {
       const inView = cards.find((c) => {
@@ -126,11 +130,16 @@ async function libraryRun(bench: CatalogueBench): Promise<Run> {
   if (capped) return { quiet: Infinity, openLongest: NaN, openOver50: NaN, actLongest: NaN, actOver50: NaN, nodes: NaN, heapMB: NaN }
   const open = taskFigures(t.between('tap', 'scroll'))
   const act = taskFigures(t.between('scroll', 'acted'))
-  // back to the grid, to count what it holds
-  await page.getByRole('button', { name: /Fermer/ }).first().tap().catch(() => undefined)
-  await page.locator('.grid').waitFor({ timeout: 10_000 }).catch(() => undefined)
-  const size = await pageSize(page, cdp)
-  return { quiet: quietAfter(t.tasks, t.at('tap')), openLongest: open.longest, openOver50: open.over50, actLongest: act.longest, actOver50: act.over50, ...size }
+  const { heapMB } = await pageSize(page, cdp)
+  return {
+    quiet: quietAfter(t.tasks, t.at('tap')),
+    openLongest: open.longest,
+    openOver50: open.over50,
+    actLongest: act.longest,
+    actOver50: act.over50,
+    nodes: gridNodes,
+    heapMB,
+  }
 }
 
 /** The floor: a bare page that builds `count` card boxes with their pictures in one task, then is scrolled and tapped the same way. */
@@ -203,7 +212,7 @@ try {
   for (const size of SIZES) {
     const bench = await openCatalogue(app, size)
     try {
-      for (const screen of ['creation', 'library'] as const) {
+      for (const screen of SCREENS) {
         const ours: Run[] = []
         const floor: Run[] = []
         for (let i = 0; i < PAIRS; i++) {
@@ -241,6 +250,7 @@ try {
 }
 console.log(`Phone ${PHONE.width}×${PHONE.height}, CPU ×${CPU_SLOWDOWN}, ${PAIRS} alternating pairs with the floor; median (min–max)`)
 for (const [screen, rows] of Object.entries(tables)) {
+  if (rows.length === 0) continue
   console.log(`\n${screen === 'creation' ? 'Creation (deck column)' : 'Library element FEU (about a sixth of the deck)'}`)
   console.table(rows)
 }

@@ -23,7 +23,7 @@ import {
   type Volumes,
   type WaitingTimeRecord,
 } from './types'
-import { pageIdle, sleep, textFingerprint } from './utils'
+import { pageIdle, sleep, valueFingerprint } from './utils'
 
 export const USER_STORAGE_KEY = 'toviMeditationUser'
 /**
@@ -271,7 +271,7 @@ export const useUserStore = defineStore('user', () => {
     let changed = false
     for (const name of KEPT_PARTS) {
       if (parts[name] === undefined) continue
-      const print = textFingerprint(JSON.stringify(parts[name]))
+      const print = valueFingerprint(parts[name])
       if (prints[name] !== print) changed = true
       prints[name] = print
     }

@@ -249,6 +249,21 @@ export class MediaCache {
     return network
   }
 
+  /** The kept copy itself, for what builds on its bytes; null when it is not kept. */
+  async read(url: string): Promise<Blob | null> {
+    if (!this.store || !isCacheable(url)) return null
+    await this.loaded
+    if (!this.entries.has(url)) return null
+    try {
+      const blob = await this.store.read(url)
+      if (blob) this.touch([url])
+      return blob
+    } catch (error) {
+      logError('kept media unreadable', url, error)
+      return null
+    }
+  }
+
   /** The kept copy's address at once when something already has it open; null otherwise (`open`). */
   openNow(url: string): OpenedMedia | null {
     const address = this.addresses.get(url)

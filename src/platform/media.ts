@@ -111,3 +111,26 @@ export class FakeAmbientAudio implements AmbientFacility {
     return this.tracks.filter((t) => t.state === 'playing')
   }
 }
+
+let volumeLocked: boolean | null = null
+
+/**
+ * Whether media elements ignore their volume (an iPhone's web view: the hardware buttons alone set
+ * it). Found by setting one and reading it back; asked once.
+ */
+export function elementVolumeLocked(): boolean {
+  if (volumeLocked !== null) return volumeLocked
+  try {
+    const probe = new Audio()
+    probe.volume = 0.5
+    volumeLocked = Math.abs(probe.volume - 0.5) > 0.01
+  } catch {
+    volumeLocked = false
+  }
+  return volumeLocked
+}
+
+/** Tests say whether element volume is locked; null asks the page again. */
+export function useElementVolumeLocked(locked: boolean | null): void {
+  volumeLocked = locked
+}

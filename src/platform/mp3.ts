@@ -249,12 +249,12 @@ export function joinRefusal(streams: readonly Mp3Stream[]): Mp3Refusal | null {
 }
 
 /**
- * One track: each voice in turn, each followed by `gaps[i]` seconds of silence (rounded up to
- * whole frames), behind an Info header. Voices of another format than the first, or of a
+ * One track: `lead` seconds of silence, then each voice in turn, each followed by `gaps[i]`
+ * seconds of silence (all rounded up to whole frames), behind an Info header. Voices of another format than the first, or of a
  * variable bit rate, are refused (`Mp3Error`): a decoder seeks in such a join only by guessing.
  * The voices' bytes go in as slices of their blobs, with no copy.
  */
-export function joinMp3(voices: readonly JoinVoice[], gaps: readonly number[]): JoinedTrack {
+export function joinMp3(voices: readonly JoinVoice[], gaps: readonly number[], lead = 0): JoinedTrack {
   const refusal = joinRefusal(voices.map((v) => v.stream))
   if (refusal) throw new Mp3Error(refusal, `voices cannot make one track: ${refusal}`)
   const format = voices[0]!.stream.format
@@ -275,6 +275,13 @@ export function joinMp3(voices: readonly JoinVoice[], gaps: readonly number[]): 
   let frames = 0
   let bytes = 0
   const placed: { start: number; end: number }[] = []
+  const leading = framesFor(format, lead)
+  if (leading > 0) {
+    const blob = silence(leading)
+    parts.push(blob)
+    bytes += blob.size
+    frames += leading
+  }
   voices.forEach((voice, index) => {
     const { stream } = voice
     const start = frames * spf

@@ -211,11 +211,12 @@ test('offline, the code fetched on demand comes from the kept files: the screens
       return page.getByRole('heading', { name: 'Accueil' }).isVisible()
     })
     .toBe(true)
-  expect(await page.evaluate(() => 'Howl' in window)).toBe(false)
+  const ambiencePlayerFetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /ambient-player/.test(entry.name)))
+  expect(await ambiencePlayerFetched()).toBe(false)
   await page.getByRole('button', { name: 'Réglages', exact: true }).tap()
   await page.getByLabel("Musique d'ambiance").selectOption({ index: 1 })
-  // the player's chunk brings Howler, which sets its global
-  await expect.poll(() => page.evaluate(() => 'Howl' in window)).toBe(true)
+  // the ambience player's own chunk, from the kept files
+  await expect.poll(ambiencePlayerFetched).toBe(true)
   expect(failures.filter((text) => text.includes('not loaded'))).toEqual([])
 })
 

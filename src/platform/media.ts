@@ -18,7 +18,7 @@ let player: Promise<AmbientPlayer> | null = null
 let loadedPlayer: AmbientPlayer | null = null
 let globalVolume = 1
 
-/** The player and Howler come with the first ambience, not with the app: the first screen plays none. */
+/** The player comes with the first ambience, not with the app: the first screen plays none. */
 function loadPlayer(): Promise<AmbientPlayer> {
   player ??= import('./ambient-player').then(
     (module) => {
@@ -53,8 +53,8 @@ function lazyTrack(src: string): AmbientTrack {
   return { play: forward('play'), pause: forward('pause'), stop: forward('stop') }
 }
 
-/** The ambience through Howler, fetched on first use. */
-export const howlerAmbience: AmbientFacility = {
+/** The ambience on looping audio elements, its player fetched on first use. */
+export const elementAmbience: AmbientFacility = {
   create: lazyTrack,
   setGlobalVolume(volume) {
     globalVolume = volume
@@ -62,7 +62,7 @@ export const howlerAmbience: AmbientFacility = {
   },
 }
 
-let ambient: AmbientFacility = howlerAmbience
+let ambient: AmbientFacility = elementAmbience
 
 export function ambientAudio(): AmbientFacility {
   return ambient

@@ -4,7 +4,7 @@
 // this track's clock, and its moves (next, back, a replay) become seeks in it.
 import { getCurrentScope, onScopeDispose, shallowRef, watch, type ShallowRef } from 'vue'
 import { elementVolumeLocked, log, logError, mediaCache, mediaSession, type NowPlaying, type NowPlayingCard } from '@/platform'
-import { gainSteps, joinMp3, joinRefusal, Mp3Error, readMp3, withGain, type JoinVoice, type Mp3Stream } from '@/platform/mp3'
+import { gainSteps, joinMp3, joinRefusal, Mp3Error, readMp3, withGain, type JoinVoice } from '@/platform/mp3'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
 import type { VoiceOutput, VoiceOutputEvent } from '@/ui/card/voice-output'
@@ -86,25 +86,23 @@ export function useMeditationTrack(cards: readonly CardRecord[], options: TrackO
 
   // --- Building -------------------------------------------------------------------
   async function readVoices(): Promise<JoinVoice[] | null> {
-    const voices: JoinVoice[] = []
-    const streams = new Map<string, { data: Blob; stream: Mp3Stream }>()
-    for (const url of urls) {
-      if (!url) return refuse('a card without a voice')
-      let known = streams.get(url)
-      if (!known) {
-        const data = await cache.read(url)
-        if (gone) return null
-        if (!data) return refuse('a voice not kept')
-        try {
-          // the bytes are read for the frames and dropped; the track takes slices of the kept copy
-          known = { data, stream: readMp3(new Uint8Array(await data.arrayBuffer())) }
-        } catch (error) {
-          return refuse(error instanceof Mp3Error ? error.reason : 'unreadable voice')
-        }
-        streams.set(url, known)
+    if (urls.some((url) => !url)) return refuse('a card without a voice')
+    const distinct = [...new Set(urls as string[])]
+    // read together; the bytes are read for the frames and dropped, the track takes slices of the kept copies
+    const kept = await Promise.all(distinct.map((url) => cache.read(url)))
+    if (gone) return null
+    const streams = new Map<string, JoinVoice>()
+    for (const [index, url] of distinct.entries()) {
+      const data = kept[index]
+      if (!data) return refuse('a voice not kept')
+      try {
+        streams.set(url, { data, stream: readMp3(new Uint8Array(await data.arrayBuffer())) })
+      } catch (error) {
+        return refuse(error instanceof Mp3Error ? error.reason : 'unreadable voice')
       }
-      voices.push(known)
+      if (gone) return null
     }
+    const voices = urls.map((url) => streams.get(url!)!)
     const refusal = joinRefusal(voices.map((voice) => voice.stream))
     return refusal ? refuse(refusal) : voices
   }

@@ -51,6 +51,22 @@ interface Built {
   steps: number
 }
 
+function hidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden'
+}
+
+function inFront(): Promise<void> {
+  if (!hidden()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const shown = () => {
+      if (hidden()) return
+      document.removeEventListener('visibilitychange', shown)
+      resolve()
+    }
+    document.addEventListener('visibilitychange', shown)
+  })
+}
+
 /** The voices of `cards`, joined, or why not; played by one element made here, in front. */
 export function useMeditationTrack(cards: readonly CardRecord[], options: TrackOptions): MeditationTrack {
   const user = useUserStore()
@@ -141,6 +157,9 @@ export function useMeditationTrack(cards: readonly CardRecord[], options: TrackO
       if (!gone) refuse('voices not all kept')
       return
     }
+    // nothing is made or loaded in a hidden page: the track waits for the page to be in front
+    await inFront()
+    if (gone) return
     const started = performance.now()
     const voices = await readVoices()
     if (!voices || gone) return
@@ -250,6 +269,8 @@ export function useMeditationTrack(cards: readonly CardRecord[], options: TrackO
     const current = plan.value
     const element = audio
     if (!current || !element || urls[index] !== url) return null
+    // card by card until now: the switch to the track waits for the page to be in front
+    if (!engaged && hidden()) return null
     const card = () => plan.value!.cards[index]!
     // from card by card to the track: this card's voice, from its start
     if (!engaged) {

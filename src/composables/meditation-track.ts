@@ -193,6 +193,7 @@ export function useMeditationTrack(cards: readonly CardRecord[], options: TrackO
       moving = false
     }
     audio.addEventListener('loadedmetadata', settle)
+    audio.addEventListener('error', settle, { once: true })
     if (playing) audio.play().catch((error: unknown) => logError('meditation track did not go on', error))
     if (previous) URL.revokeObjectURL(previous)
   }
@@ -273,16 +274,7 @@ export function useMeditationTrack(cards: readonly CardRecord[], options: TrackO
     if (!engaged && hidden()) return null
     const card = () => plan.value!.cards[index]!
     // from card by card to the track: this card's voice, from its start
-    if (!engaged) {
-      moving = true
-      heldPosition = card().start
-      element.currentTime = card().start
-      const done = () => {
-        element.removeEventListener('seeked', done)
-        moving = false
-      }
-      element.addEventListener('seeked', done)
-    }
+    if (!engaged) element.currentTime = card().start
     windows++
     let released = false
     const handlers = new Map<VoiceOutputEvent, Set<() => void>>()

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
 import AudioPlayer from './AudioPlayer.vue'
-import { fakeVoiceFactory } from '@/test/fake-voice'
+import { fakeVoiceFactory, type FakeVoiceOutput } from '@/test/fake-voice'
 import { mountWithRouter, routerAt } from '@/test/kit'
 import { HOST_VOICE_OUTPUT, useVoiceOutputFactory } from './voice-output'
 import { fakes } from '@/test/setup'
@@ -220,7 +220,7 @@ describe('AudioPlayer', () => {
 
   it("a host's output takes the place of its own, and one that shares the host's lock screen publishes nothing", async () => {
     const router = await routerAt('/meditation')
-    const hosted = voices.factory('https://media.test/v.mp3', { autoplay: false })
+    const hosted = voices.factory('https://media.test/v.mp3', { autoplay: false }) as FakeVoiceOutput
     Object.assign(hosted, { sharedSession: true })
     const made = voices.outputs.length
     const wrapper = await mountWithRouter(AudioPlayer, router, {

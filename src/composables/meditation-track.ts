@@ -35,6 +35,8 @@ export interface MeditationTrack {
   now(): number
   /** The clock's time at a position of the track. */
   clockAt(position: number): number
+  /** Seconds from the track's start to the play head. */
+  position(): number
   /** The output of the card at `index` of the meditation, or null when it plays on its own. */
   output(index: number, url: string): TrackWindow | null
   /** A move of the player; true when the track followed it. */
@@ -174,6 +176,8 @@ export function useMeditationTrack(cards: readonly CardRecord[], options: TrackO
     listen(audio)
     setSource(joined.blob, LEAD_S)
     plan.value = trackPlan(joined.voices, pauses, joined.duration)
+    // what a device's web view makes of the joined file, for a look through its inspector
+    audio.addEventListener('loadedmetadata', () => log('meditation track read by the web view:', `${audio?.duration} s for ${joined.duration} s`), { once: true })
     log('meditation track built', `${cards.length} voices, ${Math.round(joined.duration)} s, ${joined.blob.size} bytes, ${Math.round(performance.now() - started)} ms`)
   }
 
@@ -413,6 +417,7 @@ export function useMeditationTrack(cards: readonly CardRecord[], options: TrackO
     },
     now: () => (engaged ? base + position() : Date.now() / 1000),
     clockAt: (at) => base + at,
+    position,
     output,
     move,
     onTime(listener) {

@@ -231,5 +231,25 @@ describe('AudioPlayer', () => {
     await label(wrapper, 'Lecture').trigger('click')
     expect(hosted.plays).toBe(1)
     expect(fakes.mediaSession.shown).toBeNull()
+    // the track plays on past the voice (the countdown): paused there from the lock screen, the
+    // button shows it, and play takes up the countdown instead of the voice again
+    // a window's play goes on from where the track is, ended voice or not
+    hosted.play = async () => {
+      hosted.paused = false
+      hosted.plays++
+      hosted.emit('play')
+    }
+    hosted.loadMetadata(20)
+    hosted.currentTime = 20
+    hosted.ended = true
+    hosted.emit('timeupdate')
+    hosted.pause()
+    await flushPromises()
+    expect(label(wrapper, 'Lecture').exists()).toBe(true)
+    await label(wrapper, 'Lecture').trigger('click')
+    expect([hosted.currentTime, hosted.plays]).toEqual([20, 2])
+    // playing during the countdown, a tap plays the voice again from its start
+    await label(wrapper, 'Pause').trigger('click')
+    expect([hosted.currentTime, hosted.paused]).toEqual([0, false])
   })
 })

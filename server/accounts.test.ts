@@ -325,7 +325,7 @@ describe('addresses and names', () => {
     const lookAlikes = [
       address.replace('claire', 'cla\u200Bire'),
       address.replace('claire', 'clai\u00ADre'),
-      address.replace('claire', 'c\u2060laire\uFEFF'),
+      address.replace('claire', 'c\u2060laire\u200D'),
       address.replace('claire', '\uFF43laire'),
       address.replace('exemple', '\uFF25XEMPLE'),
     ]
@@ -408,7 +408,8 @@ describe('a database from before look-alike addresses were folded', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tovi-old-'))
     const first = await startTestService({}, dataDir)
     const plain = (await signUp(first, { email: 'marc.ancien@exemple.fr', password: 'ancien-mdp-1', password_confirmation: 'ancien-mdp-1' })).user
-    await first.stop()
+    // closed, its data folder kept
+    await first.close()
     // what the earlier rule let in beside it: the same address with a soft hyphen, keyed apart
     const old = new Database(join(dataDir, 'tovi.sqlite'))
     const hyphened = 'mar\u00ADc.ancien@exemple.fr'

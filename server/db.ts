@@ -2,10 +2,11 @@
 // seeded from content/deck.json the first time a data folder is used. Changes to the
 // tables of a data folder already in use are migrations, run once each in order.
 import Database from 'better-sqlite3'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { chmodSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { addressKey } from './text.ts'
+import { ownerOnlyFolder } from './files.ts'
 
 export type DB = Database.Database
 
@@ -246,8 +247,10 @@ function migrate(db: DB): void {
 }
 
 export function openDatabase(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'tovi.sqlite'))
+  ownerOnlyFolder(dataDir)
+  const file = join(dataDir, 'tovi.sqlite')
+  const db = new Database(file)
+  chmodSync(file, 0o600)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

@@ -85,9 +85,9 @@ export async function leaveJourney(page: Page) {
   await page.getByRole('button', { name: 'Retour' }).tap()
 }
 
-/** Loads the app again at "/" (its page clock already installed) and lets the intro play out. */
-export async function reopenApp(page: Page) {
-  await page.goto('/')
+/** Loads the app again at `address` (its page clock already installed) and lets the intro play out. */
+export async function reopenApp(page: Page, address = '/') {
+  await page.goto(address)
   await expect
     .poll(
       async () => {

@@ -64,6 +64,27 @@ test('offline, a kept voice replaced by JSON says that the track waits instead o
   await voicePlays(wrap)
 })
 
+test('a voice whose stream hangs without an error says that the track waits, and plays once it comes', async ({ page, service }) => {
+  test.setTimeout(150_000)
+  const account = await service.createAccount()
+  const media = await journeyMedia(service, account, 'respirer-calmement')
+  // the first voice is asked for and never answered: no error, no byte
+  let hanging = true
+  await page.route(media[1]!, (route) => (hanging ? undefined : route.fallback()))
+  await storePerson(page, account, quickSettings())
+  await openApp(page)
+  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
+  await page.getByRole('button', { name: 'Commencer' }).tap()
+  const { card, playPause, wrap } = player(page)
+  await expect(card).toHaveAttribute('data-card-id', '24')
+  await playPause.tap()
+  await expect(wrap.getByRole('status').filter({ hasText: TRACK_WAITS })).toBeVisible({ timeout: 20_000 })
+
+  hanging = false
+  await expect(wrap.getByText(TRACK_WAITS)).toHaveCount(0, { timeout: 60_000 })
+  await voicePlays(wrap)
+})
+
 test('an index of absurd sizes evicts nothing at start: the journey played once plays offline', async ({ page, context, service }) => {
   test.setTimeout(120_000)
   const account = await service.createAccount()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { HttpReply } from '@/platform'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { CATALOGUE_STORAGE_KEY, landingRoute, readKeptAnswers, useUserStore, USER_STORAGE_KEY } from './user'
@@ -185,7 +186,7 @@ describe('loadUser', () => {
     expect(await useUserStore().loadUser()).toBe(false)
     expect(fakes.preferences.store.get(USER_STORAGE_KEY)).toBe(text)
 
-    new FakeService().answer('/user/get/42', { errors: { user: ['inconnu'] } })
+    new FakeService().answer('/user/get/42', new HttpReply(401, { errors: { general: ['inconnu'] } }))
     expect(await useUserStore().loadUser()).toBe(false)
     await vi.runAllTimersAsync()
     expect(savedState().datas).toBeNull()

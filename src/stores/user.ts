@@ -163,6 +163,11 @@ export const useUserStore = defineStore('user', () => {
   const isCreationProcessStarted = ref<boolean | undefined>(undefined)
   /** Counts sign-outs, so an account answer asked for before one can be told apart; not saved. */
   const signOuts = ref(0)
+  /**
+   * The last `loadUser` found a stored person it could not restore for want of an answer (no
+   * network, a service error, no answer in time): they stay stored for the next attempt. Not saved.
+   */
+  const restoreFailed = ref(false)
 
   // the saved state; the store returns these with the rest
   const fields = {
@@ -328,6 +333,7 @@ export const useUserStore = defineStore('user', () => {
     }
     const stored = readStored(text)
     const storedDatas = stored.datas as Partial<UserRecord> | null | undefined
+    restoreFailed.value = false
     if (!storedDatas || typeof storedDatas !== 'object') return false
     const signOutsBefore = signOuts.value
     let answer = await useApiStore().getUser({ id: storedDatas.id, email: storedDatas.email })
@@ -335,7 +341,10 @@ export const useUserStore = defineStore('user', () => {
       // a refusal signed the person out; a call that failed offline restores them from what was kept
       if (signOuts.value !== signOutsBefore) return false
       const kept = await keptWhileOffline(storedDatas.id, 'user')
-      if (!kept) return false
+      if (!kept) {
+        restoreFailed.value = true
+        return false
+      }
       answer = kept
       datas.value = kept.user
       settings.value.ambiances = kept.ambiances
@@ -364,6 +373,7 @@ export const useUserStore = defineStore('user', () => {
     extras,
     isCreationProcessStarted,
     signOuts,
+    restoreFailed,
     saveUser,
     setUser,
     setCards,

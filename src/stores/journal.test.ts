@@ -59,6 +59,7 @@ describe('the stored journal', () => {
           // a day that is no day is taken again from the instant
           { ...session({ title: 'jour refait' }), day: '2025-02-30' },
           { ...session({ title: 'cartes nettoyées' }), cards: [{ id: 5, title: 'Cinq' }, { title: 'sans id' }, 'x'] },
+          { ...session({ title: 'des siècles' }), seconds: 1e12 },
           null,
         ],
         favourites: [{ id: 3, title: 'Trois', description: '', categorie: 'eau', number: 3 }, { title: 'sans id' }, { id: 3, title: 'doublon' }],
@@ -67,7 +68,9 @@ describe('the stored journal', () => {
       '42',
       NOW,
     )
-    expect(record.sessions.map((s) => s.title)).toEqual(['gardée', 'jour refait', 'cartes nettoyées'])
+    expect(record.sessions.map((s) => s.title)).toEqual(['gardée', 'jour refait', 'cartes nettoyées', 'des siècles'])
+    // no session lasts more than a day
+    expect(record.sessions[3]!.seconds).toBe(86_400)
     expect(record.sessions[1]!.day).toBe(dayKey(NOW - DAY))
     expect(record.sessions[2]!.cards).toEqual([{ id: 5, title: 'Cinq' }])
     expect(record.favourites.map((f) => f.title)).toEqual(['Trois'])

@@ -14,6 +14,8 @@ import App from './App.vue'
 import { APP_GESTURES, touchGestures } from '@/ui/gestures'
 import { COLLAPSE_AFTER_MS, FIRST_SCREEN_AFTER_MS, VIDEO_DELAY_MS } from './IntroScreen.vue'
 import { layers } from './lazy-layers'
+import { STORAGE_NOTE_MS } from './StorageFullNote.vue'
+import { STORAGE_RETRY_MS } from '@/stores/device-storage'
 import { createAppRouter } from './router'
 
 let service: FakeService
@@ -351,6 +353,25 @@ describe('root view after start', () => {
     await router.push({ name: 'home' })
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('no-connexion')
+  })
+
+  it('a save the full device refuses is said once, calmly, and the settings stay as chosen', async () => {
+    await startAtHome()
+    fakes.preferences.quota = 0
+    const user = useUserStore()
+    user.settings.pauseBetweenMeditation = 0
+    await user.saveUser()
+    await flushPromises()
+    const note = () => screen.wrapper.find('.storage-note')
+    expect(note().attributes('role')).toBe('status')
+    expect(note().text()).toBe('L’appareil est plein : vos séances et vos réglages sont gardés, et seront enregistrés dès que de la place se libère.')
+    await vi.advanceTimersByTimeAsync(STORAGE_NOTE_MS)
+    expect(note().exists()).toBe(false)
+    // once per run, however many saves are refused after
+    await user.saveUser()
+    await vi.advanceTimersByTimeAsync(STORAGE_RETRY_MS)
+    expect(note().exists()).toBe(false)
+    expect(user.settings.pauseBetweenMeditation).toBe(0)
   })
 
   it('a network back during the meditation: the note goes, downloads start again, nothing opens after', async () => {

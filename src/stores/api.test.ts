@@ -196,8 +196,12 @@ describe('api store: answers', () => {
     vi.useFakeTimers()
     signIn()
     new FakeService().on('/user/get/42', () => new HttpReply(401, { errors: { general: ['Compte introuvable. Veuillez vous reconnecter.'] } }))
+    const logout = vi.spyOn(useUserStore(), 'logoutUser')
     expect(await useApiStore().getUser({ id: 42, email: demoUser.email })).toBe(false)
     expect(useUserStore().datas).toBeNull()
+    // the sign-out runs to its end here, not into the next test
+    await vi.runAllTimersAsync()
+    await logout.mock.results[0]!.value
   })
 
   it.each([

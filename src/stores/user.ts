@@ -4,6 +4,7 @@ import { logError } from '@/platform/log'
 import { network } from '@/platform/network'
 import { preferences } from '@/platform/preferences'
 import { stopAllAmbiances } from './ambiance'
+import { useDeviceStorage } from './device-storage'
 import { useDraftStore } from './drafts'
 import { isRecord, readCards, readCatalogue, readNumber, readRecords, readUserAnswer } from './answers'
 import { useApiStore } from './api'
@@ -235,8 +236,10 @@ export const useUserStore = defineStore('user', () => {
       logError('saveUser: state not serialisable', error)
       return lastWrite
     }
+    // on a full device the state stays in memory and its write is tried again
     lastWrite = lastWrite
-      .then(() => preferences().set(USER_STORAGE_KEY, text))
+      .then(() => useDeviceStorage().write(USER_STORAGE_KEY, text))
+      .then(() => {})
       .catch((error) => logError('saveUser failed', error))
     return lastWrite
   }

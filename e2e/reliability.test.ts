@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { STORAGE_KEY, expect, openApp, storedState, storePerson, test, type Account } from './fixtures'
+import { STORAGE_KEY, expect, openApp, openJourney, signedInWithoutPause, storedState, storePerson, test, type Account } from './fixtures'
 
 const JOURNAL_KEY = 'CapacitorStorage.toviMeditationJournal'
 
@@ -125,4 +125,60 @@ test('after signing out, the device holds only its own keys, and no trace of the
   const text = storage[STORAGE_KEY]!
   for (const trace of [account.email, 'Albertine', 'Martin', `"id":${JSON.stringify(account.user.id)}`]) expect(text).not.toContain(trace)
   expect(JSON.parse(text).settings.volumes).toBeDefined()
+})
+
+/** Fills the page's storage with another site's data until not one more character fits. */
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20)
+    let n = 0
+    while (chunk.length > 0) {
+      try {
+        localStorage.setItem(`autre-${n++}`, chunk)
+      } catch {
+        chunk = chunk.slice(0, Math.floor(chunk.length / 2))
+      }
+    }
+  })
+}
+
+test('a full device: the kept answers give way to the journal, and a meditation played is there after a reload', async ({ page, service }) => {
+  test.setTimeout(120_000)
+  await signedInWithoutPause(page, service)
+  await openJourney(page, 'Apaiser le stress', 'Lâcher prise')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.toviMeditationCatalogue'))).not.toBeNull()
+  await fillStorage(page)
+  await page.getByRole('button', { name: 'Commencer' }).tap()
+  const activeWrap = page.locator('.card-wrap.active:not(.card-wrap-leave-active)')
+  await activeWrap.locator('.control.main').tap()
+  await expect(page.getByText('Vous avez complété votre méditation.')).toBeVisible({ timeout: 60_000 })
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.toviMeditationJournal'))).toContain('Lâcher prise')
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.toviMeditationCatalogue'))).toBeNull()
+
+  await page.reload()
+  for (let i = 0; i < 8; i++) await page.clock.fastForward(1000)
+  await expect(page).toHaveURL(/\/home$/)
+  await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Compte' }).tap()
+  await expect(page.locator('[data-field="practice"]')).toHaveText('1 séance · 0 favori')
+})
+
+test('a device with no room left keeps a changed setting, says so once, and saves it once room comes back', async ({ page, service }) => {
+  await signedInWithoutPause(page, service)
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.toviMeditationCatalogue'))
+  await fillStorage(page)
+  await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Réglages' }).tap()
+  await page.locator('select[name="pause"]').selectOption({ label: '10 secondes' })
+  const note = page.getByRole('status').filter({ hasText: 'L’appareil est plein' })
+  await expect(note).toBeVisible()
+  await page.clock.fastForward(8000)
+  await expect(note).toHaveCount(0)
+  expect((await storedState(page)).settings.pauseBetweenMeditation).toBe(0)
+
+  // room comes back: the next attempt writes the setting, and nothing more is said
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('autre-')) localStorage.removeItem(key)
+  })
+  await page.clock.fastForward(30_000)
+  await expect.poll(async () => (await storedState(page)).settings.pauseBetweenMeditation).toBe(10)
+  await expect(note).toHaveCount(0)
 })

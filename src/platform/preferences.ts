@@ -5,6 +5,11 @@ export interface PreferencesFacility {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
+  /**
+   * The texts have a quota of their own, apart from the rest of the app's storage (a browser's
+   * localStorage): freeing kept media makes no room for them.
+   */
+  readonly ownQuota?: boolean
 }
 
 // the plugin in its own chunk, asked for as a shell starts: a browser page never needs it
@@ -34,6 +39,7 @@ const WEB_PREFIX = 'CapacitorStorage.'
  * the fetch of the plugin's web chunk before the stored person can be read.
  */
 export const webPreferences: PreferencesFacility = {
+  ownQuota: true,
   async get(key) {
     return localStorage.getItem(WEB_PREFIX + key)
   },

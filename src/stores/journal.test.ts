@@ -274,6 +274,20 @@ describe('a full device', () => {
     expect(useDeviceStorage().full).toBe(false)
   })
 
+  it('the saved state gives up its copy of the deck, which start-up never reads back, for the journal', async () => {
+    const journal = signedIn()
+    await journal.load()
+    const user = useUserStore()
+    user.cards = Array.from({ length: 40 }, (_, i) => sampleCard(i + 1, { description: 'Respirez. '.repeat(20) }))
+    await user.saveUser()
+    fakes.preferences.quota = fakes.preferences.store.get(USER_STORAGE_KEY)!.length + 100
+    await played(journal, 'Un')
+    expect(titles()).toEqual(['Un'])
+    expect(JSON.parse(fakes.preferences.store.get(USER_STORAGE_KEY)!)).toMatchObject({ cards: [], datas: { id: 42 } })
+    expect(user.cards).toHaveLength(40)
+    expect(useDeviceStorage().full).toBe(false)
+  })
+
   it('with no room to make, the journal and the settings stay in memory and are written once room comes back', async () => {
     vi.useFakeTimers()
     const journal = signedIn()

@@ -229,16 +229,21 @@ export const useUserStore = defineStore('user', () => {
   let lastWrite: Promise<void> = Promise.resolve()
 
   function saveUser(): Promise<void> {
+    let state: Record<string, unknown>
     let text: string
     try {
-      text = JSON.stringify(savedSnapshot())
+      state = savedSnapshot()
+      text = JSON.stringify(state)
     } catch (error) {
       logError('saveUser: state not serialisable', error)
       return lastWrite
     }
-    // on a full device the state stays in memory and its write is tried again
+    // on a full device the state is written without the deck and the journeys, which start-up
+    // never reads back; it stays in memory and its write is tried again until it lands
+    let leanText: string | undefined
+    const stored = (lean: boolean) => (lean ? (leanText ??= JSON.stringify({ ...state, cards: [], parcours: [] })) : text)
     lastWrite = lastWrite
-      .then(() => useDeviceStorage().write(USER_STORAGE_KEY, text))
+      .then(() => useDeviceStorage().write(USER_STORAGE_KEY, stored))
       .then(() => {})
       .catch((error) => logError('saveUser failed', error))
     return lastWrite

@@ -209,6 +209,8 @@ describe('api store: answers', () => {
     ["a gateway's time-out", new HttpReply(504, { message: 'Endpoint request timed out' })],
     ['an empty record', new HttpReply(200, {})],
     ['a refusal of unknown status', { errors: { user: ['Compte introuvable'] } }],
+    ['a refusal of the client, not of the account', new HttpReply(403, { errors: { general: ['Accès refusé.'] } })],
+    ["a gateway's 401 without messages", new HttpReply(401, { message: 'Unauthorized' })],
   ])('getUser answered by %s is a failure: the person and the journal stay', async (_case, reply) => {
     vi.useFakeTimers()
     signIn()

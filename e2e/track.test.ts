@@ -44,7 +44,8 @@ function watchMedia() {
     played.add(this)
     return play.call(this)
   }
-  const track = () => made.find((audio) => audio.src.startsWith('blob:') && audio.duration > 20) ?? null
+  // the one element given a blob address (the voices card by card go through a source element)
+  const track = () => made.find((audio) => audio.src.startsWith('blob:')) ?? null
   const changes: { id: string; at: number }[] = []
   let last = ''
   new MutationObserver(() => {
@@ -248,7 +249,7 @@ test('the balance is in the track: 20 is measurably quieter than 80', async ({ p
   await player(page).wrap.getByRole('button', { name: 'Réglages sonores' }).tap()
   const movedAt = await trackTime(page)
   await page.getByLabel('Ratio Musique / Voix').fill('20')
-  await expect.poll(() => page.evaluate(() => (window as any).testMedia.track().src)).not.toBe(source)
+  await expect.poll(() => page.evaluate(() => (window as any).testMedia.track()?.src)).not.toBe(source)
   // 0.2 against 0.8 is 12 dB, in steps of 1.5 dB
   await expect.poll(async () => at80 - (await firstVoiceLevel().catch(() => at80))).toBeGreaterThan(10)
   expect(at80 - (await firstVoiceLevel())).toBeLessThan(14)

@@ -14,6 +14,12 @@ function pseudoElements(root: Locator): Promise<string[]> {
   )
 }
 
+/** The alpha of a background colour as computed ("rgb(...)" is opaque). */
+function alpha(colour: string): number {
+  const parts = /rgba?\(([^)]+)\)/.exec(colour)?.[1]?.split(',') ?? []
+  return parts.length === 4 ? Number(parts[3]) : parts.length === 3 ? 1 : 0
+}
+
 test('the face switch is drawn alone, named by what it turns, and the controls say which card plays', async ({ page, service }) => {
   await signedIn(page, service)
   await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
@@ -35,4 +41,31 @@ test('the face switch is drawn alone, named by what it turns, and the controls s
 
   await faceSwitch.tap()
   await expect(faceSwitch).toHaveAttribute('aria-checked', 'true')
+})
+
+test('the pause over the text face sits on a band of its own, over the text', async ({ page, service }) => {
+  test.setTimeout(90_000)
+  await signedIn(page, service, 30)
+  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
+  await page.getByRole('button', { name: 'Commencer' }).tap()
+  const activeWrap = page.locator('.card-wrap.active:not(.card-wrap-leave-active)')
+  await page.locator('.card-face-slider').tap()
+  await expect(activeWrap.locator('.card-view')).toHaveClass(/face-front/)
+  await activeWrap.locator('.control.main').tap()
+
+  const front = activeWrap.locator('.face.front')
+  const label = front.locator('.pause-label')
+  await expect(label).toBeVisible({ timeout: 40_000 })
+  await expect(label).toHaveText('Temps de pause...')
+  // the label and the bar share a background that hides the text behind them
+  const band = await label.evaluate((el) => {
+    const bar = el.closest('.face')!.querySelector('.pause-bar')!
+    let box: Element | null = el.parentElement
+    while (box && !box.contains(bar)) box = box.parentElement
+    const rect = box!.getBoundingClientRect()
+    const text = el.closest('.face')!.querySelector('.description')!.getBoundingClientRect()
+    return { background: getComputedStyle(box!).backgroundColor, overText: rect.top < text.bottom && rect.bottom > text.top }
+  })
+  expect(alpha(band.background)).toBeGreaterThanOrEqual(0.85)
+  expect(band.overText).toBe(true)
 })

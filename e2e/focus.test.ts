@@ -86,3 +86,31 @@ test('Escape in a playing meditation asks first, as the close control does; the 
   await press(page, 'Oui')
   await expect(page).toHaveURL(/\/resume$/)
 })
+
+for (const { where, open, next, shown } of [
+  { where: 'the oracle', open: (page: Page) => press(page, 'Oracle'), next: 'Nouveau tirage', shown: '.card-detail .card-view' },
+  {
+    where: 'a library',
+    open: async (page: Page) => {
+      await press(page, 'Librairie')
+      await page.locator('.element-tile', { hasText: 'FEU' }).focus()
+      await page.keyboard.press('Enter')
+      await page.locator('.grid-card').first().focus()
+      await page.keyboard.press('Enter')
+    },
+    next: 'Carte suivante',
+    shown: '.detail .card-view',
+  },
+]) {
+  test(`in ${where}, the next card by keyboard keeps the focus on its control and says its title`, async ({ page, service }) => {
+    await signedIn(page, service, 60)
+    await open(page)
+    const card = page.locator(shown)
+    const first = await card.getAttribute('data-card-id')
+    await press(page, next)
+    await expect(card).not.toHaveAttribute('data-card-id', first!)
+    await expect(page.getByRole('button', { name: next })).toBeFocused()
+    const title = await card.locator('.title').textContent()
+    await expect(announced(page)).toHaveText(title!)
+  })
+}

@@ -4,6 +4,7 @@ import { readonly, ref } from 'vue'
 
 const message = ref('')
 let pending: ReturnType<typeof setTimeout> | undefined
+let last = 0
 
 /** The region's text, for the region alone. */
 export const announcement = readonly(message)
@@ -12,8 +13,21 @@ export const announcement = readonly(message)
 // (two screens of the same name) are read twice.
 const REFILL_MS = 100
 
-export function announce(text: string): void {
+/** Says `text` shortly; returns its number, for `withdraw`. */
+export function announce(text: string): number {
   clearTimeout(pending)
   message.value = ''
-  pending = setTimeout(() => (message.value = text), REFILL_MS)
+  const mine = ++last
+  pending = setTimeout(() => {
+    pending = undefined
+    message.value = text
+  }, REFILL_MS)
+  return mine
+}
+
+/** The announcement `handle` is not said if it is still waiting (its screen has gone meanwhile). */
+export function withdraw(handle: number | undefined): void {
+  if (handle !== last || pending === undefined) return
+  clearTimeout(pending)
+  pending = undefined
 }

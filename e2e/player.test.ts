@@ -6,7 +6,7 @@ import { expect, openJourney, signedIn, test } from './fixtures'
 /** Pseudo-elements drawn inside `root`: nothing but the piece's own markup may show there. */
 function pseudoElements(root: Locator): Promise<string[]> {
   return root.evaluate((el) =>
-    [el, ...el.querySelectorAll('*')].flatMap((node) =>
+    [el, ...Array.from(el.querySelectorAll('*'))].flatMap((node) =>
       (['::before', '::after'] as const)
         .filter((pseudo) => !['none', 'normal'].includes(getComputedStyle(node, pseudo).content))
         .map((pseudo) => `${node.className}${pseudo}`),

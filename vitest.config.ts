@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { frenchQuotesInTemplates } from './src/ui/french-spacing.ts'
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue({ template: { compilerOptions: { nodeTransforms: [frenchQuotesInTemplates] } } })],
         define: {
           __TOVI_CONFIG__: JSON.stringify({
             endpoint: 'https://service.test/api/app/1.3',

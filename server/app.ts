@@ -11,7 +11,7 @@ import { findFile, sendFile } from './files.ts'
 import { M } from './messages.ts'
 import { Outbox } from './outbox.ts'
 import { appPage } from './page-policy.ts'
-import { badLinkPage, passwordChangedPage, resetFormPage, verifiedPage } from './pages.ts'
+import { badLinkPage, PAGE_FONTS_PATH, passwordChangedPage, resetFormPage, sendPageFont, verifiedPage } from './pages.ts'
 import { ApiError, AUTH_HEADER, decodeBody, general, headerIsValid, JsonText, readBody, secretsProblem } from './protocol.ts'
 import { reportProblem } from './reports.ts'
 import { LOGIN_LIMITS, MAIL_LIMITS, REPORT_LIMITS, Throttle, type ThrottleLimits } from './throttle.ts'
@@ -258,6 +258,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     if (path === '/dev/outbox' && opts.dev && isLoopback(req.socket.remoteAddress)) return sendJson(res, 200, outbox.list())
     if (path === '/healthz') return sendJson(res, 200, { ok: true })
+    if (path.startsWith(PAGE_FONTS_PATH)) return sendPageFont(req, res, path)
     if (path === '/compte/verifier') {
       return accounts.verifyEmail(ctx, url.searchParams.get('token') ?? '') ? verifiedPage(res) : badLinkPage(res)
     }

@@ -230,6 +230,26 @@ describe('update-field', () => {
     expect(wrapper.findAll('.error-line')).toHaveLength(0)
   })
 
+  it('a new attempt clears the success of the previous one', async () => {
+    signedIn()
+    const service = new FakeService().answer('/user/update-field', userAnswer({ ...demoUser, name: 'Léa' }))
+    const { wrapper } = await show('/update-field/name')
+    await wrapper.find('input').setValue('Léa')
+    await wrapper.find('form').trigger('submit')
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    expect(wrapper.text()).toContain('Votre prénom a bien été modifié.')
+    service.answer('/user/update-field', { errors: { name: ['Le champ prénom est obligatoire.'] } })
+    await wrapper.find('input').setValue('')
+    await wrapper.find('form').trigger('submit')
+    // gone from the moment the new attempt is sent
+    expect(wrapper.text()).not.toContain('a bien été modifié')
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    expect(wrapper.text()).toContain('Le champ prénom est obligatoire.')
+    expect(wrapper.text()).not.toContain('a bien été modifié')
+  })
+
   it('two quick presses send two requests, each after its own 500 ms', async () => {
     signedIn()
     const service = new FakeService().answer('/user/update-field', userAnswer({ ...demoUser, name: 'Léa' }))

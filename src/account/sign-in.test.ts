@@ -67,7 +67,7 @@ describe('login', () => {
     await typeAndSubmit(wrapper, 'Claire@Example.FR', ' mot ')
     // sent as typed: no case change, no trimming of the password
     expect(service.requests[0]!.input).toEqual({ email: 'Claire@Example.FR', password: ' mot ' })
-    expect(errorLines(wrapper)).toEqual(['Adresse inconnue.Vérifiez-la.', 'Requis.'])
+    expect(errorLines(wrapper)).toEqual(['Adresse inconnue.\nVérifiez-la.', 'Requis.'])
     expect(router.currentRoute.value.name).toBe('login')
     expect((wrapper.find('input[name="email"]').element as HTMLInputElement).value).toBe('Claire@Example.FR')
     expect(wrapper.find('button[type="submit"]').attributes('aria-busy')).toBe('false')
@@ -209,7 +209,7 @@ describe('register', () => {
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(service.requests[0]!.input).toEqual({ name: 'Claire ', last_name: 'Martin', email: 'c@x.fr', password: 'abc', password_confirmation: 'abd' })
-    expect(errorLines(wrapper)).toEqual(['Requis.', 'Requis.', 'Pris.Invalide.', 'Court.'])
+    expect(errorLines(wrapper)).toEqual(['Requis.', 'Requis.', 'Pris.\nInvalide.', 'Court.'])
     expect(router.currentRoute.value.name).toBe('register')
   })
 

@@ -46,6 +46,16 @@ export interface JournalSession {
   seconds: number
   cards: SessionCard[]
   journey?: JourneyRef
+  /**
+   * False for a meditation left before its end, kept for the time it was heard. Absent for one
+   * played to its end: the journals written before this mark held only those.
+   */
+  finished?: false
+}
+
+/** Whether the session was played to its end. */
+export function isFinished(session: Pick<JournalSession, 'finished'>): boolean {
+  return session.finished !== false
 }
 
 /** A favourite keeps what it takes to show and play the card, even before the deck is fetched. */
@@ -159,6 +169,7 @@ function readSession(value: unknown): JournalSession | null {
     const parcours = readId(value.journey.parcours)
     if (categorie !== null && parcours !== null) session.journey = { categorie, parcours }
   }
+  if (value.finished === false) session.finished = false
   return session
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakes } from '@/test/setup'
 import { sampleCard } from '@/test/kit'
-import { JOURNAL_STORAGE_KEY, KEEP_DAYS, MAX_SESSIONS, dayKey, readJournal, type JournalSession } from './journal-record'
+import { JOURNAL_STORAGE_KEY, KEEP_DAYS, MAX_SESSIONS, dayKey, isFinished, readJournal, type JournalSession } from './journal-record'
 import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
 import { STORAGE_RETRY_MS, useDeviceStorage } from './device-storage'
 import { useJournalStore } from './journal'
@@ -30,6 +30,17 @@ describe('the stored journal', () => {
   it('reads back what it wrote, version 1', () => {
     const record = readJournal(JSON.stringify(valid), '42', NOW)
     expect(record).toEqual(valid)
+  })
+
+  it('a session left before its end reads back as left; one stored without the mark was finished', () => {
+    const left = session({ title: 'laissée', finished: false })
+    const record = readJournal(JSON.stringify({ ...valid, sessions: [session(), left, { ...session({ title: 'marque étrange' }), finished: 'non' }] }), '42', NOW)
+    expect(record.sessions.map((s) => [s.title, isFinished(s)])).toEqual([
+      ['Respirer calmement', true],
+      ['laissée', false],
+      ['marque étrange', true],
+    ])
+    expect(record.sessions[1]).toEqual(left)
   })
 
   it.each([
@@ -148,12 +159,24 @@ describe('the journal store', () => {
   it.each([
     ['left before its end', (j: ReturnType<typeof useJournalStore>, id: number) => j.dropSession(id)],
     ['replaced by a newer one', (j: ReturnType<typeof useJournalStore>) => void j.beginSession({ kind: 'oracle', title: 'Oracle' })],
-  ])('a meditation %s is not recorded', async (_case, leave) => {
+  ])('a meditation %s is recorded as left, with the voice heard, and is not finished', async (_case, leave) => {
     const journal = signedIn()
     const id = journal.beginSession({ kind: 'creation', title: 'Création' })
     journal.listen(sampleCard(1), 30)
     leave(journal, id)
     expect(await journal.completeSession(id)).toBeNull()
+    await vi.waitFor(() => expect(saved().sessions).toHaveLength(1))
+    expect(saved().sessions[0]).toMatchObject({ kind: 'creation', seconds: 30, finished: false, cards: [{ id: 1 }] })
+    await journal.load()
+    expect(journal.sessions.map((s) => [s.seconds, s.finished])).toEqual([[30, false]])
+  })
+
+  it('a meditation left with less than a second heard leaves nothing', async () => {
+    const journal = signedIn()
+    journal.dropSession(journal.beginSession({ kind: 'parcours', title: 'Lâcher prise' }))
+    const id = journal.beginSession({ kind: 'parcours', title: 'Lâcher prise' })
+    journal.listen(sampleCard(9), 0.5)
+    journal.dropSession(id)
     await journal.load()
     expect(journal.sessions).toEqual([])
   })

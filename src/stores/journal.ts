@@ -52,8 +52,8 @@ function cardRef(card: Pick<CardRecord, 'id' | 'title'>): SessionCard {
 }
 
 /**
- * The person's practice on this device: the sessions played to their end, the favourite cards
- * and the daily reminder. Kept under its own key, read on first use, cleared on sign-out.
+ * The person's practice on this device: the sessions (played to their end, or left, with the voice
+ * heard so far), the favourite cards and the daily reminder. Kept under its own key, read on first use, cleared on sign-out.
  */
 export const useJournalStore = defineStore('journal', () => {
   const sessions = ref<JournalSession[]>([])
@@ -126,8 +126,9 @@ export const useJournalStore = defineStore('journal', () => {
 
   // --- Sessions ---------------------------------------------------------------
 
-  /** A meditation starts; returns its handle. A session still running is dropped. */
+  /** A meditation starts; returns its handle. A session still running is left. */
   function beginSession(origin: SessionOrigin): number {
+    if (running.value) dropSession(running.value.id)
     const at = Date.now()
     const id = ++sessionIds
     running.value = { id, origin, at, day: dayKey(at), seconds: 0, heard: [] }
@@ -142,11 +143,13 @@ export const useJournalStore = defineStore('journal', () => {
     if (card && !session.heard.some((c) => sameId(c.id, card.id))) session.heard.push(cardRef(card))
   }
 
-  /** The meditation `id` reached its end: it is recorded, when a voice was heard. */
-  async function completeSession(id: number): Promise<JournalSession | null> {
-    const session = running.value
-    if (!session || session.id !== id) return null
-    running.value = null
+  /** Seconds of voice heard so far in the meditation `id` (0 once it is over). */
+  function heardIn(id: number): number {
+    return running.value?.id === id ? running.value.seconds : 0
+  }
+
+  /** The session goes into the journal, when a voice was heard: finished, or left with what was heard. */
+  async function record(session: RunningSession, finished: boolean): Promise<JournalSession | null> {
     if (session.seconds < MIN_SECONDS_HEARD) return null
     const { origin } = session
     const entry: JournalSession = {
@@ -155,16 +158,29 @@ export const useJournalStore = defineStore('journal', () => {
       kind: origin.kind,
       title: origin.title,
       seconds: Math.round(session.seconds * 10) / 10,
+      // a meditation left keeps its own cards too, so that it plays again whole
       cards: origin.cards ? origin.cards.map(cardRef) : session.heard,
       ...(origin.journey ? { journey: { ...origin.journey } } : {}),
+      ...(finished ? {} : { finished: false as const }),
     }
     const recorded = await change(() => (sessions.value = boundSessions([...sessions.value, entry], Date.now())))
     return recorded ? entry : null
   }
 
-  /** The meditation `id` was left before its end: nothing is recorded. */
+  /** The meditation `id` reached its end: it is recorded as finished, when a voice was heard. */
+  async function completeSession(id: number): Promise<JournalSession | null> {
+    const session = running.value
+    if (!session || session.id !== id) return null
+    running.value = null
+    return record(session, true)
+  }
+
+  /** The meditation `id` was left before its end: what was heard is recorded, as not finished. */
   function dropSession(id: number): void {
-    if (running.value?.id === id) running.value = null
+    const session = running.value
+    if (!session || session.id !== id) return
+    running.value = null
+    void record(session, false)
   }
 
   // --- Favourites ---------------------------------------------------------------
@@ -246,6 +262,7 @@ export const useJournalStore = defineStore('journal', () => {
     listen,
     completeSession,
     dropSession,
+    heardIn,
     isFavourite,
     addFavourite,
     removeFavourite,

@@ -311,6 +311,30 @@ export class MediaCache {
     return network
   }
 
+  /** The kept copy itself, for what builds on its bytes; null when it is not kept or not sound. */
+  async read(url: string): Promise<Blob | null> {
+    if (!this.store || !isCacheable(url)) return null
+    await this.loaded
+    const entry = this.entries.get(url)
+    if (!entry) return null
+    try {
+      const blob = await this.store.read(url)
+      const problem = blob ? copyProblem(blob, entry.size) : 'gone'
+      if (!problem) {
+        this.touch([url])
+        return blob
+      }
+      if (this.entries.get(url) === entry) {
+        logError('kept media not trusted', url, problem)
+        this.distrust(url)
+      }
+    } catch (error) {
+      logError('kept media unreadable', url, error)
+      if (this.entries.get(url) === entry) this.distrust(url)
+    }
+    return null
+  }
+
   /**
    * A kept copy that cannot be played (changed or cut behind our back): it goes, and is kept
    * again from the network while something holds it. Openings of it already made keep their

@@ -1,5 +1,6 @@
 // The voice track's audio output. Screens create it through `createVoiceOutput`, so tests
 // can put a fake in its place.
+import type { InjectionKey } from 'vue'
 import { mediaCache, type OpenedMedia } from '@/platform'
 
 export type VoiceOutputEvent =
@@ -29,6 +30,13 @@ export interface VoiceOutput {
 }
 
 export type VoiceOutputFactory = (url: string, options: { autoplay: boolean }) => VoiceOutput
+
+/**
+ * What a host gives its voice players in place of their own output (a window on a meditation's
+ * one track), or null to let them make their own. An output that says `sharedSession` leaves the
+ * lock screen to its host.
+ */
+export const HOST_VOICE_OUTPUT: InjectionKey<(url: string) => (VoiceOutput & { sharedSession?: boolean }) | null> = Symbol('host voice output')
 
 const TRACK_EVENTS = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'pause', 'ended'] as const
 

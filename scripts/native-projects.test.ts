@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { entitlementsText, linkDomainProblem, nativeProblems, PATHS, registerAnalytics, writeLinkDomain } from './native-projects.ts'
+import { AGP_MIN_GRADLE, compareVersions, entitlementsText, linkDomainProblem, nativeProblems, PATHS, registerAnalytics, writeLinkDomain } from './native-projects.ts'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const DOMAIN = 'tovi.example'
@@ -19,6 +19,10 @@ const COMMITTED = [
   PATHS.appDelegate,
   PATHS.bridgeController,
   PATHS.mainActivity,
+  PATHS.variablesGradle,
+  PATHS.rootGradle,
+  PATHS.gradleWrapper,
+  PATHS.sceneDelegate,
   PATHS.pbxproj,
   PATHS.podfile,
   PATHS.iosIgnore,
@@ -32,6 +36,8 @@ beforeEach(() => {
     cpSync(join(repo, path), join(root, path))
   }
   cpSync(join(repo, PATHS.androidRes), join(root, PATHS.androidRes), { recursive: true })
+  // the app's code, where the plugins must be used
+  cpSync(join(repo, 'src'), join(root, 'src'), { recursive: true, filter: (path) => !/\.\w+$/.test(path) || /\.(ts|vue)$/.test(path) })
   symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'))
 })
 afterEach(() => rmSync(root, { recursive: true, force: true }))
@@ -116,6 +122,45 @@ describe('the native shells', () => {
   it('a plugin dropped from package.json is found in both shells', () => {
     edit('package.json', (t) => t.replace(/\n\s*"@capacitor\/app-launcher": "[^"]+",/, ''))
     expect(problems()).toEqual([expect.stringMatching(/settings\.gradle : @capacitor\/app-launcher n'est plus/), expect.stringMatching(/Podfile : @capacitor\/app-launcher n'est plus/)])
+  })
+})
+
+describe('a shell falling behind', () => {
+  it.each<[string, string, (text: string) => string, RegExp]>([
+    ['a target SDK under the store’s minimum', PATHS.variablesGradle, (t) => t.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35'), /targetSdk 35, sous 36 \(le minimum de Google Play/],
+    ['a compile SDK under the store’s minimum', PATHS.variablesGradle, (t) => t.replace(/compileSdkVersion = \d+/, 'compileSdkVersion = 35'), /compileSdk 35, sous 36/],
+    ['a target SDK written in the module', PATHS.appGradle, (t) => t.replace('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion 34'), /targetSdk 34, sous 36/],
+    ['a target SDK that cannot be read', PATHS.appGradle, (t) => t.replace('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion rootProject.ext.nowhere'), /targetSdk illisible/],
+    ['a min SDK under Capacitor’s', PATHS.variablesGradle, (t) => t.replace(/minSdkVersion = \d+/, 'minSdkVersion = 23'), /minSdk 23, sous 24/],
+    ['a Gradle wrapper older than the plugin needs', PATHS.gradleWrapper, (t) => t.replace(/gradle-[\d.]+-all\.zip/, 'gradle-8.11.1-all.zip'), /Gradle 8\.11\.1, le plugin Android Gradle 8\.13\.\d+ demande au moins 8\.13/],
+    ['an Android Gradle plugin the check does not know', PATHS.rootGradle, (t) => t.replace(/com\.android\.tools\.build:gradle:[\d.]+/, 'com.android.tools.build:gradle:9.9.0'), /plugin Android Gradle 9\.9\.0 inconnu/],
+    ['an iOS deployment target under 15', PATHS.pbxproj, (t) => t.replace('IPHONEOS_DEPLOYMENT_TARGET = 15.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'), /cible iOS 14\.0, sous 15/],
+    ['pods for an iOS under 15', PATHS.podfile, (t) => t.replace("platform :ios, '15.0'", "platform :ios, '14.0'"), /platform :ios 14\.0, sous 15/],
+    ['no scene manifest', PATHS.infoPlist, (t) => t.replace(/\s*<key>UIApplicationSceneManifest<\/key>\s*<dict>[\s\S]*<\/dict>\s*<\/dict>\s*<\/plist>/, '\n</dict>\n</plist>'), /UIApplicationSceneManifest ne nomme pas/],
+    ['a scene manifest naming another delegate', PATHS.infoPlist, (t) => t.replace('$(PRODUCT_MODULE_NAME).SceneDelegate', '$(PRODUCT_MODULE_NAME).OtherDelegate'), /UIApplicationSceneManifest ne nomme pas/],
+    ['the generated scene delegate’s plain bridge controller', PATHS.sceneDelegate, (t) => t.replace('rootViewController = ToviBridgeViewController()', 'rootViewController = CAPBridgeViewController()'), /n'a pas ToviBridgeViewController pour racine/],
+    ['a scene delegate that keeps the universal links', PATHS.sceneDelegate, (t) => t.replace('SceneDelegateProxy.shared.scene(scene, continue: userActivity)', ''), /les liens universels \(continue: userActivity\) ne passe pas/],
+    ['a scene delegate not built', PATHS.pbxproj, (t) => t.replace('DCD5329285B9420EAF5EAA62 /* SceneDelegate.swift in Sources */,', ''), /SceneDelegate\.swift n'est pas compilé/],
+    ['a bridge controller that no longer registers our plugin', PATHS.bridgeController, (t) => t.replace('bridge?.registerPluginInstance(ToviTrackingPlugin())', ''), /n'enregistre plus ToviTrackingPlugin/],
+    ['a plugin on another major', 'package.json', (t) => t.replace(/"@capacitor\/network": "[^"]+"/, '"@capacitor/network": "^7.0.2"'), /@capacitor\/network « \^7\.0\.2 » n'est pas sur la version majeure 8/],
+    ['a platform on another major', 'package.json', (t) => t.replace(/"@capacitor\/android": "[^"]+"/, '"@capacitor/android": "^9.1.0"'), /@capacitor\/android « \^9\.1\.0 » n'est pas sur la version majeure 8/],
+    ['a plugin nothing imports', 'src/platform/network.ts', (t) => t.replace("??= import('@capacitor/network')", "??= import('./nowhere')"), /@capacitor\/network n'est importé nulle part/],
+    ['a plugin whose types alone are imported', 'src/platform/media-session.ts', (t) => t.replace("await import('@capgo/capacitor-media-session')", "await import('./nowhere')"), /@capgo\/capacitor-media-session n'est importé nulle part/],
+    ['a plugin reached by name no longer', 'src/platform/analytics.ts', (t) => t.replace("registerPlugin<AnalyticsCalls>('FirebaseAnalytics')", "registerPlugin<AnalyticsCalls>('Elsewhere')"), /@capacitor-firebase\/analytics n'est importé nulle part/],
+  ])('%s is found', (_case, path, change, problem) => {
+    edit(path, change)
+    expect(problems()).toEqual([expect.stringMatching(problem)])
+  })
+
+  it('the scene delegate missing is found', () => {
+    unlinkSync(join(root, PATHS.sceneDelegate))
+    expect(problems()).toEqual([expect.stringMatching(/SceneDelegate\.swift : le délégué de scène manque/)])
+  })
+
+  it('knows the Gradle that the committed Android Gradle plugin needs, and compares versions by number', () => {
+    const agp = /com\.android\.tools\.build:gradle:(\d+\.\d+)/.exec(readFileSync(join(repo, PATHS.rootGradle), 'utf8'))![1]!
+    expect(AGP_MIN_GRADLE[agp]).toBeDefined()
+    expect([compareVersions('8.9', '8.11.1'), compareVersions('8.14.3', '8.13'), compareVersions('15', '15.0')].map(Math.sign)).toEqual([-1, 1, 0])
   })
 })
 

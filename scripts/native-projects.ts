@@ -24,6 +24,10 @@ export const PATHS = {
   appDelegate: 'ios/App/App/AppDelegate.swift',
   bridgeController: 'ios/App/App/ToviBridgeViewController.swift',
   mainActivity: 'android/app/src/main/java/fr/tovi/meditation/MainActivity.java',
+  variablesGradle: 'android/variables.gradle',
+  rootGradle: 'android/build.gradle',
+  gradleWrapper: 'android/gradle/wrapper/gradle-wrapper.properties',
+  sceneDelegate: 'ios/App/App/SceneDelegate.swift',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   podfile: 'ios/App/Podfile',
   iosIgnore: 'ios/.gitignore',
@@ -42,6 +46,25 @@ const ANALYTICS_SUBSPEC = `pod 'CapacitorFirebaseAnalytics/AnalyticsWithoutAdIdS
 // where Capacitor's activity names the theme it switches to once started
 const BRIDGE_ACTIVITY = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java'
 const CORE_PACKAGES = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'])
+
+// Google Play refuses new apps and app updates that target less than Android 16 (API level 36)
+// since 31 August 2026 (Play Console Help, "Target API level requirements for Google Play apps";
+// the step comes each year, announced a few months before). Raise it with the next step.
+export const PLAY_MIN_TARGET_SDK = 36
+// the lowest Android that Capacitor 8 runs on
+export const MIN_SDK = 24
+// the lowest iOS that Capacitor 8 and its plugins run on; also the first with the scene life cycle we use
+export const IOS_MIN_DEPLOYMENT = 15
+// The least Gradle each Android Gradle plugin (major.minor) runs on, from the compatibility table of
+// the plugin's release notes (developer.android.com/build/releases/gradle-plugin). A plugin not
+// listed here is refused until its line is added.
+export const AGP_MIN_GRADLE: Record<string, string> = {
+  '8.0': '8.0', '8.1': '8.0', '8.2': '8.2', '8.3': '8.4', '8.4': '8.6', '8.5': '8.7', '8.6': '8.7', '8.7': '8.9',
+  '8.8': '8.10.2', '8.9': '8.11.1', '8.10': '8.11.1', '8.11': '8.13', '8.12': '8.13', '8.13': '8.13',
+}
+// the app's own plugin, registered by the bridge controller rather than by `cap sync`
+const OWN_PLUGIN = 'ToviTrackingPlugin'
+const BRIDGE_CLASS = 'ToviBridgeViewController'
 
 /** A bare host name: the link domain goes into an intent filter and an entitlement as it is. */
 export function linkDomainProblem(domain: string): string | null {
@@ -111,8 +134,12 @@ function children(element: Element, tag: string): Element[] {
 /** The top-level dictionary of an XML property list, as key → element. */
 function plistDict(text: string): Map<string, Element> {
   const dict = children(xml(text), 'dict')[0]
+  return dict ? dictOf(dict) : new Map()
+}
+
+/** A `<dict>` element's own entries, as key → element. */
+function dictOf(dict: Element): Map<string, Element> {
   const entries = new Map<string, Element>()
-  if (!dict) return entries
   const items = Array.from(dict.childNodes).filter((n): n is Element => n.nodeType === 1)
   for (let i = 0; i + 1 < items.length; i += 2) {
     if (items[i]!.tagName === 'key') entries.set(items[i]!.textContent ?? '', items[i + 1]!)
@@ -236,6 +263,155 @@ function soundWithoutGesture(root: string, shell: 'android' | 'ios'): string[] {
     problems.push(`${shell} : la vue web de Capacitor demande un geste avant de jouer un son ; le son de l'intro ne partirait plus seul`)
   }
   if (oursSetting.test(read(root, ours))) problems.push(`${ours} : ne change pas la lecture sans geste de la vue web (le son de l'intro en dépend)`)
+  return problems
+}
+
+// --- Versions the stores and the tools ask for ---------------------------------------
+
+/** Compares dotted version numbers: negative when a is older than b. */
+export function compareVersions(a: string, b: string): number {
+  const x = a.split('.').map(Number)
+  const y = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0)
+    if (d !== 0) return d
+  }
+  return 0
+}
+
+/**
+ * An SDK level of the app module (`compileSdk`, `targetSdkVersion`…), given as a number or as
+ * `rootProject.ext.NAME` from variables.gradle. Null when it cannot be read.
+ */
+function sdkLevel(appGradle: string, variables: string, names: string[]): number | null {
+  const pattern = new RegExp(`^\\s*(?:${names.join('|')})\\s*=?\\s*(\\S+)\\s*$`, 'm')
+  const value = pattern.exec(appGradle)?.[1]
+  if (!value) return null
+  const ext = /^rootProject\.ext\.(\w+)$/.exec(value)?.[1]
+  const literal = ext ? new RegExp(`^\\s*${ext}\\s*=\\s*(\\d+)\\s*$`, 'm').exec(variables)?.[1] : value
+  return literal && /^\d+$/.test(literal) ? Number(literal) : null
+}
+
+function versionProblems(root: string): string[] {
+  const problems: string[] = []
+  const appGradle = read(root, PATHS.appGradle)
+  const variables = existsSync(join(root, PATHS.variablesGradle)) ? read(root, PATHS.variablesGradle) : ''
+  const levels: [string, string[], number, string][] = [
+    ['compileSdk', ['compileSdk', 'compileSdkVersion'], PLAY_MIN_TARGET_SDK, `le minimum de Google Play depuis le 31 août 2026`],
+    ['targetSdk', ['targetSdk', 'targetSdkVersion'], PLAY_MIN_TARGET_SDK, `le minimum de Google Play depuis le 31 août 2026`],
+    ['minSdk', ['minSdk', 'minSdkVersion'], MIN_SDK, 'le minimum de Capacitor 8'],
+  ]
+  for (const [what, names, least, why] of levels) {
+    const level = sdkLevel(appGradle, variables, names)
+    if (level === null) problems.push(`${PATHS.appGradle} : ${what} illisible (un nombre ou rootProject.ext.… de ${PATHS.variablesGradle})`)
+    else if (level < least) problems.push(`${PATHS.appGradle} : ${what} ${level}, sous ${least} (${why})`)
+  }
+
+  const agp = /com\.android\.tools\.build:gradle:([\d.]+)/.exec(read(root, PATHS.rootGradle))?.[1]
+  const wrapper = /distributionUrl=.*gradle-([\d.]+)-(?:all|bin)\.zip/.exec(read(root, PATHS.gradleWrapper))?.[1]
+  const needed = agp ? AGP_MIN_GRADLE[agp.split('.').slice(0, 2).join('.')] : undefined
+  if (!agp) problems.push(`${PATHS.rootGradle} : la version du plugin Android Gradle (com.android.tools.build:gradle) est illisible`)
+  else if (!needed) problems.push(`${PATHS.rootGradle} : plugin Android Gradle ${agp} inconnu : ajoutez le Gradle qu'il demande à AGP_MIN_GRADLE (scripts/native-projects.ts)`)
+  else if (!wrapper) problems.push(`${PATHS.gradleWrapper} : la version de Gradle (distributionUrl) est illisible`)
+  else if (compareVersions(wrapper, needed) < 0) problems.push(`${PATHS.gradleWrapper} : Gradle ${wrapper}, le plugin Android Gradle ${agp} demande au moins ${needed}`)
+
+  const pbxproj = read(root, PATHS.pbxproj)
+  const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]!)
+  if (!targets.length) problems.push(`${PATHS.pbxproj} : pas de IPHONEOS_DEPLOYMENT_TARGET`)
+  const low = targets.filter((t) => compareVersions(t, String(IOS_MIN_DEPLOYMENT)) < 0)
+  if (low.length) problems.push(`${PATHS.pbxproj} : cible iOS ${low[0]}, sous ${IOS_MIN_DEPLOYMENT}`)
+  if (existsSync(join(root, PATHS.podfile))) {
+    const platform = /^platform :ios, '([\d.]+)'/m.exec(read(root, PATHS.podfile))?.[1]
+    if (!platform || compareVersions(platform, String(IOS_MIN_DEPLOYMENT)) < 0) problems.push(`${PATHS.podfile} : platform :ios ${platform ?? 'absente'}, sous ${IOS_MIN_DEPLOYMENT}`)
+  }
+  return problems
+}
+
+/** The first major of a version range (`^8.5.2`, `~8.6.3`, `8.x`), or null. */
+const rangeMajor = (range: string) => /(\d+)/.exec(range)?.[1] ?? null
+
+/** Every Capacitor package (the core, its platforms and the plugins) on the core's major. */
+function capacitorMajorProblems(root: string): string[] {
+  const pkg = JSON.parse(read(root, 'package.json')) as { dependencies?: Record<string, string>; devDependencies?: Record<string, string> }
+  const all = { ...pkg.dependencies, ...pkg.devDependencies }
+  const core = all['@capacitor/core'] ? rangeMajor(all['@capacitor/core']) : null
+  if (!core) return ['package.json : @capacitor/core manque']
+  const capacitorPackages = [...Object.keys(all).filter((name) => CORE_PACKAGES.has(name) || name.startsWith('@capacitor/')), ...pluginPackages(root)]
+  return [...new Set(capacitorPackages)]
+    .sort()
+    .filter((name) => rangeMajor(all[name] ?? '') !== core)
+    .map((name) => `package.json : ${name} « ${all[name]} » n'est pas sur la version majeure ${core} du cœur Capacitor`)
+}
+
+/** The app's own source files, tests left out. */
+function sourceFiles(root: string, dir = 'src'): string[] {
+  const full = join(root, dir)
+  if (!existsSync(full)) return []
+  return readdirSync(full, { withFileTypes: true }).flatMap((entry) => {
+    const path = `${dir}/${entry.name}`
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : sourceFiles(root, path)
+    return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : []
+  })
+}
+
+/** The names a plugin package registers with the bridge (`registerPlugin('Name')` in its build). */
+function registeredNames(root: string, name: string): string[] {
+  const dir = join(root, 'node_modules', name, 'dist/esm')
+  if (!existsSync(dir)) return []
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .flatMap((file) => [...readFileSync(join(dir, file), 'utf8').matchAll(/registerPlugin\(\s*['"](\w+)['"]/g)].map((m) => m[1]!))
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+
+/**
+ * A plugin the app lists but never loads: imported (not only its types) or reached by the
+ * name it registers (`registerPlugin('FirebaseAnalytics')`). Each one listed is built into both
+ * shells and asks for its permissions for nothing.
+ */
+function unusedPluginProblems(root: string): string[] {
+  const sources = sourceFiles(root).map((path) => read(root, path)).join('\n')
+  return pluginPackages(root)
+    .filter((name) => {
+      const quoted = `['"]${escape(name)}['"]`
+      // a dynamic import (not `typeof import(…)`), or a static one that is not `import type`
+      const imported = new RegExp(`(?<!typeof\\s*)import\\(\\s*${quoted}\\s*\\)|^\\s*import\\s+(?!type\\b)[^;'"]*?from\\s+${quoted}|^\\s*import\\s+${quoted}`, 'm').test(sources)
+      const registered = registeredNames(root, name).some((js) => new RegExp(`registerPlugin(?:<[^>]*>)?\\(\\s*['"]${js}['"]`).test(sources))
+      return !imported && !registered
+    })
+    .map((name) => `package.json : ${name} n'est importé nulle part dans src/ (retirez-le, ou servez-vous-en)`)
+}
+
+/**
+ * The scene life cycle: Info.plist names our scene delegate, which makes the window with our
+ * bridge controller (the one that registers our own plugin) and hands the links to Capacitor.
+ */
+function sceneProblems(root: string): string[] {
+  const problems: string[] = []
+  const info = plistDict(read(root, PATHS.infoPlist))
+  const manifest = info.get('UIApplicationSceneManifest')
+  const roles = manifest?.tagName === 'dict' ? dictOf(manifest).get('UISceneConfigurations') : undefined
+  const configurations = roles?.tagName === 'dict' ? dictOf(roles).get('UIWindowSceneSessionRoleApplication') : undefined
+  const delegates = configurations ? children(configurations, 'dict').map((d) => dictOf(d).get('UISceneDelegateClassName')?.textContent?.trim()) : []
+  if (!delegates.includes('$(PRODUCT_MODULE_NAME).SceneDelegate')) {
+    problems.push(`${PATHS.infoPlist} : UIApplicationSceneManifest ne nomme pas $(PRODUCT_MODULE_NAME).SceneDelegate pour la scène de l'app`)
+  }
+  if (!existsSync(join(root, PATHS.sceneDelegate))) return [...problems, `${PATHS.sceneDelegate} : le délégué de scène manque`]
+  const scene = read(root, PATHS.sceneDelegate)
+  if (!/class SceneDelegate\s*:[^{]*UIWindowSceneDelegate/.test(scene)) problems.push(`${PATHS.sceneDelegate} : SceneDelegate n'est pas un UIWindowSceneDelegate`)
+  if (!new RegExp(`rootViewController = ${BRIDGE_CLASS}\\(\\)`).test(scene)) {
+    problems.push(`${PATHS.sceneDelegate} : la fenêtre n'a pas ${BRIDGE_CLASS} pour racine (un autre contrôleur n'enregistre pas ${OWN_PLUGIN} : plus de demande de suivi)`)
+  }
+  for (const [what, call] of [['l\'ouverture', 'willConnectTo'], ['les liens', 'openURLContexts'], ['les liens universels', 'continue: userActivity']] as const) {
+    if (!new RegExp(`SceneDelegateProxy\\.shared\\.scene\\(scene, ${escape(call)}`).test(scene)) problems.push(`${PATHS.sceneDelegate} : ${what} (${call}) ne passe pas par SceneDelegateProxy ; l'app ne reçoit plus ses liens`)
+  }
+  const compiled = /isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(read(root, PATHS.pbxproj))?.[1] ?? ''
+  if (!compiled.includes('SceneDelegate.swift in Sources')) problems.push(`${PATHS.pbxproj} : SceneDelegate.swift n'est pas compilé avec l'app`)
+  const bridge = read(root, PATHS.bridgeController)
+  if (!new RegExp(`class ${BRIDGE_CLASS}\\s*:\\s*CAPBridgeViewController`).test(bridge) || !new RegExp(`registerPluginInstance\\(${OWN_PLUGIN}\\(\\)\\)`).test(bridge)) {
+    problems.push(`${PATHS.bridgeController} : ${BRIDGE_CLASS} n'enregistre plus ${OWN_PLUGIN}`)
+  }
   return problems
 }
 
@@ -434,6 +610,10 @@ export function nativeProblems(root: string, options: CheckOptions): string[] {
     ...(domainProblem ? [domainProblem] : []),
     ...androidProblems(root),
     ...iosProblems(root),
+    ...versionProblems(root),
+    ...sceneProblems(root),
+    ...capacitorMajorProblems(root),
+    ...unusedPluginProblems(root),
     ...(options.synced && !domainProblem ? syncedProblems(root, options.domain) : []),
   ]
 }

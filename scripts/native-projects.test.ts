@@ -142,6 +142,13 @@ describe('a shell falling behind', () => {
     ['a scene delegate that keeps the universal links', PATHS.sceneDelegate, (t) => t.replace('SceneDelegateProxy.shared.scene(scene, continue: userActivity)', ''), /les liens universels \(continue: userActivity\) ne passe pas/],
     ['a scene delegate not built', PATHS.pbxproj, (t) => t.replace('DCD5329285B9420EAF5EAA62 /* SceneDelegate.swift in Sources */,', ''), /SceneDelegate\.swift n'est pas compilé/],
     ['a bridge controller that no longer registers our plugin', PATHS.bridgeController, (t) => t.replace('bridge?.registerPluginInstance(ToviTrackingPlugin())', ''), /n'enregistre plus ToviTrackingPlugin/],
+    ['predictive back turned off', PATHS.manifest, (t) => t.replace('android:enableOnBackInvokedCallback="true"', 'android:enableOnBackInvokedCallback="false"'), /enableOnBackInvokedCallback/],
+    [
+      'a back handled where predictive back never calls',
+      PATHS.mainActivity,
+      (t) => t.replace('public class MainActivity extends BridgeActivity {}', 'public class MainActivity extends BridgeActivity {\n  @Override public void onBackPressed() { super.onBackPressed(); }\n}'),
+      /onBackPressed n'est plus appelé/,
+    ],
     ['a plugin on another major', 'package.json', (t) => t.replace(/"@capacitor\/network": "[^"]+"/, '"@capacitor/network": "^7.0.2"'), /@capacitor\/network « \^7\.0\.2 » n'est pas sur la version majeure 8/],
     ['a platform on another major', 'package.json', (t) => t.replace(/"@capacitor\/android": "[^"]+"/, '"@capacitor/android": "^9.1.0"'), /@capacitor\/android « \^9\.1\.0 » n'est pas sur la version majeure 8/],
     ['a plugin nothing imports', 'src/platform/network.ts', (t) => t.replace("??= import('@capacitor/network')", "??= import('./nowhere')"), /@capacitor\/network n'est importé nulle part/],

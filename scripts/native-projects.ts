@@ -221,6 +221,17 @@ function androidProblems(root: string): string[] {
     }
     if (!existsSync(join(root, PATHS.reminderIcon))) problems.push(`${PATHS.reminderIcon} : l'icône du rappel quotidien manque`)
   }
+  // predictive back (on by default from Android 16): the system back reaches our back rules only
+  // through the App plugin's OnBackPressedCallback, never through an activity's onBackPressed
+  const application = children(manifest, 'application')[0]
+  if (application?.getAttribute('android:enableOnBackInvokedCallback') !== 'true') {
+    problems.push(`${PATHS.manifest} : android:enableOnBackInvokedCallback="true" manque (le retour prédictif)`)
+  }
+  const appPlugin = join(root, 'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java')
+  if (existsSync(appPlugin) && !/getOnBackPressedDispatcher\(\)\.addCallback/.test(readFileSync(appPlugin, 'utf8'))) {
+    problems.push(`le greffon App ne passe plus par OnBackPressedDispatcher : le retour prédictif n'atteindrait plus nos règles de retour`)
+  }
+  if (/void onBackPressed\(/.test(read(root, PATHS.mainActivity))) problems.push(`${PATHS.mainActivity} : onBackPressed n'est plus appelé avec le retour prédictif ; passez par le greffon App`)
   const collection = children(manifest, 'meta-data').find((m) => m.getAttribute('android:name') === 'firebase_analytics_collection_enabled')
   if (collection?.getAttribute('android:value') !== 'false') problems.push(`${PATHS.manifest} : l'analytique doit être coupée au départ (firebase_analytics_collection_enabled=false)`)
 

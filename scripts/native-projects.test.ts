@@ -24,7 +24,7 @@ const COMMITTED = [
   PATHS.gradleWrapper,
   PATHS.sceneDelegate,
   PATHS.pbxproj,
-  PATHS.podfile,
+  PATHS.packageSwift,
   PATHS.iosIgnore,
 ]
 
@@ -88,8 +88,10 @@ describe('the native shells', () => {
     ['no playback session', PATHS.appDelegate, (t) => t.replace('setCategory(.playback', 'setCategory(.ambient'), /playback/],
     ['no associated domains', PATHS.pbxproj, (t) => t.replace('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;', ''), /App\.entitlements/],
     ['the analytics file never copied', PATHS.pbxproj, (t) => t.replace('7A1C0E012F0A000100000005 /* Copy GoogleService-Info.plist when present */,\n', ''), /GoogleService-Info\.plist/],
-    ['a plugin left out of the iOS shell', PATHS.podfile, (t) => t.replace(/\n.*CapgoCapacitorMediaSession.*/, ''), /Podfile : il manque @capgo\/capacitor-media-session/],
-    ['the analytics SDK left out', PATHS.podfile, (t) => t.replace(/\n.*AnalyticsWithoutAdIdSupport.*/, ''), /AnalyticsWithoutAdIdSupport/],
+    ['a plugin left out of the iOS shell', PATHS.packageSwift, (t) => t.replace(/\n.*\.package\(name: "CapgoCapacitorMediaSession".*/, ''), /Package\.swift : il manque @capgo\/capacitor-media-session/],
+    ['the analytics SDK with the advertising identifier', PATHS.packageSwift, (t) => t.replace(', traits: ["AnalyticsWithoutAdIdSupport"]', ''), /sans le trait AnalyticsWithoutAdIdSupport/],
+    ['the Swift package not linked', PATHS.pbxproj, (t) => t.replace(/\t\t\t\t\w+ \/\* CapApp-SPM in Frameworks \*\/,\n/, '').replace(/\t\t\w+ \/\* CapApp-SPM in Frameworks \*\/ = .*\n/, ''), /CapApp-SPM n'est pas lié/],
+    ['CocoaPods back in the Xcode project', PATHS.pbxproj, (t) => t.replace('/* Begin PBXShellScriptBuildPhase section */', '/* Begin PBXShellScriptBuildPhase section */\n\t\tAB /* [CP] Embed Pods Frameworks */ = {};'), /restes de CocoaPods/],
     ['the entitlements committed', PATHS.iosIgnore, (t) => t.replace('App/App/App.entitlements', ''), /App\.entitlements doit être ignoré/],
     [
       'an Android web view that waits for a gesture before sound',
@@ -121,7 +123,7 @@ describe('the native shells', () => {
 
   it('a plugin dropped from package.json is found in both shells', () => {
     edit('package.json', (t) => t.replace(/\n\s*"@capacitor\/app-launcher": "[^"]+",/, ''))
-    expect(problems()).toEqual([expect.stringMatching(/settings\.gradle : @capacitor\/app-launcher n'est plus/), expect.stringMatching(/Podfile : @capacitor\/app-launcher n'est plus/)])
+    expect(problems()).toEqual([expect.stringMatching(/settings\.gradle : @capacitor\/app-launcher n'est plus/), expect.stringMatching(/Package\.swift : @capacitor\/app-launcher n'est plus/)])
   })
 })
 
@@ -135,7 +137,7 @@ describe('a shell falling behind', () => {
     ['a Gradle wrapper older than the plugin needs', PATHS.gradleWrapper, (t) => t.replace(/gradle-[\d.]+-all\.zip/, 'gradle-8.11.1-all.zip'), /Gradle 8\.11\.1, le plugin Android Gradle 8\.13\.\d+ demande au moins 8\.13/],
     ['an Android Gradle plugin the check does not know', PATHS.rootGradle, (t) => t.replace(/com\.android\.tools\.build:gradle:[\d.]+/, 'com.android.tools.build:gradle:9.9.0'), /plugin Android Gradle 9\.9\.0 inconnu/],
     ['an iOS deployment target under 15', PATHS.pbxproj, (t) => t.replace('IPHONEOS_DEPLOYMENT_TARGET = 15.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'), /cible iOS 14\.0, sous 15/],
-    ['pods for an iOS under 15', PATHS.podfile, (t) => t.replace("platform :ios, '15.0'", "platform :ios, '14.0'"), /platform :ios 14\.0, sous 15/],
+    ['Swift packages for an iOS under 15', PATHS.packageSwift, (t) => t.replace('.iOS(.v15)', '.iOS(.v14)'), /plateforme iOS 14, sous 15/],
     ['no scene manifest', PATHS.infoPlist, (t) => t.replace(/\s*<key>UIApplicationSceneManifest<\/key>\s*<dict>[\s\S]*<\/dict>\s*<\/dict>\s*<\/plist>/, '\n</dict>\n</plist>'), /UIApplicationSceneManifest ne nomme pas/],
     ['a scene manifest naming another delegate', PATHS.infoPlist, (t) => t.replace('$(PRODUCT_MODULE_NAME).SceneDelegate', '$(PRODUCT_MODULE_NAME).OtherDelegate'), /UIApplicationSceneManifest ne nomme pas/],
     ['the generated scene delegate’s plain bridge controller', PATHS.sceneDelegate, (t) => t.replace('rootViewController = ToviBridgeViewController()', 'rootViewController = CAPBridgeViewController()'), /n'a pas ToviBridgeViewController pour racine/],

@@ -29,6 +29,7 @@ export const PATHS = {
   gradleWrapper: 'android/gradle/wrapper/gradle-wrapper.properties',
   sceneDelegate: 'ios/App/App/SceneDelegate.swift',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
+  packageSwift: 'ios/App/CapApp-SPM/Package.swift',
   podfile: 'ios/App/Podfile',
   iosIgnore: 'ios/.gitignore',
   entitlements: 'ios/App/App/App.entitlements',
@@ -42,7 +43,8 @@ const NOTIFICATIONS_PACKAGE = '@capacitor/local-notifications'
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS'
 const ANALYTICS_PACKAGE = '@capacitor-firebase/analytics'
 const ANALYTICS_IOS_CLASS = 'FirebaseAnalyticsPlugin'
-const ANALYTICS_SUBSPEC = `pod 'CapacitorFirebaseAnalytics/AnalyticsWithoutAdIdSupport', :path => '../../node_modules/${ANALYTICS_PACKAGE}'`
+// the analytics SDK without the advertising identifier (the app reads none): the plugin's package trait
+const ANALYTICS_TRAIT = 'AnalyticsWithoutAdIdSupport'
 // where Capacitor's activity names the theme it switches to once started
 const BRIDGE_ACTIVITY = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java'
 const CORE_PACKAGES = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'])
@@ -331,10 +333,6 @@ function versionProblems(root: string): string[] {
   if (!targets.length) problems.push(`${PATHS.pbxproj} : pas de IPHONEOS_DEPLOYMENT_TARGET`)
   const low = targets.filter((t) => compareVersions(t, String(IOS_MIN_DEPLOYMENT)) < 0)
   if (low.length) problems.push(`${PATHS.pbxproj} : cible iOS ${low[0]}, sous ${IOS_MIN_DEPLOYMENT}`)
-  if (existsSync(join(root, PATHS.podfile))) {
-    const platform = /^platform :ios, '([\d.]+)'/m.exec(read(root, PATHS.podfile))?.[1]
-    if (!platform || compareVersions(platform, String(IOS_MIN_DEPLOYMENT)) < 0) problems.push(`${PATHS.podfile} : platform :ios ${platform ?? 'absente'}, sous ${IOS_MIN_DEPLOYMENT}`)
-  }
   return problems
 }
 
@@ -578,15 +576,38 @@ function iosProblems(root: string): string[] {
   if (!/buildPhases = \([^)]*Copy GoogleService-Info\.plist when present/.test(pbxproj)) {
     problems.push(`${PATHS.pbxproj} : l'étape qui copie GoogleService-Info.plist quand il existe manque`)
   }
-  const podfile = read(root, PATHS.podfile)
-  const pods = /def capacitor_pods\n([\s\S]*?)\nend/.exec(podfile)?.[1] ?? ''
-  problems.push(...sameList(PATHS.podfile, packagesIn(pods, /:path => '\.\.\/\.\.\/node_modules\/(.+?)'/g), pluginPackages(root).filter((p) => hasPlatform(root, p, 'ios'))))
-  if (!podfile.split('\n').some((line) => line.trim() === ANALYTICS_SUBSPEC)) problems.push(`${PATHS.podfile} : ${ANALYTICS_SUBSPEC} manque`)
+  problems.push(...swiftPackageProblems(root, pbxproj))
   const ignored = read(root, PATHS.iosIgnore).split('\n').map((l) => l.trim())
   for (const file of ['App/App/App.entitlements', 'App/App/GoogleService-Info.plist']) {
     if (!ignored.includes(file)) problems.push(`${PATHS.iosIgnore} : ${file} doit être ignoré`)
   }
   problems.push(...soundWithoutGesture(root, 'ios'))
+  return problems
+}
+
+/**
+ * The iOS shell takes its plugins through Swift Package Manager: `cap sync` writes them into
+ * CapApp-SPM/Package.swift, which the Xcode project links; CocoaPods is gone (its trunk is
+ * read-only, and Firebase's last major there is 12).
+ */
+function swiftPackageProblems(root: string, pbxproj: string): string[] {
+  const problems: string[] = []
+  if (existsSync(join(root, PATHS.podfile)) || /Pods_App\.framework|\[CP\] /.test(pbxproj)) {
+    problems.push(`${PATHS.pbxproj} : des restes de CocoaPods (Podfile, Pods_App.framework, étapes [CP]) ; l'app passe par Swift Package Manager`)
+  }
+  if (!/isa = XCLocalSwiftPackageReference;\s*relativePath = "CapApp-SPM";/.test(pbxproj) || !/CapApp-SPM in Frameworks/.test(pbxproj)) {
+    problems.push(`${PATHS.pbxproj} : le paquet local CapApp-SPM n'est pas lié à l'app`)
+  }
+  if (!existsSync(join(root, PATHS.packageSwift))) return [...problems, `${PATHS.packageSwift} manque (lancez « npm run native:sync »)`]
+  const manifest = read(root, PATHS.packageSwift)
+  const listed = packagesIn(manifest, /\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"/g)
+  problems.push(...sameList(PATHS.packageSwift, listed, pluginPackages(root).filter((p) => hasPlatform(root, p, 'ios'))))
+  const platform = /platforms: \[\.iOS\(\.v(\d+)\)\]/.exec(manifest)?.[1]
+  if (!platform || Number(platform) < IOS_MIN_DEPLOYMENT) problems.push(`${PATHS.packageSwift} : plateforme iOS ${platform ?? 'absente'}, sous ${IOS_MIN_DEPLOYMENT}`)
+  const analytics = new RegExp(`\\.package\\(name: "\\w+", path: "[^"]*node_modules/${escape(ANALYTICS_PACKAGE)}", traits: \\["${ANALYTICS_TRAIT}"\\]\\)`)
+  if (pluginPackages(root).includes(ANALYTICS_PACKAGE) && !analytics.test(manifest)) {
+    problems.push(`${PATHS.packageSwift} : ${ANALYTICS_PACKAGE} sans le trait ${ANALYTICS_TRAIT} (experimental.ios.spm.packageTraits de capacitor.config.ts)`)
+  }
   return problems
 }
 

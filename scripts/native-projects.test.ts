@@ -31,7 +31,7 @@ const COMMITTED = [
 let root: string
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'tovi-native-'))
-  for (const path of [...COMMITTED, 'package.json']) {
+  for (const path of [...COMMITTED, 'package.json', 'index.html']) {
     mkdirSync(dirname(join(root, path)), { recursive: true })
     cpSync(join(repo, path), join(root, path))
   }
@@ -144,6 +144,7 @@ describe('a shell falling behind', () => {
     ['a scene delegate that keeps the universal links', PATHS.sceneDelegate, (t) => t.replace('SceneDelegateProxy.shared.scene(scene, continue: userActivity)', ''), /les liens universels \(continue: userActivity\) ne passe pas/],
     ['a scene delegate not built', PATHS.pbxproj, (t) => t.replace('DCD5329285B9420EAF5EAA62 /* SceneDelegate.swift in Sources */,', ''), /SceneDelegate\.swift n'est pas compilé/],
     ['a bridge controller that no longer registers our plugin', PATHS.bridgeController, (t) => t.replace('bridge?.registerPluginInstance(ToviTrackingPlugin())', ''), /n'enregistre plus ToviTrackingPlugin/],
+    ['a page that does not cover the screen', 'index.html', (t) => t.replace(', viewport-fit=cover', ''), /viewport-fit=cover/],
     ['predictive back turned off', PATHS.manifest, (t) => t.replace('android:enableOnBackInvokedCallback="true"', 'android:enableOnBackInvokedCallback="false"'), /enableOnBackInvokedCallback/],
     [
       'a back handled where predictive back never calls',

@@ -234,6 +234,10 @@ function androidProblems(root: string): string[] {
     problems.push(`le greffon App ne passe plus par OnBackPressedDispatcher : le retour prédictif n'atteindrait plus nos règles de retour`)
   }
   if (/void onBackPressed\(/.test(read(root, PATHS.mainActivity))) problems.push(`${PATHS.mainActivity} : onBackPressed n'est plus appelé avec le retour prédictif ; passez par le greffon App`)
+  // edge to edge: the web view hands the page the system bars' room only with viewport-fit=cover
+  if (!/<meta name="viewport" content="[^"]*viewport-fit=cover/.test(read(root, 'index.html'))) {
+    problems.push(`index.html : la balise viewport doit porter viewport-fit=cover (sans elle les vues web ne donnent pas à la page la place des barres système)`)
+  }
   const collection = children(manifest, 'meta-data').find((m) => m.getAttribute('android:name') === 'firebase_analytics_collection_enabled')
   if (collection?.getAttribute('android:value') !== 'false') problems.push(`${PATHS.manifest} : l'analytique doit être coupée au départ (firebase_analytics_collection_enabled=false)`)
 

@@ -80,9 +80,13 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-async function clearOfBars(page: Page, name: string) {
-  // once the screen's own transitions have ended (endless ones, a spinner, do not count)
+/** Once the screens' own transitions have ended (endless ones, a spinner, do not count). */
+async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+}
+
+async function clearOfBars(page: Page, name: string) {
+  await settled(page)
   await shot(page, name)
   expect.soft(await controlsUnderBars(page), name).toEqual([])
 }
@@ -124,6 +128,10 @@ test('with both system bars drawn over the page, every screen keeps its controls
   await clearOfBars(page, 'account')
 
   await home.tap()
+  await expect(page).toHaveURL(/\/home$/)
+  // the account menu gone, its own buttons with it
+  await expect(page.getByRole('button', { name: 'Ouvrir mon parcours' })).toHaveCount(0)
+  await settled(page)
   await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
   await clearOfBars(page, 'summary')
   await page.getByRole('button', { name: 'Commencer' }).tap()

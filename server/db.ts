@@ -246,10 +246,23 @@ function migrate(db: DB): void {
   }
 }
 
+/** The addon is compiled for one Node: under another it refuses to load, said here plainly. */
+function open(file: string): DB {
+  try {
+    return new Database(file)
+  } catch (error) {
+    const message = (error as Error).message
+    if (!/NODE_MODULE_VERSION|bindings file|ERR_DLOPEN_FAILED|invalid ELF/.test(message)) throw error
+    const versions = /NODE_MODULE_VERSION (\d+)[\s\S]*?NODE_MODULE_VERSION (\d+)/.exec(message)
+    const detail = versions ? `compilé pour NODE_MODULE_VERSION ${versions[1]}, ce Node (${process.version}) demande ${versions[2]}` : message.split('\n')[0]
+    throw new Error(`le module SQLite (better-sqlite3) ne se charge pas : ${detail}. Relancez « npm install », qui le recompile pour le Node du projet.`, { cause: error })
+  }
+}
+
 export function openDatabase(dataDir: string): DB {
   ownerOnlyFolder(dataDir)
   const file = join(dataDir, 'tovi.sqlite')
-  const db = new Database(file)
+  const db = open(file)
   chmodSync(file, 0o600)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { buildConfig, buildProblems } from './src/service/config.ts'
 import { contentPolicy } from './server/page-policy.ts'
 import { appShell } from './scripts/app-shell.ts'
+import { frenchQuotesInTemplates } from './src/ui/french-spacing.ts'
 
 /**
  * The page's content policy as a meta tag, right after the character set so it comes
@@ -37,7 +38,7 @@ function checkedConfig() {
 
 // Only these settings reach the bundle; the rest of the environment never does.
 export default defineConfig(() => ({
-  plugins: [vue(), contentPolicyTag(), appShell()],
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [frenchQuotesInTemplates] } } }), contentPolicyTag(), appShell()],
   envPrefix: 'TOVI_PUBLIC_NEVER_',
   define: {
     __TOVI_CONFIG__: JSON.stringify(checkedConfig()),

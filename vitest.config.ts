@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { frenchQuotesInTemplates } from './src/ui/french-spacing.ts'
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue({ template: { compilerOptions: { nodeTransforms: [frenchQuotesInTemplates] } } })],
         define: {
           __TOVI_CONFIG__: JSON.stringify({
             endpoint: 'https://service.test/api/app/1.3',
@@ -19,6 +20,7 @@ export default defineConfig({
             soundcloudApiHost: 'api.soundcloud.com',
             zoomHost: 'zoom.us',
             mediaCacheMegabytes: 200,
+            apiTimeLimitSeconds: 20,
           }),
         },
         resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -22,7 +22,6 @@ const LAZY_MARKERS = [
   ['legal texts', '912 345 678'],
   ['course screens', 'Ouvrir la méditation via Zoom'],
   ['course screens', 'Archives - Méditations en direct'],
-  ['the ambience player (Howler)', 'audio/ogg; codecs="vorbis"'],
   ['the focus trap of the overlays', 'Your focus-trap needs to have at least one focusable element'],
   ['the fallback cipher', 'pkcs7: empty ciphertext not allowed'],
   ['the problem report', 'Signaler un problème'],
@@ -30,6 +29,7 @@ const LAZY_MARKERS = [
   // a browser page starts on its own facilities; the shells load their plugins apart
   ['the Capacitor core', 'plugin is not implemented on'],
   ['the ambience player', 'ambience not kept'],
+  ['the ambience player', 'ambience not levelled'],
 ]
 
 function chromiumPath() {
@@ -166,7 +166,7 @@ try {
     console.log(`lazy loading: FAILED\n  ${problems.join('\n  ')}`)
     process.exitCode = 1
   } else {
-    console.log('lazy loading: ok (legal texts, course screens, Howler and the ambience player, the focus trap, the fallback cipher, the report, the gestures and the Capacitor core load on demand)')
+    console.log('lazy loading: ok (legal texts, course screens, the ambience player, the focus trap, the fallback cipher, the report, the gestures and the Capacitor core load on demand)')
   }
 } finally {
   for (const server of servers) server.close()

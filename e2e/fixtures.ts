@@ -152,8 +152,8 @@ export async function openJourney(page: Page, category: string, journey: string)
   await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
 }
 
-/** A quick horizontal finger swipe over the element, as the touch screen reports it. */
-export async function swipe(page: Page, target: Locator, dx: number) {
+/** A quick finger swipe over the element (sideways unless `dy` is given), as the touch screen reports it. */
+export async function swipe(page: Page, target: Locator, dx: number, dy = 0) {
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to swipe')
   const x = box.x + box.width / 2
@@ -161,7 +161,7 @@ export async function swipe(page: Page, target: Locator, dx: number) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let step = 1; step <= 6; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 6, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 6, y: y + (dy * step) / 6 }] })
     // finger pace, not a wait on the screen: about 3 px per ms
     await page.waitForTimeout(12)
   }

@@ -54,7 +54,7 @@ test('the text face of the grid reads "Intro" as written, and each card carries 
   await page.getByRole('button', { name: 'Librairie' }).tap()
   await page.locator('.element-tile', { hasText: 'TERRE' }).tap()
   await expect(page).toHaveURL(/\/librairies\/terre$/)
-  await page.getByRole('switch', { name: 'Face de la carte' }).tap()
+  await page.getByRole('switch', { name: 'Afficher le texte des cartes' }).tap()
   const first = page.locator('.grid .card-view').first()
   await expect(first.locator('.front')).toHaveClass(/visible/)
   // as a person reads it: the drawn text, after the style has had its say

@@ -203,6 +203,8 @@ test('offline, the code fetched on demand comes from the kept files: the screens
   page.on('console', (message) => {
     if (message.type() === 'error') failures.push(message.text())
   })
+  const requested: string[] = []
+  page.on('request', (request) => requested.push(request.url()))
   await page.reload()
   // the screens' loaders and home's own chunk
   await expect
@@ -211,11 +213,12 @@ test('offline, the code fetched on demand comes from the kept files: the screens
       return page.getByRole('heading', { name: 'Accueil' }).isVisible()
     })
     .toBe(true)
-  expect(await page.evaluate(() => 'Howl' in window)).toBe(false)
+  const ambiencePlayerFetched = () => requested.some((url) => /ambient-player/.test(url))
+  expect(ambiencePlayerFetched()).toBe(false)
   await page.getByRole('button', { name: 'Réglages', exact: true }).tap()
   await page.getByLabel("Musique d'ambiance").selectOption({ index: 1 })
-  // the player's chunk brings Howler, which sets its global
-  await expect.poll(() => page.evaluate(() => 'Howl' in window)).toBe(true)
+  // the ambience player's own chunk, from the kept files
+  await expect.poll(ambiencePlayerFetched).toBe(true)
   expect(failures.filter((text) => text.includes('not loaded'))).toEqual([])
 })
 

@@ -79,8 +79,9 @@ test('the analytics line in the settings: a named switch, off at first, turned b
   await expect(consent).toHaveAccessibleDescription(/écrans consultés/)
 
   // a finger on the switch itself, then on the words of its line
+  // a touch area as tall as the other controls, whatever the drawing
   const box = (await consent.boundingBox())!
-  expect(box.height).toBeGreaterThanOrEqual(30)
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect(consent).toBeChecked()
   await settings.getByText("Mesure d'audience", { exact: true }).tap()

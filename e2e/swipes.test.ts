@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, storePerson, swipe, test } from './fixtures'
+import { expect, openApp, openJourney, storePerson, swipe, test } from './fixtures'
 
 // Real finger swipes, as the touch screen reports them, on the cards of the oracle and a library.
 test.beforeEach(async ({ page, service }) => {
@@ -34,3 +34,63 @@ test('in a library, a swipe to the left opens the next card and one to the right
   await swipeCard(page, shown, 260)
   await expect(page.locator(shown)).toHaveAttribute('data-card-id', first)
 })
+
+// The card's text is a scroll area of its own: a sideways swipe that starts on it still belongs
+// to the card, and an upward drag on it still scrolls a text too long for the card.
+const textFaceCases: { where: string; open: (page: Page) => Promise<void>; shown: string; ready: string }[] = [
+  {
+    where: 'the player',
+    open: async (page) => {
+      await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
+      await page.getByRole('button', { name: 'Commencer' }).tap()
+      await page.locator('.card-face-slider').tap()
+    },
+    shown: '.card-wrap.active:not(.card-wrap-leave-active) .card-view',
+    ready: '.stack',
+  },
+  {
+    where: 'the oracle',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Oracle' }).tap()
+      await page.locator('.card-face-slider').tap()
+    },
+    shown: '.card-detail .card-view',
+    ready: '.detail-area',
+  },
+  {
+    where: 'a library',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Librairie' }).tap()
+      await page.locator('.element-tile', { hasText: 'FEU' }).tap()
+      await page.locator('.card-face-slider').tap()
+      await page.locator('.grid-card').first().tap()
+    },
+    shown: '.detail .card-view',
+    ready: '.detail-area',
+  },
+]
+
+for (const { where, open, shown, ready } of textFaceCases) {
+  test(`in ${where}, a swipe that starts on the card's text moves the card, and a drag up scrolls a long text`, async ({ page }) => {
+    await open(page)
+    const card = page.locator(shown)
+    await expect(card).toHaveClass(/face-front/)
+    const text = card.locator('.face.front .description')
+    await expect(text).toBeVisible()
+    await expect(page.locator(ready)).toHaveAttribute('data-swipe-ready', 'true')
+
+    // a text longer than the card: the drag up scrolls it and leaves the card in place
+    const id = await card.getAttribute('data-card-id')
+    await text.evaluate((el) => {
+      for (let i = 0; i < 12; i++) el.insertAdjacentHTML('beforeend', '<p>Respirez lentement, sans forcer, et laissez passer les pensées.</p>')
+    })
+    // the next swipe waits for the scroll to come to rest, as a finger would
+    const settled = text.evaluate((el) => new Promise<number>((resolve) => el.addEventListener('scrollend', () => resolve(el.scrollTop), { once: true })))
+    await swipe(page, text, 0, -160)
+    expect(await settled).toBeGreaterThan(0)
+    await expect(card).toHaveAttribute('data-card-id', id!)
+
+    await swipe(page, text, -260)
+    await expect(card).not.toHaveAttribute('data-card-id', id!)
+  })
+}

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { entitlementsText, linkDomainProblem, nativeProblems, PATHS, registerAnalytics, writeLinkDomain } from './native-projects.ts'
+import { AGP_MIN_GRADLE, compareVersions, entitlementsText, linkDomainProblem, nativeProblems, PATHS, registerAnalytics, writeLinkDomain } from './native-projects.ts'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const DOMAIN = 'tovi.example'
@@ -19,19 +19,25 @@ const COMMITTED = [
   PATHS.appDelegate,
   PATHS.bridgeController,
   PATHS.mainActivity,
+  PATHS.variablesGradle,
+  PATHS.rootGradle,
+  PATHS.gradleWrapper,
+  PATHS.sceneDelegate,
   PATHS.pbxproj,
-  PATHS.podfile,
+  PATHS.packageSwift,
   PATHS.iosIgnore,
 ]
 
 let root: string
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'tovi-native-'))
-  for (const path of [...COMMITTED, 'package.json']) {
+  for (const path of [...COMMITTED, 'package.json', 'index.html']) {
     mkdirSync(dirname(join(root, path)), { recursive: true })
     cpSync(join(repo, path), join(root, path))
   }
   cpSync(join(repo, PATHS.androidRes), join(root, PATHS.androidRes), { recursive: true })
+  // the app's code, where the plugins must be used
+  cpSync(join(repo, 'src'), join(root, 'src'), { recursive: true, filter: (path) => !/\.\w+$/.test(path) || /\.(ts|vue)$/.test(path) })
   symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'))
 })
 afterEach(() => rmSync(root, { recursive: true, force: true }))
@@ -82,8 +88,10 @@ describe('the native shells', () => {
     ['no playback session', PATHS.appDelegate, (t) => t.replace('setCategory(.playback', 'setCategory(.ambient'), /playback/],
     ['no associated domains', PATHS.pbxproj, (t) => t.replace('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;', ''), /App\.entitlements/],
     ['the analytics file never copied', PATHS.pbxproj, (t) => t.replace('7A1C0E012F0A000100000005 /* Copy GoogleService-Info.plist when present */,\n', ''), /GoogleService-Info\.plist/],
-    ['a plugin left out of the iOS shell', PATHS.podfile, (t) => t.replace(/\n.*CapgoCapacitorMediaSession.*/, ''), /Podfile : il manque @capgo\/capacitor-media-session/],
-    ['the analytics SDK left out', PATHS.podfile, (t) => t.replace(/\n.*AnalyticsWithoutAdIdSupport.*/, ''), /AnalyticsWithoutAdIdSupport/],
+    ['a plugin left out of the iOS shell', PATHS.packageSwift, (t) => t.replace(/\n.*\.package\(name: "CapgoCapacitorMediaSession".*/, ''), /Package\.swift : il manque @capgo\/capacitor-media-session/],
+    ['the analytics SDK with the advertising identifier', PATHS.packageSwift, (t) => t.replace(', traits: ["AnalyticsWithoutAdIdSupport"]', ''), /sans le trait AnalyticsWithoutAdIdSupport/],
+    ['the Swift package not linked', PATHS.pbxproj, (t) => t.replace(/\t\t\t\t\w+ \/\* CapApp-SPM in Frameworks \*\/,\n/, '').replace(/\t\t\w+ \/\* CapApp-SPM in Frameworks \*\/ = .*\n/, ''), /CapApp-SPM n'est pas lié/],
+    ['CocoaPods back in the Xcode project', PATHS.pbxproj, (t) => t.replace('/* Begin PBXShellScriptBuildPhase section */', '/* Begin PBXShellScriptBuildPhase section */\n\t\tAB /* [CP] Embed Pods Frameworks */ = {};'), /restes de CocoaPods/],
     ['the entitlements committed', PATHS.iosIgnore, (t) => t.replace('App/App/App.entitlements', ''), /App\.entitlements doit être ignoré/],
     [
       'an Android web view that waits for a gesture before sound',
@@ -115,7 +123,54 @@ describe('the native shells', () => {
 
   it('a plugin dropped from package.json is found in both shells', () => {
     edit('package.json', (t) => t.replace(/\n\s*"@capacitor\/app-launcher": "[^"]+",/, ''))
-    expect(problems()).toEqual([expect.stringMatching(/settings\.gradle : @capacitor\/app-launcher n'est plus/), expect.stringMatching(/Podfile : @capacitor\/app-launcher n'est plus/)])
+    expect(problems()).toEqual([expect.stringMatching(/settings\.gradle : @capacitor\/app-launcher n'est plus/), expect.stringMatching(/Package\.swift : @capacitor\/app-launcher n'est plus/)])
+  })
+})
+
+describe('a shell falling behind', () => {
+  it.each<[string, string, (text: string) => string, RegExp]>([
+    ['a target SDK under the store’s minimum', PATHS.variablesGradle, (t) => t.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35'), /targetSdk 35, sous 36 \(le minimum de Google Play/],
+    ['a compile SDK under the store’s minimum', PATHS.variablesGradle, (t) => t.replace(/compileSdkVersion = \d+/, 'compileSdkVersion = 35'), /compileSdk 35, sous 36/],
+    ['a target SDK written in the module', PATHS.appGradle, (t) => t.replace('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion 34'), /targetSdk 34, sous 36/],
+    ['a target SDK that cannot be read', PATHS.appGradle, (t) => t.replace('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion rootProject.ext.nowhere'), /targetSdk illisible/],
+    ['a min SDK under Capacitor’s', PATHS.variablesGradle, (t) => t.replace(/minSdkVersion = \d+/, 'minSdkVersion = 23'), /minSdk 23, sous 24/],
+    ['a Gradle wrapper older than the plugin needs', PATHS.gradleWrapper, (t) => t.replace(/gradle-[\d.]+-all\.zip/, 'gradle-8.11.1-all.zip'), /Gradle 8\.11\.1, le plugin Android Gradle 8\.13\.\d+ demande au moins 8\.13/],
+    ['an Android Gradle plugin the check does not know', PATHS.rootGradle, (t) => t.replace(/com\.android\.tools\.build:gradle:[\d.]+/, 'com.android.tools.build:gradle:9.9.0'), /plugin Android Gradle 9\.9\.0 inconnu/],
+    ['an iOS deployment target under 15', PATHS.pbxproj, (t) => t.replace('IPHONEOS_DEPLOYMENT_TARGET = 15.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'), /cible iOS 14\.0, sous 15/],
+    ['Swift packages for an iOS under 15', PATHS.packageSwift, (t) => t.replace('.iOS(.v15)', '.iOS(.v14)'), /plateforme iOS 14, sous 15/],
+    ['no scene manifest', PATHS.infoPlist, (t) => t.replace(/\s*<key>UIApplicationSceneManifest<\/key>\s*<dict>[\s\S]*<\/dict>\s*<\/dict>\s*<\/plist>/, '\n</dict>\n</plist>'), /UIApplicationSceneManifest ne nomme pas/],
+    ['a scene manifest naming another delegate', PATHS.infoPlist, (t) => t.replace('$(PRODUCT_MODULE_NAME).SceneDelegate', '$(PRODUCT_MODULE_NAME).OtherDelegate'), /UIApplicationSceneManifest ne nomme pas/],
+    ['the generated scene delegate’s plain bridge controller', PATHS.sceneDelegate, (t) => t.replace('rootViewController = ToviBridgeViewController()', 'rootViewController = CAPBridgeViewController()'), /n'a pas ToviBridgeViewController pour racine/],
+    ['a scene delegate that keeps the universal links', PATHS.sceneDelegate, (t) => t.replace('SceneDelegateProxy.shared.scene(scene, continue: userActivity)', ''), /les liens universels \(continue: userActivity\) ne passe pas/],
+    ['a scene delegate not built', PATHS.pbxproj, (t) => t.replace('DCD5329285B9420EAF5EAA62 /* SceneDelegate.swift in Sources */,', ''), /SceneDelegate\.swift n'est pas compilé/],
+    ['a bridge controller that no longer registers our plugin', PATHS.bridgeController, (t) => t.replace('bridge?.registerPluginInstance(ToviTrackingPlugin())', ''), /n'enregistre plus ToviTrackingPlugin/],
+    ['a page that does not cover the screen', 'index.html', (t) => t.replace(', viewport-fit=cover', ''), /viewport-fit=cover/],
+    ['predictive back turned off', PATHS.manifest, (t) => t.replace('android:enableOnBackInvokedCallback="true"', 'android:enableOnBackInvokedCallback="false"'), /enableOnBackInvokedCallback/],
+    [
+      'a back handled where predictive back never calls',
+      PATHS.mainActivity,
+      (t) => t.replace('public class MainActivity extends BridgeActivity {}', 'public class MainActivity extends BridgeActivity {\n  @Override public void onBackPressed() { super.onBackPressed(); }\n}'),
+      /onBackPressed n'est plus appelé/,
+    ],
+    ['a plugin on another major', 'package.json', (t) => t.replace(/"@capacitor\/network": "[^"]+"/, '"@capacitor/network": "^7.0.2"'), /@capacitor\/network « \^7\.0\.2 » n'est pas sur la version majeure 8/],
+    ['a platform on another major', 'package.json', (t) => t.replace(/"@capacitor\/android": "[^"]+"/, '"@capacitor/android": "^9.1.0"'), /@capacitor\/android « \^9\.1\.0 » n'est pas sur la version majeure 8/],
+    ['a plugin nothing imports', 'src/platform/network.ts', (t) => t.replace("??= import('@capacitor/network')", "??= import('./nowhere')"), /@capacitor\/network n'est importé nulle part/],
+    ['a plugin whose types alone are imported', 'src/platform/media-session.ts', (t) => t.replace("await import('@capgo/capacitor-media-session')", "await import('./nowhere')"), /@capgo\/capacitor-media-session n'est importé nulle part/],
+    ['a plugin reached by name no longer', 'src/platform/analytics.ts', (t) => t.replace("registerPlugin<AnalyticsCalls>('FirebaseAnalytics')", "registerPlugin<AnalyticsCalls>('Elsewhere')"), /@capacitor-firebase\/analytics n'est importé nulle part/],
+  ])('%s is found', (_case, path, change, problem) => {
+    edit(path, change)
+    expect(problems()).toEqual([expect.stringMatching(problem)])
+  })
+
+  it('the scene delegate missing is found', () => {
+    unlinkSync(join(root, PATHS.sceneDelegate))
+    expect(problems()).toEqual([expect.stringMatching(/SceneDelegate\.swift : le délégué de scène manque/)])
+  })
+
+  it('knows the Gradle that the committed Android Gradle plugin needs, and compares versions by number', () => {
+    const agp = /com\.android\.tools\.build:gradle:(\d+\.\d+)/.exec(readFileSync(join(repo, PATHS.rootGradle), 'utf8'))![1]!
+    expect(AGP_MIN_GRADLE[agp]).toBeDefined()
+    expect([compareVersions('8.9', '8.11.1'), compareVersions('8.14.3', '8.13'), compareVersions('15', '15.0')].map(Math.sign)).toEqual([-1, 1, 0])
   })
 })
 

@@ -24,7 +24,12 @@ export const PATHS = {
   appDelegate: 'ios/App/App/AppDelegate.swift',
   bridgeController: 'ios/App/App/ToviBridgeViewController.swift',
   mainActivity: 'android/app/src/main/java/fr/tovi/meditation/MainActivity.java',
+  variablesGradle: 'android/variables.gradle',
+  rootGradle: 'android/build.gradle',
+  gradleWrapper: 'android/gradle/wrapper/gradle-wrapper.properties',
+  sceneDelegate: 'ios/App/App/SceneDelegate.swift',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
+  packageSwift: 'ios/App/CapApp-SPM/Package.swift',
   podfile: 'ios/App/Podfile',
   iosIgnore: 'ios/.gitignore',
   entitlements: 'ios/App/App/App.entitlements',
@@ -38,10 +43,30 @@ const NOTIFICATIONS_PACKAGE = '@capacitor/local-notifications'
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS'
 const ANALYTICS_PACKAGE = '@capacitor-firebase/analytics'
 const ANALYTICS_IOS_CLASS = 'FirebaseAnalyticsPlugin'
-const ANALYTICS_SUBSPEC = `pod 'CapacitorFirebaseAnalytics/AnalyticsWithoutAdIdSupport', :path => '../../node_modules/${ANALYTICS_PACKAGE}'`
+// the analytics SDK without the advertising identifier (the app reads none): the plugin's package trait
+const ANALYTICS_TRAIT = 'AnalyticsWithoutAdIdSupport'
 // where Capacitor's activity names the theme it switches to once started
 const BRIDGE_ACTIVITY = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java'
 const CORE_PACKAGES = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'])
+
+// Google Play refuses new apps and app updates that target less than Android 16 (API level 36)
+// since 31 August 2026 (Play Console Help, "Target API level requirements for Google Play apps";
+// the step comes each year, announced a few months before). Raise it with the next step.
+export const PLAY_MIN_TARGET_SDK = 36
+// the lowest Android that Capacitor 8 runs on
+export const MIN_SDK = 24
+// the lowest iOS that Capacitor 8 and its plugins run on; also the first with the scene life cycle we use
+export const IOS_MIN_DEPLOYMENT = 15
+// The least Gradle each Android Gradle plugin (major.minor) runs on, from the compatibility table of
+// the plugin's release notes (developer.android.com/build/releases/gradle-plugin). A plugin not
+// listed here is refused until its line is added.
+export const AGP_MIN_GRADLE: Record<string, string> = {
+  '8.0': '8.0', '8.1': '8.0', '8.2': '8.2', '8.3': '8.4', '8.4': '8.6', '8.5': '8.7', '8.6': '8.7', '8.7': '8.9',
+  '8.8': '8.10.2', '8.9': '8.11.1', '8.10': '8.11.1', '8.11': '8.13', '8.12': '8.13', '8.13': '8.13',
+}
+// the app's own plugin, registered by the bridge controller rather than by `cap sync`
+const OWN_PLUGIN = 'ToviTrackingPlugin'
+const BRIDGE_CLASS = 'ToviBridgeViewController'
 
 /** A bare host name: the link domain goes into an intent filter and an entitlement as it is. */
 export function linkDomainProblem(domain: string): string | null {
@@ -111,8 +136,12 @@ function children(element: Element, tag: string): Element[] {
 /** The top-level dictionary of an XML property list, as key → element. */
 function plistDict(text: string): Map<string, Element> {
   const dict = children(xml(text), 'dict')[0]
+  return dict ? dictOf(dict) : new Map()
+}
+
+/** A `<dict>` element's own entries, as key → element. */
+function dictOf(dict: Element): Map<string, Element> {
   const entries = new Map<string, Element>()
-  if (!dict) return entries
   const items = Array.from(dict.childNodes).filter((n): n is Element => n.nodeType === 1)
   for (let i = 0; i + 1 < items.length; i += 2) {
     if (items[i]!.tagName === 'key') entries.set(items[i]!.textContent ?? '', items[i + 1]!)
@@ -194,6 +223,21 @@ function androidProblems(root: string): string[] {
     }
     if (!existsSync(join(root, PATHS.reminderIcon))) problems.push(`${PATHS.reminderIcon} : l'icône du rappel quotidien manque`)
   }
+  // predictive back (on by default from Android 16): the system back reaches our back rules only
+  // through the App plugin's OnBackPressedCallback, never through an activity's onBackPressed
+  const application = children(manifest, 'application')[0]
+  if (application?.getAttribute('android:enableOnBackInvokedCallback') !== 'true') {
+    problems.push(`${PATHS.manifest} : android:enableOnBackInvokedCallback="true" manque (le retour prédictif)`)
+  }
+  const appPlugin = join(root, 'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java')
+  if (existsSync(appPlugin) && !/getOnBackPressedDispatcher\(\)\.addCallback/.test(readFileSync(appPlugin, 'utf8'))) {
+    problems.push(`le greffon App ne passe plus par OnBackPressedDispatcher : le retour prédictif n'atteindrait plus nos règles de retour`)
+  }
+  if (/void onBackPressed\(/.test(read(root, PATHS.mainActivity))) problems.push(`${PATHS.mainActivity} : onBackPressed n'est plus appelé avec le retour prédictif ; passez par le greffon App`)
+  // edge to edge: the web view hands the page the system bars' room only with viewport-fit=cover
+  if (!/<meta name="viewport" content="[^"]*viewport-fit=cover/.test(read(root, 'index.html'))) {
+    problems.push(`index.html : la balise viewport doit porter viewport-fit=cover (sans elle les vues web ne donnent pas à la page la place des barres système)`)
+  }
   const collection = children(manifest, 'meta-data').find((m) => m.getAttribute('android:name') === 'firebase_analytics_collection_enabled')
   if (collection?.getAttribute('android:value') !== 'false') problems.push(`${PATHS.manifest} : l'analytique doit être coupée au départ (firebase_analytics_collection_enabled=false)`)
 
@@ -236,6 +280,151 @@ function soundWithoutGesture(root: string, shell: 'android' | 'ios'): string[] {
     problems.push(`${shell} : la vue web de Capacitor demande un geste avant de jouer un son ; le son de l'intro ne partirait plus seul`)
   }
   if (oursSetting.test(read(root, ours))) problems.push(`${ours} : ne change pas la lecture sans geste de la vue web (le son de l'intro en dépend)`)
+  return problems
+}
+
+// --- Versions the stores and the tools ask for ---------------------------------------
+
+/** Compares dotted version numbers: negative when a is older than b. */
+export function compareVersions(a: string, b: string): number {
+  const x = a.split('.').map(Number)
+  const y = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0)
+    if (d !== 0) return d
+  }
+  return 0
+}
+
+/**
+ * An SDK level of the app module (`compileSdk`, `targetSdkVersion`…), given as a number or as
+ * `rootProject.ext.NAME` from variables.gradle. Null when it cannot be read.
+ */
+function sdkLevel(appGradle: string, variables: string, names: string[]): number | null {
+  const pattern = new RegExp(`^\\s*(?:${names.join('|')})\\s*=?\\s*(\\S+)\\s*$`, 'm')
+  const value = pattern.exec(appGradle)?.[1]
+  if (!value) return null
+  const ext = /^rootProject\.ext\.(\w+)$/.exec(value)?.[1]
+  const literal = ext ? new RegExp(`^\\s*${ext}\\s*=\\s*(\\d+)\\s*$`, 'm').exec(variables)?.[1] : value
+  return literal && /^\d+$/.test(literal) ? Number(literal) : null
+}
+
+function versionProblems(root: string): string[] {
+  const problems: string[] = []
+  const appGradle = read(root, PATHS.appGradle)
+  const variables = existsSync(join(root, PATHS.variablesGradle)) ? read(root, PATHS.variablesGradle) : ''
+  const levels: [string, string[], number, string][] = [
+    ['compileSdk', ['compileSdk', 'compileSdkVersion'], PLAY_MIN_TARGET_SDK, `le minimum de Google Play depuis le 31 août 2026`],
+    ['targetSdk', ['targetSdk', 'targetSdkVersion'], PLAY_MIN_TARGET_SDK, `le minimum de Google Play depuis le 31 août 2026`],
+    ['minSdk', ['minSdk', 'minSdkVersion'], MIN_SDK, 'le minimum de Capacitor 8'],
+  ]
+  for (const [what, names, least, why] of levels) {
+    const level = sdkLevel(appGradle, variables, names)
+    if (level === null) problems.push(`${PATHS.appGradle} : ${what} illisible (un nombre ou rootProject.ext.… de ${PATHS.variablesGradle})`)
+    else if (level < least) problems.push(`${PATHS.appGradle} : ${what} ${level}, sous ${least} (${why})`)
+  }
+
+  const agp = /com\.android\.tools\.build:gradle:([\d.]+)/.exec(read(root, PATHS.rootGradle))?.[1]
+  const wrapper = /distributionUrl=.*gradle-([\d.]+)-(?:all|bin)\.zip/.exec(read(root, PATHS.gradleWrapper))?.[1]
+  const needed = agp ? AGP_MIN_GRADLE[agp.split('.').slice(0, 2).join('.')] : undefined
+  if (!agp) problems.push(`${PATHS.rootGradle} : la version du plugin Android Gradle (com.android.tools.build:gradle) est illisible`)
+  else if (!needed) problems.push(`${PATHS.rootGradle} : plugin Android Gradle ${agp} inconnu : ajoutez le Gradle qu'il demande à AGP_MIN_GRADLE (scripts/native-projects.ts)`)
+  else if (!wrapper) problems.push(`${PATHS.gradleWrapper} : la version de Gradle (distributionUrl) est illisible`)
+  else if (compareVersions(wrapper, needed) < 0) problems.push(`${PATHS.gradleWrapper} : Gradle ${wrapper}, le plugin Android Gradle ${agp} demande au moins ${needed}`)
+
+  const pbxproj = read(root, PATHS.pbxproj)
+  const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]!)
+  if (!targets.length) problems.push(`${PATHS.pbxproj} : pas de IPHONEOS_DEPLOYMENT_TARGET`)
+  const low = targets.filter((t) => compareVersions(t, String(IOS_MIN_DEPLOYMENT)) < 0)
+  if (low.length) problems.push(`${PATHS.pbxproj} : cible iOS ${low[0]}, sous ${IOS_MIN_DEPLOYMENT}`)
+  return problems
+}
+
+/** The first major of a version range (`^8.5.2`, `~8.6.3`, `8.x`), or null. */
+const rangeMajor = (range: string) => /(\d+)/.exec(range)?.[1] ?? null
+
+/** Every Capacitor package (the core, its platforms and the plugins) on the core's major. */
+function capacitorMajorProblems(root: string): string[] {
+  const pkg = JSON.parse(read(root, 'package.json')) as { dependencies?: Record<string, string>; devDependencies?: Record<string, string> }
+  const all = { ...pkg.dependencies, ...pkg.devDependencies }
+  const core = all['@capacitor/core'] ? rangeMajor(all['@capacitor/core']) : null
+  if (!core) return ['package.json : @capacitor/core manque']
+  const capacitorPackages = [...Object.keys(all).filter((name) => CORE_PACKAGES.has(name) || name.startsWith('@capacitor/')), ...pluginPackages(root)]
+  return [...new Set(capacitorPackages)]
+    .sort()
+    .filter((name) => rangeMajor(all[name] ?? '') !== core)
+    .map((name) => `package.json : ${name} « ${all[name]} » n'est pas sur la version majeure ${core} du cœur Capacitor`)
+}
+
+/** The app's own source files, tests left out. */
+function sourceFiles(root: string, dir = 'src'): string[] {
+  const full = join(root, dir)
+  if (!existsSync(full)) return []
+  return readdirSync(full, { withFileTypes: true }).flatMap((entry) => {
+    const path = `${dir}/${entry.name}`
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : sourceFiles(root, path)
+    return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : []
+  })
+}
+
+/** The names a plugin package registers with the bridge (`registerPlugin('Name')` in its build). */
+function registeredNames(root: string, name: string): string[] {
+  const dir = join(root, 'node_modules', name, 'dist/esm')
+  if (!existsSync(dir)) return []
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .flatMap((file) => [...readFileSync(join(dir, file), 'utf8').matchAll(/registerPlugin\(\s*['"](\w+)['"]/g)].map((m) => m[1]!))
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+
+/**
+ * A plugin the app lists but never loads: imported (not only its types) or reached by the
+ * name it registers (`registerPlugin('FirebaseAnalytics')`). Each one listed is built into both
+ * shells and asks for its permissions for nothing.
+ */
+function unusedPluginProblems(root: string): string[] {
+  const sources = sourceFiles(root).map((path) => read(root, path)).join('\n')
+  return pluginPackages(root)
+    .filter((name) => {
+      const quoted = `['"]${escape(name)}['"]`
+      // a dynamic import (not `typeof import(…)`), or a static one that is not `import type`
+      const imported = new RegExp(`(?<!typeof\\s*)import\\(\\s*${quoted}\\s*\\)|^\\s*import\\s+(?!type\\b)[^;'"]*?from\\s+${quoted}|^\\s*import\\s+${quoted}`, 'm').test(sources)
+      const registered = registeredNames(root, name).some((js) => new RegExp(`registerPlugin(?:<[^>]*>)?\\(\\s*['"]${js}['"]`).test(sources))
+      return !imported && !registered
+    })
+    .map((name) => `package.json : ${name} n'est importé nulle part dans src/ (retirez-le, ou servez-vous-en)`)
+}
+
+/**
+ * The scene life cycle: Info.plist names our scene delegate, which makes the window with our
+ * bridge controller (the one that registers our own plugin) and hands the links to Capacitor.
+ */
+function sceneProblems(root: string): string[] {
+  const problems: string[] = []
+  const info = plistDict(read(root, PATHS.infoPlist))
+  const manifest = info.get('UIApplicationSceneManifest')
+  const roles = manifest?.tagName === 'dict' ? dictOf(manifest).get('UISceneConfigurations') : undefined
+  const configurations = roles?.tagName === 'dict' ? dictOf(roles).get('UIWindowSceneSessionRoleApplication') : undefined
+  const delegates = configurations ? children(configurations, 'dict').map((d) => dictOf(d).get('UISceneDelegateClassName')?.textContent?.trim()) : []
+  if (!delegates.includes('$(PRODUCT_MODULE_NAME).SceneDelegate')) {
+    problems.push(`${PATHS.infoPlist} : UIApplicationSceneManifest ne nomme pas $(PRODUCT_MODULE_NAME).SceneDelegate pour la scène de l'app`)
+  }
+  if (!existsSync(join(root, PATHS.sceneDelegate))) return [...problems, `${PATHS.sceneDelegate} : le délégué de scène manque`]
+  const scene = read(root, PATHS.sceneDelegate)
+  if (!/class SceneDelegate\s*:[^{]*UIWindowSceneDelegate/.test(scene)) problems.push(`${PATHS.sceneDelegate} : SceneDelegate n'est pas un UIWindowSceneDelegate`)
+  if (!new RegExp(`rootViewController = ${BRIDGE_CLASS}\\(\\)`).test(scene)) {
+    problems.push(`${PATHS.sceneDelegate} : la fenêtre n'a pas ${BRIDGE_CLASS} pour racine (un autre contrôleur n'enregistre pas ${OWN_PLUGIN} : plus de demande de suivi)`)
+  }
+  for (const [what, call] of [['l\'ouverture', 'willConnectTo'], ['les liens', 'openURLContexts'], ['les liens universels', 'continue: userActivity']] as const) {
+    if (!new RegExp(`SceneDelegateProxy\\.shared\\.scene\\(scene, ${escape(call)}`).test(scene)) problems.push(`${PATHS.sceneDelegate} : ${what} (${call}) ne passe pas par SceneDelegateProxy ; l'app ne reçoit plus ses liens`)
+  }
+  const compiled = /isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(read(root, PATHS.pbxproj))?.[1] ?? ''
+  if (!compiled.includes('SceneDelegate.swift in Sources')) problems.push(`${PATHS.pbxproj} : SceneDelegate.swift n'est pas compilé avec l'app`)
+  const bridge = read(root, PATHS.bridgeController)
+  if (!new RegExp(`class ${BRIDGE_CLASS}\\s*:\\s*CAPBridgeViewController`).test(bridge) || !new RegExp(`registerPluginInstance\\(${OWN_PLUGIN}\\(\\)\\)`).test(bridge)) {
+    problems.push(`${PATHS.bridgeController} : ${BRIDGE_CLASS} n'enregistre plus ${OWN_PLUGIN}`)
+  }
   return problems
 }
 
@@ -391,15 +580,38 @@ function iosProblems(root: string): string[] {
   if (!/buildPhases = \([^)]*Copy GoogleService-Info\.plist when present/.test(pbxproj)) {
     problems.push(`${PATHS.pbxproj} : l'étape qui copie GoogleService-Info.plist quand il existe manque`)
   }
-  const podfile = read(root, PATHS.podfile)
-  const pods = /def capacitor_pods\n([\s\S]*?)\nend/.exec(podfile)?.[1] ?? ''
-  problems.push(...sameList(PATHS.podfile, packagesIn(pods, /:path => '\.\.\/\.\.\/node_modules\/(.+?)'/g), pluginPackages(root).filter((p) => hasPlatform(root, p, 'ios'))))
-  if (!podfile.split('\n').some((line) => line.trim() === ANALYTICS_SUBSPEC)) problems.push(`${PATHS.podfile} : ${ANALYTICS_SUBSPEC} manque`)
+  problems.push(...swiftPackageProblems(root, pbxproj))
   const ignored = read(root, PATHS.iosIgnore).split('\n').map((l) => l.trim())
   for (const file of ['App/App/App.entitlements', 'App/App/GoogleService-Info.plist']) {
     if (!ignored.includes(file)) problems.push(`${PATHS.iosIgnore} : ${file} doit être ignoré`)
   }
   problems.push(...soundWithoutGesture(root, 'ios'))
+  return problems
+}
+
+/**
+ * The iOS shell takes its plugins through Swift Package Manager: `cap sync` writes them into
+ * CapApp-SPM/Package.swift, which the Xcode project links; CocoaPods is gone (its trunk is
+ * read-only, and Firebase's last major there is 12).
+ */
+function swiftPackageProblems(root: string, pbxproj: string): string[] {
+  const problems: string[] = []
+  if (existsSync(join(root, PATHS.podfile)) || /Pods_App\.framework|\[CP\] /.test(pbxproj)) {
+    problems.push(`${PATHS.pbxproj} : des restes de CocoaPods (Podfile, Pods_App.framework, étapes [CP]) ; l'app passe par Swift Package Manager`)
+  }
+  if (!/isa = XCLocalSwiftPackageReference;\s*relativePath = "CapApp-SPM";/.test(pbxproj) || !/CapApp-SPM in Frameworks/.test(pbxproj)) {
+    problems.push(`${PATHS.pbxproj} : le paquet local CapApp-SPM n'est pas lié à l'app`)
+  }
+  if (!existsSync(join(root, PATHS.packageSwift))) return [...problems, `${PATHS.packageSwift} manque (lancez « npm run native:sync »)`]
+  const manifest = read(root, PATHS.packageSwift)
+  const listed = packagesIn(manifest, /\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"/g)
+  problems.push(...sameList(PATHS.packageSwift, listed, pluginPackages(root).filter((p) => hasPlatform(root, p, 'ios'))))
+  const platform = /platforms: \[\.iOS\(\.v(\d+)\)\]/.exec(manifest)?.[1]
+  if (!platform || Number(platform) < IOS_MIN_DEPLOYMENT) problems.push(`${PATHS.packageSwift} : plateforme iOS ${platform ?? 'absente'}, sous ${IOS_MIN_DEPLOYMENT}`)
+  const analytics = new RegExp(`\\.package\\(name: "\\w+", path: "[^"]*node_modules/${escape(ANALYTICS_PACKAGE)}", traits: \\["${ANALYTICS_TRAIT}"\\]\\)`)
+  if (pluginPackages(root).includes(ANALYTICS_PACKAGE) && !analytics.test(manifest)) {
+    problems.push(`${PATHS.packageSwift} : ${ANALYTICS_PACKAGE} sans le trait ${ANALYTICS_TRAIT} (experimental.ios.spm.packageTraits de capacitor.config.ts)`)
+  }
   return problems
 }
 
@@ -434,6 +646,10 @@ export function nativeProblems(root: string, options: CheckOptions): string[] {
     ...(domainProblem ? [domainProblem] : []),
     ...androidProblems(root),
     ...iosProblems(root),
+    ...versionProblems(root),
+    ...sceneProblems(root),
+    ...capacitorMajorProblems(root),
+    ...unusedPluginProblems(root),
     ...(options.synced && !domainProblem ? syncedProblems(root, options.domain) : []),
   ]
 }

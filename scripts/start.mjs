@@ -5,8 +5,15 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { randomInt } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { nodeVersionProblem } from './node-runtime.mjs'
+
+if (nodeVersionProblem()) {
+  console.error(nodeVersionProblem())
+  process.exit(1)
+}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dev = process.argv.includes('--dev')
@@ -55,14 +62,18 @@ let stopping = false
 function stopAll(code) {
   if (stopping) return
   stopping = true
+  // the exit code holds even when nothing is left to wait for before the timer
+  process.exitCode = code
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
   setTimeout(() => process.exit(code), 500).unref()
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0))
 
-async function waitForService() {
+async function waitForService(service) {
   const url = `http://${env.HOST === '0.0.0.0' ? '127.0.0.1' : env.HOST}:${env.PORT}`
   for (let i = 0; i < 100; i++) {
+    // whoever answers, it is not ours once ours has stopped
+    if (service.exitCode !== null || service.signalCode !== null) throw new Error("le service s'est arrêté")
     try {
       if ((await fetch(`${url}/healthz`)).ok) return url
     } catch {
@@ -73,13 +84,46 @@ async function waitForService() {
   throw new Error('le service ne répond pas')
 }
 
+/**
+ * Whether the service's address is free, checked before anything is built: a port in use
+ * would otherwise rebuild the app under the instance that holds it. Port 0 takes a free one.
+ */
+function portProblem() {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', (error) => resolve(error))
+    try {
+      probe.listen(Number(env.PORT), env.HOST, () => {
+        env.PORT = String(probe.address().port)
+        env.TOVI_SERVICE_PORT = env.PORT
+        probe.close(() => resolve(null))
+      })
+    } catch (error) {
+      // a port that is no port
+      resolve(error)
+    }
+  })
+}
+
+const problem = await portProblem()
+if (problem) {
+  const command = dev ? 'npm run dev' : 'npm start'
+  const other = Number(env.PORT) > 0 && Number(env.PORT) < 65535 ? Number(env.PORT) + 1 : 8081
+  const why =
+    problem.code === 'EADDRINUSE'
+      ? `le port ${env.PORT} est déjà utilisé (peut-être par une autre instance de Tovi Méditation)`
+      : `le port ${env.PORT} n'est pas disponible sur ${env.HOST} (${problem.code ?? problem.message})`
+  console.error(`Impossible de démarrer : ${why} ; choisissez-en un autre, par exemple : PORT=${other} ${command}`)
+  process.exit(1)
+}
+
 if (!dev) {
   const build = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, env, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-start(['--import', 'tsx', join('server', 'main.ts')], 'Le service')
-const url = await waitForService().catch((error) => {
+const service = start(['--import', 'tsx', join('server', 'main.ts')], 'Le service')
+const url = await waitForService(service).catch((error) => {
   console.error(`Impossible de démarrer : ${error.message}.`)
   stopAll(1)
 })

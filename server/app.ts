@@ -11,7 +11,7 @@ import { findFile, sendFile } from './files.ts'
 import { M } from './messages.ts'
 import { Outbox } from './outbox.ts'
 import { appPage } from './page-policy.ts'
-import { badLinkPage, passwordChangedPage, resetFormPage, verifiedPage } from './pages.ts'
+import { badLinkPage, PAGE_FONTS_PATH, passwordChangedPage, resetFormPage, sendPageFont, verifiedPage } from './pages.ts'
 import { ApiError, AUTH_HEADER, decodeBody, general, headerIsValid, JsonText, readBody, secretsProblem } from './protocol.ts'
 import { reportProblem } from './reports.ts'
 import { LOGIN_LIMITS, MAIL_LIMITS, REPORT_LIMITS, Throttle, type ThrottleLimits } from './throttle.ts'
@@ -65,6 +65,9 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Headers': `Content-Type, X-Tovi-Api-Authorization`,
   'Access-Control-Max-Age': '600',
 }
+
+// a page or script tag pointed at a missing file must not read this text as one
+const NOT_FOUND_HEADERS = { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }
 
 /** True for an address of this machine's loopback (IPv4, IPv6, or IPv4 written as IPv6). */
 export function isLoopback(address: string | undefined): boolean {
@@ -157,7 +160,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           warnedAboutHeader = true
           console.warn("TOVI service: en-tête d'autorisation refusé ; l'app a-t-elle été construite avec les mêmes secrets que le service ?")
         }
-        throw general(401, M.forbidden)
+        // 403, not 401: the app signs a person out on a 401, which says their account is unknown
+        throw general(403, M.forbidden)
       }
       const { input, body } = decodeBody(raw, opts.secretKey)
       let id = ''
@@ -223,7 +227,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const lastSegment = path.slice(path.lastIndexOf('/') + 1)
     const index = staticDir && !lastSegment.includes('.') ? findFile(staticDir, '/index.html') : null
     if (index) return servePage(req, res, index)
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+    res.writeHead(404, NOT_FOUND_HEADERS)
     res.end(staticDir ? 'Introuvable.' : "L'application n'est pas servie ici : lancez « npm start ».")
   }
 
@@ -248,12 +252,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (file && !file.path.endsWith('.json')) {
         sendFile(req, res, file, { 'Cache-Control': 'public, max-age=3600', 'Access-Control-Allow-Origin': '*' })
       } else {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.')
+        res.writeHead(404, NOT_FOUND_HEADERS).end('Introuvable.')
       }
       return
     }
     if (path === '/dev/outbox' && opts.dev && isLoopback(req.socket.remoteAddress)) return sendJson(res, 200, outbox.list())
     if (path === '/healthz') return sendJson(res, 200, { ok: true })
+    if (path.startsWith(PAGE_FONTS_PATH)) return sendPageFont(req, res, path)
     if (path === '/compte/verifier') {
       return accounts.verifyEmail(ctx, url.searchParams.get('token') ?? '') ? verifiedPage(res) : badLinkPage(res)
     }
@@ -262,7 +267,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return accounts.resetTokenIsValid(ctx, token) ? resetFormPage(res, token) : badLinkPage(res)
     }
     if (path.startsWith('/dev/') || path.startsWith('/api/')) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.')
+      res.writeHead(404, NOT_FOUND_HEADERS).end('Introuvable.')
       return
     }
     serveApp(req, res, path)

@@ -2,10 +2,11 @@
 // seeded from content/deck.json the first time a data folder is used. Changes to the
 // tables of a data folder already in use are migrations, run once each in order.
 import Database from 'better-sqlite3'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { chmodSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { addressKey } from './text.ts'
+import { ownerOnlyFolder } from './files.ts'
 
 export type DB = Database.Database
 
@@ -216,7 +217,14 @@ function seed(db: DB): void {
  */
 function addAddressKeys(db: DB): void {
   db.exec('ALTER TABLE users ADD COLUMN email_key TEXT')
+  assignAddressKeys(db)
+  db.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key)')
+}
+
+function assignAddressKeys(db: DB): void {
   const rows = db.prepare('SELECT id, email FROM users ORDER BY created_at, id').all() as { id: string; email: string }[]
+  // out of the way first, so that no key is taken while the keys move
+  db.prepare("UPDATE users SET email_key = ' ' || id").run()
   const update = db.prepare('UPDATE users SET email_key = ? WHERE id = ?')
   const seen = new Set<string>()
   for (const row of rows) {
@@ -224,7 +232,6 @@ function addAddressKeys(db: DB): void {
     update.run(seen.has(key) ? `${key} ${row.id}` : key, row.id)
     seen.add(key)
   }
-  db.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key)')
 }
 
 /** The demo cards' pictures as raster pictures, each with its thumbnail, in place of their SVG drawings. */
@@ -235,7 +242,15 @@ function addThumbnails(db: DB): void {
   for (const row of rows) update.run(...rasterPictures(row.illustration.slice('illustrations/'.length, -'.svg'.length)), row.id)
 }
 
-const MIGRATIONS: ((db: DB) => void)[] = [addAddressKeys, addThumbnails]
+/**
+ * The folded form now also drops invisible characters and folds compatibility forms; the
+ * accounts that become look-alikes of an earlier one stay, each with its own password, as above.
+ */
+function refoldAddressKeys(db: DB): void {
+  assignAddressKeys(db)
+}
+
+const MIGRATIONS: ((db: DB) => void)[] = [addAddressKeys, refoldAddressKeys, addThumbnails]
 
 function migrate(db: DB): void {
   const version = db.pragma('user_version', { simple: true }) as number
@@ -247,9 +262,24 @@ function migrate(db: DB): void {
   }
 }
 
+/** The addon is compiled for one Node: under another it refuses to load, said here plainly. */
+function open(file: string): DB {
+  try {
+    return new Database(file)
+  } catch (error) {
+    const message = (error as Error).message
+    if (!/NODE_MODULE_VERSION|bindings file|ERR_DLOPEN_FAILED|invalid ELF/.test(message)) throw error
+    const versions = /NODE_MODULE_VERSION (\d+)[\s\S]*?NODE_MODULE_VERSION (\d+)/.exec(message)
+    const detail = versions ? `compilé pour NODE_MODULE_VERSION ${versions[1]}, ce Node (${process.version}) demande ${versions[2]}` : message.split('\n')[0]
+    throw new Error(`le module SQLite (better-sqlite3) ne se charge pas : ${detail}. Relancez « npm install », qui le recompile pour le Node du projet.`, { cause: error })
+  }
+}
+
 export function openDatabase(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'tovi.sqlite'))
+  ownerOnlyFolder(dataDir)
+  const file = join(dataDir, 'tovi.sqlite')
+  const db = open(file)
+  chmodSync(file, 0o600)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

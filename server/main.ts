@@ -32,6 +32,11 @@ try {
   process.exit(1)
 }
 
+if (Number(process.versions.node.split('.')[0]) < 24) {
+  console.error(`Le service ne démarre pas : il tourne sur Node 24, celui-ci est ${process.version} (lancez-le par npm, qui prend le Node 24 du projet).`)
+  process.exit(1)
+}
+
 const server = await startServer({
   port,
   host: env.HOST || '127.0.0.1',
@@ -46,8 +51,11 @@ const server = await startServer({
   statusDelayMs,
   publicUrl: env.TOVI_PUBLIC_URL,
   wellKnown,
+}).catch((error: Error) => {
+  console.error(`Le service ne démarre pas : ${error.message}`)
+  process.exit(1)
 })
-console.log(`Service Tovi prêt : ${server.url}${flag(env.TOVI_DEV) ? ` (boîte d'envoi : ${server.url}/dev/outbox)` : ''}`)
+console.log(`Service Tovi prêt (Node ${process.version}) : ${server.url}${flag(env.TOVI_DEV) ? ` (boîte d'envoi : ${server.url}/dev/outbox)` : ''}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -5,8 +5,8 @@ import { PASSWORD_MASK, shownValue } from './fields'
 describe('error lines', () => {
   const errors = { email: ['Adresse invalide.', 'Déjà utilisée.'], password: ['Trop court.'], password_confirmation: ['Différent.'] }
 
-  it('sign-in screens run a field’s messages together and keep only the fields that have a line', () => {
-    expect(joinedLines(errors, ['email', 'password'])).toEqual({ email: 'Adresse invalide.Déjà utilisée.', password: 'Trop court.' })
+  it('sign-in screens put each of a field’s messages on a line of its own and keep only the fields that have a line', () => {
+    expect(joinedLines(errors, ['email', 'password'])).toEqual({ email: 'Adresse invalide.\nDéjà utilisée.', password: 'Trop court.' })
     expect(joinedLines({ name: [] }, ['name'])).toEqual({})
   })
 

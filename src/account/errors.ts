@@ -14,11 +14,11 @@ function entries(errors: unknown): [string, string[]][] {
   return Object.entries(errors as Record<string, unknown>).map(([field, value]) => [field, messagesOf(value)])
 }
 
-/** Sign-in and sign-up: a field's messages run together; fields without a line are dropped. */
+/** Sign-in and sign-up: each of a field's messages on a line of its own; fields without a line are dropped. */
 export function joinedLines(errors: unknown, shownFields: readonly string[]): FieldLines {
   const lines: FieldLines = {}
   for (const [field, messages] of entries(errors)) {
-    if (shownFields.includes(field) && messages.length > 0) lines[field] = messages.join('')
+    if (shownFields.includes(field) && messages.length > 0) lines[field] = messages.join('\n')
   }
   return lines
 }

@@ -108,7 +108,7 @@ describe('tutorial', () => {
     }
     expect(seen).toEqual([
       ["Guide d'utilisation", "Nous vous présentons l'ensemble des fonctionnalités de Tovi\u00a0Meditation.", false, true],
-      ['Oracle', "Laissez l'Oracle choisir une méditation au « hasard » pour vous.", true, true],
+      ['Oracle', "Laissez l'Oracle choisir une méditation au «\u202Fhasard\u202F» pour vous.", true, true],
       ['Création', 'Créez votre parcours de méditation en ajoutant les cartes de votre choix.', true, true],
       ['Parcours', 'Choisissez une intention, naviguez parmi nos parcours de méditations.', true, true],
       ['Librairie', 'Toutes les cartes de méditation classées par éléments.', true, true],

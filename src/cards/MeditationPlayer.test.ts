@@ -119,7 +119,7 @@ describe('MeditationPlayer', () => {
     ])
   })
 
-  it('a composed meditation left before its end goes into no journal', async () => {
+  it('a composed meditation left before its end goes into the journal as left, with the voice heard', async () => {
     await play(cards(2), 0, 'creation')
     await wait(2500)
     await button('Lecture').trigger('click')
@@ -133,7 +133,9 @@ describe('MeditationPlayer', () => {
     const journal = useJournalStore()
     await journal.load()
     expect(journal.running).toBeNull()
-    expect(journal.sessions).toEqual([])
+    await vi.waitFor(() => expect(journal.sessions).toHaveLength(1))
+    expect(journal.sessions[0]).toMatchObject({ kind: 'creation', finished: false, cards: [{ id: 1 }, { id: 2 }] })
+    expect(journal.sessions[0]!.seconds).toBeGreaterThan(0)
   })
 
   it('creation mode names the cards under creation', async () => {

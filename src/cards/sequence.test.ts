@@ -159,9 +159,11 @@ describe('in a hidden page', () => {
     seq.trackEnded()
     hiddenFor(10_000, false)
     expect(activated).toEqual(['Carte 1'])
-    // back in front, the first tick catches up at once
+    // back in front, the first tick catches up at once: the change of card counts from the
+    // pause's end, not from the late check, so the card whose turn it is is already active
     seq.tick()
-    expect(seq.state.activeKey).toBeNull()
+    expect(activated).toEqual(['Carte 1', 'Carte 2'])
+    expect(seq.state.activeKey).not.toBeNull()
   })
 
   it('keeps the clock running from a voice started until leaving, except while the person has paused it', () => {

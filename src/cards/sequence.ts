@@ -37,8 +37,8 @@ export interface StackEntry {
 }
 
 export interface SequenceHooks {
-  /** The pause length in seconds, read anew at every use. */
-  pause(): number
+  /** The pause length in seconds after the card at `index` of the meditation, read anew at every use. */
+  pause(index: number): number
   /** Seconds since the epoch. */
   now(): number
   /** A card has become active through the progression or the back action. */
@@ -51,6 +51,11 @@ export interface SequenceHooks {
    * paused the voice.
    */
   running(on: boolean): void
+  /**
+   * A change of card asked for (next, back, a swipe), not the end of a pause: `to` is the place
+   * in the meditation of the card that comes. The one track seeks there.
+   */
+  moving?(to: number): void
 }
 
 
@@ -60,7 +65,9 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
   // every wait of the run (dealing, pause checks, changes of card, the swipe's arming) keeps
   // its time in a hidden page too, from the ticks of the media that play
   const timers = createClockTimers(() => hooks.now() * 1000)
-  const pause = usePauseCountdown(timers, hooks.pause, () => advance(), hooks.now)
+  // the card on top is always the one at this place of the meditation: the dealt ones are before it
+  const place = () => state.history.length
+  const pause = usePauseCountdown(timers, () => hooks.pause(place()), (at) => advanceFrom(at), hooks.now)
   // armed half a second after each card becomes active
   const swipe = useCardSwipe(timers)
   const state = reactive({
@@ -109,9 +116,14 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     else if (state.activeKey !== null && state.endedTime === null) hooks.running(false)
   }
 
-  /** The active card's voice has ended. */
-  function trackEnded() {
-    if (!timers.gone) pause.start()
+  /** The active card's voice has ended, now or at `at` seconds on the clock. */
+  function trackEnded(at?: number) {
+    if (!timers.gone && state.activeKey !== null) pause.start(at)
+  }
+
+  /** The active card's voice plays again during its pause: the pause starts over after it. */
+  function voiceAgain() {
+    if (!timers.gone && state.activeKey !== null) pause.clear()
   }
 
   function beginChange(transition: Transition) {
@@ -124,8 +136,15 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     state.activeKey = null
   }
 
-  /** Deals the top card off, at the end of the pause or when asked. */
+  /** Deals the top card off when asked. */
   function advance() {
+    if (timers.gone || !top() || state.activeKey === null) return
+    hooks.moving?.(place() + 1)
+    advanceFrom()
+  }
+
+  /** Deals the top card off: at the end of the pause (`at`, seconds on the clock) or now. */
+  function advanceFrom(at?: number) {
     const entry = top()
     // only the active card can be dealt off: not while dealing, during a change or once leaving
     if (timers.gone || !entry || state.activeKey === null) return
@@ -133,16 +152,21 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     state.autoplay = true
     state.visibleCards = state.visibleCards.slice(0, -1)
     state.history = [...state.history, entry]
-    timers.after(CHANGE_MS, () => {
-      if (top()) activateTop()
-      else hooks.finished()
-    })
+    timers.after(
+      CHANGE_MS,
+      () => {
+        if (top()) activateTop()
+        else hooks.finished()
+      },
+      at === undefined ? undefined : at * 1000,
+    )
   }
 
   /** Brings the last dealt card back on top. */
   function back() {
     const entry = state.history[state.history.length - 1]
     if (timers.gone || !entry || state.activeKey === null) return
+    hooks.moving?.(place() - 1)
     beginChange('card-wrap-previous')
     state.history = state.history.slice(0, -1)
     state.visibleCards = [...state.visibleCards, entry]
@@ -184,6 +208,7 @@ export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {
     state,
     start,
     trackEnded,
+    voiceAgain,
     voicePlaying,
     advance,
     back,

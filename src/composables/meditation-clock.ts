@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
+import { getCurrentScope, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { heartbeat } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { usePageVisible } from './page-visible'
@@ -26,9 +26,19 @@ export function useMeditationClock(owner: ClockOwner): MeditationClock {
   const user = useUserStore()
   const beats = heartbeat()
   const stopBeats = beats.onBeat(() => owner.tick())
-  const visible = usePageVisible()
-  watch(visible, (shown) => {
-    if (shown) owner.tick()
+  const pageVisible = usePageVisible()
+  const visible = ref(pageVisible.value)
+  watch(pageVisible, (shown) => {
+    if (!shown) {
+      visible.value = false
+      return
+    }
+    // what came due meanwhile is drawn as it is now, without animations; then they are back,
+    // so a return after minutes shows the card that plays with no burst of cards flying
+    owner.tick()
+    void nextTick(() => {
+      if (pageVisible.value) visible.value = true
+    })
   })
   // synchronous, so the clock starts within the tap that starts the first voice
   watch(

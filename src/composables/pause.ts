@@ -42,7 +42,7 @@ export function nowSeconds(): number {
  * check, so a change of the setting applies from the next one. A newer start or a clear ends the
  * running chain.
  */
-export function usePauseCountdown(timers: Timers, pause: () => number, onElapsed: () => void, now: () => number = nowSeconds) {
+export function usePauseCountdown(timers: Timers, pause: () => number, onElapsed: (at: number) => void, now: () => number = nowSeconds) {
   const endedTime = ref<number | null>(null)
   const endedTimeProgress = ref<number | null>(null)
   let generation = 0
@@ -51,10 +51,13 @@ export function usePauseCountdown(timers: Timers, pause: () => number, onElapsed
   function check(run: number) {
     pending = undefined
     if (run !== generation || endedTime.value === null) return
-    const step = pauseStep(endedTime.value, pause(), now())
+    const length = pause()
+    const step = pauseStep(endedTime.value, length, now())
     if (step.kind === 'elapsed') {
+      // the moment it was due, which a late check does not move
+      const at = endedTime.value + length + 1
       clear()
-      onElapsed()
+      onElapsed(at)
       return
     }
     endedTimeProgress.value = step.remaining
@@ -64,11 +67,11 @@ export function usePauseCountdown(timers: Timers, pause: () => number, onElapsed
     pending = timers.after(delay, () => check(run))
   }
 
-  /** A voice track has ended: the pause begins. */
-  function start() {
+  /** A voice track has ended (now, or at `at` on the clock): the pause begins. */
+  function start(at?: number) {
     clear()
     endedTimeProgress.value = pause()
-    endedTime.value = now()
+    endedTime.value = at ?? now()
     check(generation)
   }
 

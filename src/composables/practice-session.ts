@@ -3,8 +3,9 @@ import { useJournalStore, type SessionOrigin } from '@/stores/journal'
 
 /**
  * The journal's session of the calling screen: `begin` when its meditation starts, `complete`
- * when it reaches its end. A session neither completed nor kept goes with the screen;
- * `keepOnLeave` says whether leaving completes it (the oracle's chain ends when it is left).
+ * when it reaches its end, `drop` when it is left before (the voice heard is kept, as not
+ * finished). The screen going away leaves it, unless `keepOnLeave` says that leaving completes it
+ * (the oracle's chain ends when it is left).
  */
 export function usePracticeSession(options: { keepOnLeave?: () => boolean } = {}) {
   const journal = useJournalStore()
@@ -33,6 +34,10 @@ export function usePracticeSession(options: { keepOnLeave?: () => boolean } = {}
     begin,
     complete,
     drop,
+    /** Seconds of voice heard so far in this session. */
+    get heard() {
+      return id === null ? 0 : journal.heardIn(id)
+    },
     get active() {
       return id !== null
     },

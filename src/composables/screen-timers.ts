@@ -53,6 +53,11 @@ export function createTimers(): OwnedTimers {
 }
 
 export interface ClockTimers extends OwnedTimers {
+  /**
+   * `after`, counted from `from` (ms on the clock) rather than now: a wait that follows another
+   * keeps its place when the first ran late.
+   */
+  after(ms: number, fn: () => void, from?: number): number | undefined
   /** Runs every wait whose time has come. */
   tick(): void
 }
@@ -71,16 +76,24 @@ export function createClockTimers(now: () => number = Date.now): ClockTimers {
   function run(handle: number) {
     const wait = pending.get(handle)
     if (!wait) return
+    // the clock may be slower than the timer (a track that was paused): not yet
+    const early = wait.due - now()
+    if (early >= 1) {
+      wait.timer = setTimeout(() => run(handle), Math.ceil(early))
+      return
+    }
     pending.delete(handle)
     clearTimeout(wait.timer)
     if (!gone) wait.fn()
   }
 
   const timers: ClockTimers = {
-    after(ms, fn) {
+    after(ms, fn, from) {
       if (gone) return undefined
       const handle = ++last
-      pending.set(handle, { due: now() + ms, fn, timer: setTimeout(() => run(handle), ms) })
+      const at = now()
+      const due = (from ?? at) + ms
+      pending.set(handle, { due, fn, timer: setTimeout(() => run(handle), Math.max(0, due - at)) })
       return handle
     },
     wait(ms) {

@@ -75,10 +75,35 @@ describe('the journal screen', () => {
     expect(rows[1]!.find('.session-when').text()).toBe('Hier, 08:30')
   })
 
+  it('a meditation left before its end counts its time heard but is not finished: the week, the totals and the list agree', async () => {
+    const { wrapper } = await open([
+      session(0, { seconds: 21, title: 'Lâcher prise', kind: 'parcours', cards: [{ id: 24, title: 'a' }, { id: 25, title: 'b' }] }),
+      { ...session(0, { seconds: 12, title: 'Oracle', kind: 'oracle', cards: [{ id: 3, title: 'c' }] }), at: NOW - 10 * 60_000, finished: false },
+      // a day with only a meditation left half-way is no day of the streak
+      session(1, { seconds: 200, finished: false }),
+    ])
+    expect(stat(wrapper, 'count')).toBe('Séances 1 terminée')
+    expect(stat(wrapper, 'streak')).toBe('Série en cours 1 jour')
+    // 21 + 12 + 200 seconds heard, all in the last seven days
+    expect(wrapper.get('[data-stat="total"] .stat-value').text()).toBe('4 min')
+    expect(wrapper.get('.week-total').text()).toContain('4 min')
+    // today's bar in the unit of the figures
+    expect(wrapper.get('.week-chart .today .value').text()).toBe('33 s')
+    expect(wrapper.findAll('.week-chart li').at(-1)!.text()).toMatch(/: 33 secondes$/)
+    const rows = wrapper.findAll('.session')
+    expect(rows.map((r) => [r.find('.session-title').text(), r.attributes('data-finished')])).toEqual([
+      ['Oracle', 'false'],
+      ['Lâcher prise', 'true'],
+      ['Carte 1', 'false'],
+    ])
+    expect(rows[0]!.find('.session-meta').text()).toContain('Interrompue · 1 carte · 12 s')
+    expect(rows[1]!.find('.session-meta').text()).not.toContain('Interrompue')
+  })
+
   it('says what will come when there is nothing yet', async () => {
     const { wrapper } = await open([])
     expect(stat(wrapper, 'streak')).toBe('Série en cours 0 jour')
-    expect(wrapper.text()).toContain('Vos méditations menées jusqu’au bout viendront s’inscrire ici.')
+    expect(wrapper.text()).toContain('Vos séances viendront s’inscrire ici, avec le temps écouté.')
     expect(wrapper.text()).toContain('Touchez le cœur d’une carte pendant son écoute')
     expect(wrapper.findAll('.week-chart .empty')).toHaveLength(7)
   })

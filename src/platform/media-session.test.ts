@@ -25,6 +25,10 @@ describe('media session on the web', () => {
     const session = {
       metadata: null as null | Record<string, unknown>,
       playbackState: 'none',
+      position: null as null | Record<string, unknown>,
+      setPositionState(state?: Record<string, unknown>) {
+        this.position = state ?? null
+      },
       setActionHandler(name: string, handler: (() => void) | null) {
         if (unsupported.includes(name)) throw new TypeError(`${name} is not supported`)
         actions[name] = handler
@@ -53,6 +57,8 @@ describe('media session on the web', () => {
     card.setState('playing')
     expect(session.metadata).toMatchObject({ title: 'Carte 4', artist: 'Eau', album: 'Tovi Méditation', artwork: [{ src: CARD.artwork }] })
     expect(session.playbackState).toBe('playing')
+    card.setPosition({ duration: 80, position: 12.5 })
+    expect(session.position).toEqual({ duration: 80, position: 12.5, playbackRate: 1 })
     for (const action of ['play', 'pause', 'previoustrack', 'nexttrack']) actions[action]?.()
     expect(pressed).toEqual(['play', 'pause', 'previous', 'next'])
     card.release()
@@ -64,7 +70,7 @@ describe('media session on the web', () => {
     actions.play?.()
     expect(pressed.at(-1)).toBe('play')
     facility.end()
-    expect([session.playbackState, session.metadata]).toEqual(['none', null])
+    expect([session.playbackState, session.metadata, session.position]).toEqual(['none', null, null])
   })
 
   it('an older card leaving late changes nothing of the newer one', () => {
@@ -105,6 +111,7 @@ describe('media session through the Android plugin', () => {
     const plugin: MediaSessionCalls = {
       setMetadata: async (options) => void calls.push(['metadata', options.title]),
       setPlaybackState: async (options) => void calls.push(['state', options.playbackState]),
+      setPositionState: async (options) => void calls.push(['position', options.position, options.duration]),
       setActionHandler: async (options, handler) => {
         actions.set(options.action, handler ? () => handler({ action: options.action }) : null)
       },
@@ -144,6 +151,27 @@ describe('media session through the Android plugin', () => {
       ['state', 'none'],
     ])
     expect([...actions.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack'])
+  })
+
+  it('sends the bar of the card on show, once it shows, held within the length', async () => {
+    const { plugin, calls } = fakePlugin()
+    const facility = pluginMediaSession(async () => plugin)
+    const card = facility.publish(CARD, recordingHandlers().handlers)
+    card.setPosition({ duration: 60, position: 3 })
+    card.setState('playing')
+    card.setPosition({ duration: 60, position: 75 })
+    card.setPosition({ duration: Number.NaN, position: 3 })
+    const later = facility.publish({ title: 'Carte 5', artist: 'Eau' }, recordingHandlers().handlers)
+    card.setPosition({ duration: 60, position: 10 })
+    later.setPosition({ duration: 60, position: 12 })
+    await vi.waitFor(() => expect(calls).toHaveLength(5))
+    expect(calls).toEqual([
+      ['metadata', 'Carte 4'],
+      ['state', 'playing'],
+      ['position', 60, 60],
+      ['metadata', 'Carte 5'],
+      ['position', 12, 60],
+    ])
   })
 
   it('an end with nothing shown does not even load the plugin', async () => {

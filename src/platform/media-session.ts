@@ -20,10 +20,18 @@ export interface MediaSessionHandlers {
 
 export type PlaybackState = 'playing' | 'paused' | 'none'
 
+/** Where the play head is in what plays, for the lock screen's bar. */
+export interface PlayPosition {
+  duration: number
+  position: number
+}
+
 /** One card on the lock screen, as its voice player holds it. */
 export interface NowPlayingCard {
   /** Ignored once a later card was published, so a card leaving late cannot undo the next one. */
   setState(state: 'playing' | 'paused'): void
+  /** The lock screen's bar; ignored like the state once a later card was published. */
+  setPosition(position: PlayPosition): void
   /**
    * The card's voice has gone: its controls do nothing any more, and the session stays paused
    * for the next card of the meditation (on Android its foreground service keeps running).
@@ -49,6 +57,7 @@ function session(show: {
   card(info: NowPlaying, handlers: MediaSessionHandlers): void
   controls(handlers: MediaSessionHandlers | null): void
   state(state: PlaybackState): void
+  position(position: PlayPosition): void
   clear(): void
 }): MediaSessionFacility {
   let current: object | null = null
@@ -69,6 +78,12 @@ function session(show: {
             show.card(info, handlers)
           }
           show.state(state)
+        },
+        setPosition(position) {
+          if (current !== mine || !shown) return
+          const duration = Number.isFinite(position.duration) && position.duration > 0 ? position.duration : 0
+          if (duration === 0) return
+          show.position({ duration, position: Math.min(duration, Math.max(0, position.position)) })
         },
         release() {
           if (current !== mine) return
@@ -132,14 +147,28 @@ export function browserMediaSession(): MediaSessionFacility {
       const media = web()
       if (media) media.playbackState = state
     },
+    position({ duration, position }) {
+      const media = web()
+      try {
+        media?.setPositionState?.({ duration, position, playbackRate: 1 })
+      } catch {
+        // a browser that refuses the bar still shows the card
+      }
+    },
     clear() {
       const media = web()
-      if (media) media.metadata = null
+      if (!media) return
+      media.metadata = null
+      try {
+        media.setPositionState?.()
+      } catch {
+        // nothing to clear
+      }
     },
   })
 }
 
-export type MediaSessionCalls = Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setActionHandler'>
+export type MediaSessionCalls = Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setActionHandler' | 'setPositionState'>
 
 /**
  * Android: the plugin's media session, with lock-screen and notification controls and a
@@ -181,6 +210,9 @@ export function pluginMediaSession(load: () => Promise<MediaSessionCalls>): Medi
     state(state) {
       run((calls) => calls.setPlaybackState({ playbackState: state }))
     },
+    position({ duration, position }) {
+      run((calls) => calls.setPositionState({ duration, position, playbackRate: 1 }))
+    },
     clear() {
       run((calls) => calls.setMetadata({ title: '', artist: '', album: '', artwork: [] }))
     },
@@ -191,7 +223,7 @@ function platformSession(): MediaSessionFacility {
   if (Capacitor.getPlatform() !== 'android') return browserMediaSession()
   return pluginMediaSession(async () => {
     const { MediaSession } = await import('@capgo/capacitor-media-session')
-    return pluginCalls(MediaSession, ['setMetadata', 'setPlaybackState', 'setActionHandler'])
+    return pluginCalls(MediaSession, ['setMetadata', 'setPlaybackState', 'setActionHandler', 'setPositionState'])
   })
 }
 
@@ -211,6 +243,8 @@ export class FakeMediaSession implements MediaSessionFacility {
   shown: NowPlaying | null = null
   /** Every state sent, in order. */
   states: PlaybackState[] = []
+  /** Every position sent, in order. */
+  positions: PlayPosition[] = []
   private handlers: MediaSessionHandlers | null = null
   private readonly inner = session({
     card: (info, handlers) => {
@@ -219,6 +253,7 @@ export class FakeMediaSession implements MediaSessionFacility {
     },
     controls: (handlers) => (this.handlers = handlers),
     state: (state) => this.states.push(state),
+    position: (position) => this.positions.push(position),
     clear: () => (this.shown = null),
   })
   get state(): PlaybackState {

@@ -18,7 +18,7 @@ let player: Promise<AmbientPlayer> | null = null
 let loadedPlayer: AmbientPlayer | null = null
 let globalVolume = 1
 
-/** The player and Howler come with the first ambience, not with the app: the first screen plays none. */
+/** The player comes with the first ambience, not with the app: the first screen plays none. */
 function loadPlayer(): Promise<AmbientPlayer> {
   player ??= import('./ambient-player').then(
     (module) => {
@@ -53,8 +53,8 @@ function lazyTrack(src: string): AmbientTrack {
   return { play: forward('play'), pause: forward('pause'), stop: forward('stop') }
 }
 
-/** The ambience through Howler, fetched on first use. */
-export const howlerAmbience: AmbientFacility = {
+/** The ambience on looping audio elements, its player fetched on first use. */
+export const elementAmbience: AmbientFacility = {
   create: lazyTrack,
   setGlobalVolume(volume) {
     globalVolume = volume
@@ -62,7 +62,7 @@ export const howlerAmbience: AmbientFacility = {
   },
 }
 
-let ambient: AmbientFacility = howlerAmbience
+let ambient: AmbientFacility = elementAmbience
 
 export function ambientAudio(): AmbientFacility {
   return ambient
@@ -110,4 +110,27 @@ export class FakeAmbientAudio implements AmbientFacility {
   get playing(): FakeTrack[] {
     return this.tracks.filter((t) => t.state === 'playing')
   }
+}
+
+let volumeLocked: boolean | null = null
+
+/**
+ * Whether media elements ignore their volume (an iPhone's web view: the hardware buttons alone set
+ * it). Found by setting one and reading it back; asked once.
+ */
+export function elementVolumeLocked(): boolean {
+  if (volumeLocked !== null) return volumeLocked
+  try {
+    const probe = new Audio()
+    probe.volume = 0.5
+    volumeLocked = Math.abs(probe.volume - 0.5) > 0.01
+  } catch {
+    volumeLocked = false
+  }
+  return volumeLocked
+}
+
+/** Tests say whether element volume is locked; null asks the page again. */
+export function useElementVolumeLocked(locked: boolean | null): void {
+  volumeLocked = locked
 }

@@ -243,27 +243,34 @@ describe('oracle screen', () => {
   })
 
   it.each([
-    ['a voice heard to its end: the chain goes into the journal when the oracle is left', true],
-    ['no voice heard to its end: nothing', false],
-  ])('%s', async (_case, toTheEnd) => {
+    ['a voice heard to its end, then a new draw not yet played: the chain goes into the journal as finished', 20, false, [['oracle', 20, true]]],
+    ['a voice heard to its end, the next one begun: the chain is left half-way, with all that was heard', 20, true, [['oracle', 26, false]]],
+    ['no voice heard to its end: left, with what was heard', 8, false, [['oracle', 8, false]]],
+  ] as const)('%s', async (_case, firstHeard, secondBegun, recorded) => {
     const w = await open()
     const first = shownId(w)
     await button(w, 'Lecture').trigger('click')
     const voice = screen.voices.last()
     voice.loadMetadata(20)
-    voice.advanceTo(toTheEnd ? 20 : 8)
+    voice.advanceTo(firstHeard)
     await flushPromises()
     await button(w, 'Nouveau tirage').trigger('click')
     await flushPromises()
+    if (secondBegun) {
+      await vi.advanceTimersByTimeAsync(2000)
+      await button(w, 'Lecture').trigger('click')
+      const next = screen.voices.last()
+      expect(next).not.toBe(voice)
+      next.loadMetadata(20)
+      next.advanceTo(6)
+      await flushPromises()
+    }
     screen.unmount()
     const journal = useJournalStore()
     expect(journal.running).toBeNull()
     await journal.load()
-    await vi.waitFor(() =>
-      expect(journal.sessions.map((s) => [s.kind, s.title, s.seconds, s.cards.map((c) => String(c.id))])).toEqual(
-        toTheEnd ? [['oracle', 'Oracle', 20, [first]]] : [],
-      ),
-    )
+    await vi.waitFor(() => expect(journal.sessions.map((s) => [s.kind, s.seconds, s.finished !== false])).toEqual(recorded))
+    expect(String(journal.sessions[0]!.cards[0]!.id)).toBe(first)
   })
 
   describe('with the screen locked', () => {

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakes } from '@/test/setup'
 import { sampleCard } from '@/test/kit'
-import { JOURNAL_STORAGE_KEY, KEEP_DAYS, MAX_SESSIONS, dayKey, readJournal, type JournalSession } from './journal-record'
+import { JOURNAL_STORAGE_KEY, KEEP_DAYS, MAX_SESSIONS, dayKey, isFinished, readJournal, type JournalSession } from './journal-record'
+import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { STORAGE_RETRY_MS, useDeviceStorage } from './device-storage'
 import { useJournalStore } from './journal'
-import { useUserStore } from './user'
+import { CATALOGUE_STORAGE_KEY, USER_STORAGE_KEY, useUserStore } from './user'
 
 afterEach(() => vi.useRealTimers())
 
@@ -28,6 +30,17 @@ describe('the stored journal', () => {
   it('reads back what it wrote, version 1', () => {
     const record = readJournal(JSON.stringify(valid), '42', NOW)
     expect(record).toEqual(valid)
+  })
+
+  it('a session left before its end reads back as left; one stored without the mark was finished', () => {
+    const left = session({ title: 'laissée', finished: false })
+    const record = readJournal(JSON.stringify({ ...valid, sessions: [session(), left, { ...session({ title: 'marque étrange' }), finished: 'non' }] }), '42', NOW)
+    expect(record.sessions.map((s) => [s.title, isFinished(s)])).toEqual([
+      ['Respirer calmement', true],
+      ['laissée', false],
+      ['marque étrange', true],
+    ])
+    expect(record.sessions[1]).toEqual(left)
   })
 
   it.each([
@@ -59,6 +72,7 @@ describe('the stored journal', () => {
           // a day that is no day is taken again from the instant
           { ...session({ title: 'jour refait' }), day: '2025-02-30' },
           { ...session({ title: 'cartes nettoyées' }), cards: [{ id: 5, title: 'Cinq' }, { title: 'sans id' }, 'x'] },
+          { ...session({ title: 'des siècles' }), seconds: 1e12 },
           null,
         ],
         favourites: [{ id: 3, title: 'Trois', description: '', categorie: 'eau', number: 3 }, { title: 'sans id' }, { id: 3, title: 'doublon' }],
@@ -67,7 +81,9 @@ describe('the stored journal', () => {
       '42',
       NOW,
     )
-    expect(record.sessions.map((s) => s.title)).toEqual(['gardée', 'jour refait', 'cartes nettoyées'])
+    expect(record.sessions.map((s) => s.title)).toEqual(['gardée', 'jour refait', 'cartes nettoyées', 'des siècles'])
+    // no session lasts more than a day
+    expect(record.sessions[3]!.seconds).toBe(86_400)
     expect(record.sessions[1]!.day).toBe(dayKey(NOW - DAY))
     expect(record.sessions[2]!.cards).toEqual([{ id: 5, title: 'Cinq' }])
     expect(record.favourites.map((f) => f.title)).toEqual(['Trois'])
@@ -143,12 +159,24 @@ describe('the journal store', () => {
   it.each([
     ['left before its end', (j: ReturnType<typeof useJournalStore>, id: number) => j.dropSession(id)],
     ['replaced by a newer one', (j: ReturnType<typeof useJournalStore>) => void j.beginSession({ kind: 'oracle', title: 'Oracle' })],
-  ])('a meditation %s is not recorded', async (_case, leave) => {
+  ])('a meditation %s is recorded as left, with the voice heard, and is not finished', async (_case, leave) => {
     const journal = signedIn()
     const id = journal.beginSession({ kind: 'creation', title: 'Création' })
     journal.listen(sampleCard(1), 30)
     leave(journal, id)
     expect(await journal.completeSession(id)).toBeNull()
+    await vi.waitFor(() => expect(saved().sessions).toHaveLength(1))
+    expect(saved().sessions[0]).toMatchObject({ kind: 'creation', seconds: 30, finished: false, cards: [{ id: 1 }] })
+    await journal.load()
+    expect(journal.sessions.map((s) => [s.seconds, s.finished])).toEqual([[30, false]])
+  })
+
+  it('a meditation left with less than a second heard leaves nothing', async () => {
+    const journal = signedIn()
+    journal.dropSession(journal.beginSession({ kind: 'parcours', title: 'Lâcher prise' }))
+    const id = journal.beginSession({ kind: 'parcours', title: 'Lâcher prise' })
+    journal.listen(sampleCard(9), 0.5)
+    journal.dropSession(id)
     await journal.load()
     expect(journal.sessions).toEqual([])
   })
@@ -234,5 +262,88 @@ describe('the journal store', () => {
       expect(journal.reminder.enabled).toBe(false)
       expect(await journal.setReminder({ enabled: true, time: '7h' })).toBe('failed')
     })
+  })
+})
+
+describe('a full device', () => {
+  function signedIn() {
+    useUserStore().datas = { id: 42, email: 'claire@exemple.fr', name: 'Claire', last_name: 'Martin', email_verified_at: '2025-01-01' }
+    return useJournalStore()
+  }
+
+  async function played(journal: ReturnType<typeof useJournalStore>, title: string) {
+    const id = journal.beginSession({ kind: 'carte', title })
+    journal.listen(sampleCard(1), 30)
+    await journal.completeSession(id)
+  }
+
+  const titles = () => (fakes.preferences.store.has(JOURNAL_STORAGE_KEY) ? saved().sessions.map((s: JournalSession) => s.title) : null)
+
+  it("makes room for the journal: the app's kept media first, then the kept answers", async () => {
+    const store = new MemoryMediaStore()
+    const media = new MediaCache({ store, budgetBytes: 1e9, fetchMedia: async () => new Blob(['x'.repeat(100)], { type: 'audio/mpeg' }) })
+    useMediaCache(media)
+    const hold = media.keep(['https://media.test/voix/a.mp3'])
+    await hold.kept
+    hold.release()
+    const journal = signedIn()
+    await journal.load()
+    fakes.preferences.store.set(CATALOGUE_STORAGE_KEY, 'x'.repeat(5000))
+    fakes.preferences.quota = 5100
+    await played(journal, 'Respirer')
+    await vi.waitFor(() => expect(titles()).toEqual(['Respirer']))
+    expect(store.media).toEqual([])
+    expect(fakes.preferences.store.has(CATALOGUE_STORAGE_KEY)).toBe(false)
+    expect(useDeviceStorage().full).toBe(false)
+  })
+
+  it('the saved state holds no copy of the deck, which start-up never reads back: the room is the journal\'s', async () => {
+    const journal = signedIn()
+    await journal.load()
+    const user = useUserStore()
+    user.cards = Array.from({ length: 40 }, (_, i) => sampleCard(i + 1, { description: 'Respirez. '.repeat(20) }))
+    await user.saveUser()
+    // the room a state with its deck would have taken
+    fakes.preferences.quota = fakes.preferences.store.get(USER_STORAGE_KEY)!.length + JSON.stringify(user.cards).length + 100
+    await played(journal, 'Un')
+    expect(titles()).toEqual(['Un'])
+    expect(JSON.parse(fakes.preferences.store.get(USER_STORAGE_KEY)!)).toMatchObject({ cards: [], datas: { id: 42 } })
+    expect(user.cards).toHaveLength(40)
+    expect(useDeviceStorage().full).toBe(false)
+  })
+
+  it('with no room to make, the journal and the settings stay in memory and are written once room comes back', async () => {
+    vi.useFakeTimers()
+    const journal = signedIn()
+    await journal.load()
+    fakes.preferences.quota = 10
+    await played(journal, 'Un')
+    await played(journal, 'Deux')
+    const user = useUserStore()
+    user.settings.pauseBetweenMeditation = 30
+    await user.saveUser()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(journal.sessions.map((s) => s.title)).toEqual(['Un', 'Deux'])
+    expect(titles()).toBeNull()
+    expect(useDeviceStorage().full).toBe(true)
+    await vi.advanceTimersByTimeAsync(STORAGE_RETRY_MS)
+    expect(titles()).toBeNull()
+    fakes.preferences.quota = Infinity
+    await vi.advanceTimersByTimeAsync(STORAGE_RETRY_MS)
+    expect(titles()).toEqual(['Un', 'Deux'])
+    expect(JSON.parse(fakes.preferences.store.get(USER_STORAGE_KEY)!).settings.pauseBetweenMeditation).toBe(30)
+    expect(useDeviceStorage().full).toBe(false)
+  })
+
+  it('a journal cleared while its write waits for room is not written back', async () => {
+    vi.useFakeTimers()
+    const journal = signedIn()
+    await journal.load()
+    fakes.preferences.quota = 10
+    await played(journal, 'Un')
+    await journal.clear()
+    fakes.preferences.quota = Infinity
+    await vi.advanceTimersByTimeAsync(STORAGE_RETRY_MS)
+    expect(fakes.preferences.store.has(JOURNAL_STORAGE_KEY)).toBe(false)
   })
 })

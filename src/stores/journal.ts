@@ -3,6 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { logError } from '@/platform/log'
 import { preferences } from '@/platform/preferences'
 import { reminders } from '@/platform/reminders'
+import { useDeviceStorage } from './device-storage'
 import {
   boundFavourites,
   boundSessions,
@@ -51,8 +52,8 @@ function cardRef(card: Pick<CardRecord, 'id' | 'title'>): SessionCard {
 }
 
 /**
- * The person's practice on this device: the sessions played to their end, the favourite cards
- * and the daily reminder. Kept under its own key, read on first use, cleared on sign-out.
+ * The person's practice on this device: the sessions (played to their end, or left, with the voice
+ * heard so far), the favourite cards and the daily reminder. Kept under its own key, read on first use, cleared on sign-out.
  */
 export const useJournalStore = defineStore('journal', () => {
   const sessions = ref<JournalSession[]>([])
@@ -104,7 +105,11 @@ export const useJournalStore = defineStore('journal', () => {
       favourites: favourites.value,
       reminder: reminder.value,
     })
-    lastWrite = lastWrite.then(() => preferences().set(JOURNAL_STORAGE_KEY, text)).catch((error) => logError('journal not saved', error))
+    // on a full device the journal stays in memory and its write is tried again
+    lastWrite = lastWrite
+      .then(() => useDeviceStorage().write(JOURNAL_STORAGE_KEY, text))
+      .then(() => {})
+      .catch((error) => logError('journal not saved', error))
     return lastWrite
   }
 
@@ -114,14 +119,16 @@ export const useJournalStore = defineStore('journal', () => {
     await load()
     if (run !== generation) return false
     apply()
-    void save()
+    // the change holds in memory at once; its write lands (or is kept for later) before this ends
+    await save()
     return true
   }
 
   // --- Sessions ---------------------------------------------------------------
 
-  /** A meditation starts; returns its handle. A session still running is dropped. */
+  /** A meditation starts; returns its handle. A session still running is left. */
   function beginSession(origin: SessionOrigin): number {
+    if (running.value) dropSession(running.value.id)
     const at = Date.now()
     const id = ++sessionIds
     running.value = { id, origin, at, day: dayKey(at), seconds: 0, heard: [] }
@@ -136,11 +143,13 @@ export const useJournalStore = defineStore('journal', () => {
     if (card && !session.heard.some((c) => sameId(c.id, card.id))) session.heard.push(cardRef(card))
   }
 
-  /** The meditation `id` reached its end: it is recorded, when a voice was heard. */
-  async function completeSession(id: number): Promise<JournalSession | null> {
-    const session = running.value
-    if (!session || session.id !== id) return null
-    running.value = null
+  /** Seconds of voice heard so far in the meditation `id` (0 once it is over). */
+  function heardIn(id: number): number {
+    return running.value?.id === id ? running.value.seconds : 0
+  }
+
+  /** The session goes into the journal, when a voice was heard: finished, or left with what was heard. */
+  async function record(session: RunningSession, finished: boolean): Promise<JournalSession | null> {
     if (session.seconds < MIN_SECONDS_HEARD) return null
     const { origin } = session
     const entry: JournalSession = {
@@ -149,16 +158,29 @@ export const useJournalStore = defineStore('journal', () => {
       kind: origin.kind,
       title: origin.title,
       seconds: Math.round(session.seconds * 10) / 10,
+      // a meditation left keeps its own cards too, so that it plays again whole
       cards: origin.cards ? origin.cards.map(cardRef) : session.heard,
       ...(origin.journey ? { journey: { ...origin.journey } } : {}),
+      ...(finished ? {} : { finished: false as const }),
     }
     const recorded = await change(() => (sessions.value = boundSessions([...sessions.value, entry], Date.now())))
     return recorded ? entry : null
   }
 
-  /** The meditation `id` was left before its end: nothing is recorded. */
+  /** The meditation `id` reached its end: it is recorded as finished, when a voice was heard. */
+  async function completeSession(id: number): Promise<JournalSession | null> {
+    const session = running.value
+    if (!session || session.id !== id) return null
+    running.value = null
+    return record(session, true)
+  }
+
+  /** The meditation `id` was left before its end: what was heard is recorded, as not finished. */
   function dropSession(id: number): void {
-    if (running.value?.id === id) running.value = null
+    const session = running.value
+    if (!session || session.id !== id) return
+    running.value = null
+    void record(session, false)
   }
 
   // --- Favourites ---------------------------------------------------------------
@@ -220,7 +242,12 @@ export const useJournalStore = defineStore('journal', () => {
     reminders()
       .cancel()
       .catch((error) => logError('reminder not cancelled', error))
-    lastWrite = lastWrite.then(() => preferences().remove(JOURNAL_STORAGE_KEY)).catch((error) => logError('journal not removed', error))
+    lastWrite = lastWrite
+      .then(() => {
+        useDeviceStorage().forget(JOURNAL_STORAGE_KEY)
+        return preferences().remove(JOURNAL_STORAGE_KEY)
+      })
+      .catch((error) => logError('journal not removed', error))
     await lastWrite
   }
 
@@ -235,6 +262,7 @@ export const useJournalStore = defineStore('journal', () => {
     listen,
     completeSession,
     dropSession,
+    heardIn,
     isFavourite,
     addFavourite,
     removeFavourite,

@@ -4,7 +4,9 @@ import { logError } from '@/platform/log'
 import { network } from '@/platform/network'
 import { preferences } from '@/platform/preferences'
 import { stopAllAmbiances } from './ambiance'
-import { isRecord, readCards, readCatalogue, readCourses, readNumber, readRecords, readUserAnswer } from './answers'
+import { useDeviceStorage } from './device-storage'
+import { useDraftStore } from './drafts'
+import { isRecord, readCards, readCatalogue, readNumber, readRecords, readUserAnswer } from './answers'
 import { useApiStore } from './api'
 import {
   collectionValues,
@@ -28,7 +30,7 @@ import { pageIdle, sleep, valueFingerprint } from './utils'
 export const USER_STORAGE_KEY = 'toviMeditationUser'
 /**
  * The last answers of the service for the signed-in person, for a start without a network: the
- * one kept copy of the deck, the journeys and the courses. The state's record, which start-up
+ * one kept copy of the deck and the journeys. The state's record, which start-up
  * reads only four things from, holds them as empty lists, so that a save stays small.
  */
 export const CATALOGUE_STORAGE_KEY = 'toviMeditationCatalogue'
@@ -36,22 +38,22 @@ const CATALOGUE_VERSION = 1
 
 type CoursAnswer = { directs: unknown; masterclasses: unknown; meditationsAudio: unknown }
 
-/** What is kept of the service's answers, for the person of `userId`. */
+/**
+ * What is kept of the service's answers, for the person of `userId`. Not the courses: nothing
+ * reads them back offline, and they hold the lives' meeting passwords.
+ */
 export interface KeptCatalogue {
   version: typeof CATALOGUE_VERSION
   userId: string
   user?: UserAnswer
   cards?: Collection<CardRecord>
   parcours?: JourneyCatalogue | []
-  cours?: CoursAnswer
   /** Each part's fingerprint, so an answer the same as the kept one is not written again. */
   fingerprints?: Partial<Record<KeptPart, string>>
 }
-type KeptPart = 'user' | 'cards' | 'parcours' | 'cours'
-const KEPT_PARTS: readonly KeptPart[] = ['user', 'cards', 'parcours', 'cours']
+type KeptPart = 'user' | 'cards' | 'parcours'
+const KEPT_PARTS: readonly KeptPart[] = ['user', 'cards', 'parcours']
 
-/** The service's content, kept once under the catalogue's key: saved with the state as empty lists. */
-const CONTENT_FIELDS = ['cards', 'parcours', 'masterclasses', 'directs', 'meditationsAudio'] as const
 
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
 const LOGOUT_WAIT_MS = 1000
@@ -89,7 +91,6 @@ export function readKeptAnswers(text: string | null, userId: unknown): KeptCatal
   if (user && sameId(user.user.id, userId)) kept.user = user
   if (parsed.cards !== undefined) kept.cards = readCards(parsed.cards)
   if (parsed.parcours !== undefined) kept.parcours = readCatalogue(parsed.parcours)
-  if (isRecord(parsed.cours)) kept.cours = readCourses(parsed.cours)
   if (isRecord(parsed.fingerprints)) {
     const prints: Partial<Record<KeptPart, string>> = {}
     for (const part of KEPT_PARTS) {
@@ -128,10 +129,20 @@ function restoredVolumes(saved: Record<string, unknown>, ambiances: Collection<A
   }
 }
 
-/** A saved pause: a number of seconds, not negative. */
-function restoredPause(value: unknown): number | null {
+/** The longest pause restored when the service offers none to choose from. */
+export const MAX_RESTORED_PAUSE_S = 600
+
+/**
+ * A saved pause: a number of seconds, not negative, and within what the settings offer (a pause
+ * of ages would hold the first card for ever); one between two offered pauses stays as it is.
+ */
+function restoredPause(value: unknown, waitingTimes: Collection<WaitingTimeRecord>): number | null {
   const n = readNumber(value)
-  return n !== null && n >= 0 ? n : null
+  if (n === null || n < 0) return null
+  const offered = collectionValues<WaitingTimeRecord>(waitingTimes).map((w) => w.secondes)
+  const lowest = offered.length > 0 ? Math.min(...offered) : 0
+  const highest = offered.length > 0 ? Math.max(...offered) : MAX_RESTORED_PAUSE_S
+  return Math.min(Math.max(n, lowest), highest)
 }
 
 /**
@@ -142,7 +153,7 @@ export function buildSettings(stored: Record<string, unknown>, answer: UserAnswe
   const storedSettings = isRecord(stored.settings) ? stored.settings : {}
   const savedVolumes = isRecord(storedSettings.volumes) ? storedSettings.volumes : null
   const volumes: Volumes = savedVolumes ? restoredVolumes(savedVolumes, answer.ambiances) : defaultVolumes()
-  let pause = savedVolumes ? restoredPause(storedSettings.pauseBetweenMeditation) : null
+  let pause = savedVolumes ? restoredPause(storedSettings.pauseBetweenMeditation, answer.waitingTimes) : null
   if (volumes.selected_ambiance === null) {
     const marked = collectionValues<AmbienceRecord>(answer.ambiances).find((a) => flagOn(a.default))
     volumes.selected_ambiance = marked ? marked.id : null
@@ -178,6 +189,13 @@ export const useUserStore = defineStore('user', () => {
   const isCreationProcessStarted = ref<boolean | undefined>(undefined)
   /** Counts sign-outs, so an account answer asked for before one can be told apart; not saved. */
   const signOuts = ref(0)
+  /**
+   * The last `loadUser` found a stored person it could not restore for want of an answer (no
+   * network, a service error, no answer in time): they stay stored for the next attempt. Not saved.
+   */
+  const restoreFailed = ref(false)
+  /** The id of the person `loadUser` last read from the device, before the service confirmed them. */
+  let storedId: Id | undefined
 
   // the saved state; the store returns these with the rest
   const fields = {
@@ -211,25 +229,36 @@ export const useUserStore = defineStore('user', () => {
     return { ...state, ...extras.value }
   }
 
-  // Saves are chained so they land in the order they were started.
-  let lastWrite: Promise<void> = Promise.resolve()
+  // the courses are saved empty: nothing reads them back, and they hold the lives' meeting passwords;
+  // the deck and the journeys too: their one copy is the kept answers'
+  const UNSAVED_FIELDS = ['cards', 'parcours', 'masterclasses', 'directs', 'meditationsAudio'] as const
 
-  function savedState(): Record<string, unknown> {
+  function savedSnapshot(): Record<string, unknown> {
     const state = snapshot()
-    for (const name of CONTENT_FIELDS) state[name] = []
+    for (const name of UNSAVED_FIELDS) state[name] = []
     return state
   }
 
+  // Saves are chained so they land in the order they were started.
+  let lastWrite: Promise<void> = Promise.resolve()
+
   function saveUser(): Promise<void> {
+    let state: Record<string, unknown>
     let text: string
     try {
-      text = JSON.stringify(savedState())
+      state = savedSnapshot()
+      text = JSON.stringify(state)
     } catch (error) {
       logError('saveUser: state not serialisable', error)
       return lastWrite
     }
+    // on a full device the state is written without the deck and the journeys, which start-up
+    // never reads back; it stays in memory and its write is tried again until it lands
+    let leanText: string | undefined
+    const stored = (lean: boolean) => (lean ? (leanText ??= JSON.stringify({ ...state, cards: [], parcours: [] })) : text)
     lastWrite = lastWrite
-      .then(() => preferences().set(USER_STORAGE_KEY, text))
+      .then(() => useDeviceStorage().write(USER_STORAGE_KEY, stored))
+      .then(() => {})
       .catch((error) => logError('saveUser failed', error))
     return lastWrite
   }
@@ -314,20 +343,65 @@ export const useUserStore = defineStore('user', () => {
     directs.value = success.directs
     masterclasses.value = success.masterclasses
     meditationsAudio.value = success.meditationsAudio
-    keepAnswer({ cours: { directs: success.directs, masterclasses: success.masterclasses, meditationsAudio: success.meditationsAudio } })
+    void saveUser()
+  }
+
+  /**
+   * Everything that is the person's leaves the device with them: their record (and its members
+   * laid over the state), their content and courses, the kept answers, the drafts, the journal,
+   * and the kept media that are not the shared deck's (its cards' pictures and voices, and the
+   * ambiences, the same for every person). What stays is the device's: the sound settings and
+   * the lists they choose from, the tracking status, the hints.
+   */
+  function forgetPerson(): Promise<void> {
+    const userId = datas.value?.id ?? storedId
+    storedId = undefined
+    // answers waiting for the page to be idle are not written for a person who has gone
+    pending = null
+    const shared = new Set<unknown>()
+    const share = (deck: Collection<CardRecord>) => {
+      for (const card of collectionValues(deck)) shared.add(card.illustration).add(card.audio)
+    }
+    share(cards.value)
+    for (const ambience of collectionValues<AmbienceRecord>(settings.value.ambiances)) shared.add(ambience.audio)
+    // the deck seen last, when the person was refused before it was fetched again
+    const keptDeck = (userId === undefined || userId === null ? Promise.resolve(null) : storedCatalogue(userId))
+      .then((kept) => share(kept?.cards ?? []))
+      .catch(() => {})
+    datas.value = null
+    cards.value = []
+    parcours.value = []
+    masterclasses.value = []
+    directs.value = []
+    meditationsAudio.value = []
+    extras.value = {}
+    isCreationProcessStarted.value = undefined
+    const drafts = useDraftStore()
+    drafts.drafts = {}
+    drafts.interrupted = null
+    const saved = saveUser()
+    // after any answer still being kept, so none is written back, and after the deck was read from it
+    catalogueWrite = Promise.all([catalogueWrite, keptDeck])
+      .then(() => {
+        catalogue = Promise.resolve(null)
+        return preferences().remove(CATALOGUE_STORAGE_KEY)
+      })
+      .catch((error) => logError('kept answers not removed', error))
+    // the journal and the media cache come with the screens that use them, not with the start
+    const journal = import('./journal')
+      .then(({ useJournalStore }) => useJournalStore().clear())
+      .catch((error) => logError('journal not cleared', error))
+    const media = Promise.all([keptDeck, import('@/platform/media-cache')])
+      .then(([, { mediaCache }]) => mediaCache().forget((url) => shared.has(url)))
+      .catch((error) => logError('kept media not removed', error))
+    return Promise.all([saved, keptDeck.then(() => catalogueWrite), journal, media]).then(() => {})
   }
 
   async function logoutUser(): Promise<void> {
     stopAllAmbiances()
     signOuts.value++
-    datas.value = null
-    void saveUser()
-    // the practice journal is the person's own: it goes with them (its store is fetched with the
-    // screens that use it, not with the start)
-    void import('./journal')
-      .then(({ useJournalStore }) => useJournalStore().clear())
-      .catch((error) => logError('journal not cleared', error))
-    await sleep(LOGOUT_WAIT_MS)
+    const forgotten = forgetPerson()
+    await Promise.all([forgotten, sleep(LOGOUT_WAIT_MS)])
   }
 
   async function loadCards(): Promise<Collection<CardRecord> | undefined> {
@@ -368,14 +442,19 @@ export const useUserStore = defineStore('user', () => {
     }
     const stored = readStored(text)
     const storedDatas = stored.datas as Partial<UserRecord> | null | undefined
+    restoreFailed.value = false
     if (!storedDatas || typeof storedDatas !== 'object') return false
+    storedId = storedDatas.id as Id | undefined
     const signOutsBefore = signOuts.value
     let answer = await useApiStore().getUser({ id: storedDatas.id, email: storedDatas.email })
     if (!answer) {
       // a refusal signed the person out; a call that failed offline restores them from what was kept
       if (signOuts.value !== signOutsBefore) return false
       const kept = await keptWhileOffline(storedDatas.id, 'user')
-      if (!kept) return false
+      if (!kept) {
+        restoreFailed.value = true
+        return false
+      }
       answer = kept
       datas.value = kept.user
       settings.value.ambiances = kept.ambiances
@@ -404,6 +483,7 @@ export const useUserStore = defineStore('user', () => {
     extras,
     isCreationProcessStarted,
     signOuts,
+    restoreFailed,
     saveUser,
     setUser,
     setCards,

@@ -3,9 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
 import AudioPlayer from './AudioPlayer.vue'
-import { fakeVoiceFactory } from '@/test/fake-voice'
+import { fakeVoiceFactory, type FakeVoiceOutput } from '@/test/fake-voice'
 import { mountWithRouter, routerAt } from '@/test/kit'
-import { useVoiceOutputFactory } from './voice-output'
+import { HOST_VOICE_OUTPUT, useVoiceOutputFactory } from './voice-output'
+import { fakes } from '@/test/setup'
 
 let voices: ReturnType<typeof fakeVoiceFactory>
 
@@ -187,5 +188,68 @@ describe('AudioPlayer', () => {
     const heard = (wrapper.emitted('listened') ?? []).map(([seconds]) => seconds as number)
     expect(heard.every((s) => s > 0)).toBe(true)
     expect(heard.reduce((a, b) => a + b, 0)).toBe(35)
+  })
+
+  it('paused from outside (a call, the system), it shows the play glyph and one tap resumes; started from outside, the pause glyph', async () => {
+    const wrapper = await player({ autoplay: true })
+    const voice = voices.last()
+    voice.loadMetadata(30)
+    voice.advanceTo(12)
+    // the system pauses the element itself, not through the button
+    voice.paused = true
+    voice.emit('pause')
+    await flushPromises()
+    expect(label(wrapper, 'Lecture').exists()).toBe(true)
+    expect(useUserStore().isMeditationPlaying).toBe(false)
+    await label(wrapper, 'Lecture').trigger('click')
+    expect([voice.currentTime, voice.paused]).toEqual([12, false])
+    // and when the system says it may go on, the element starts again by itself
+    voice.pause()
+    await flushPromises()
+    voice.paused = false
+    voice.emit('play')
+    await flushPromises()
+    expect(label(wrapper, 'Pause').exists()).toBe(true)
+    expect(useUserStore().isMeditationPlaying).toBe(true)
+    // the end of the track is no pause: between two cards the voice still counts as playing
+    voice.advanceTo(30)
+    await flushPromises()
+    expect(label(wrapper, 'Pause').exists()).toBe(true)
+    expect(useUserStore().isMeditationPlaying).toBe(true)
+  })
+
+  it("a host's output takes the place of its own, and one that shares the host's lock screen publishes nothing", async () => {
+    const router = await routerAt('/meditation')
+    const hosted = voices.factory('https://media.test/v.mp3', { autoplay: false }) as FakeVoiceOutput
+    Object.assign(hosted, { sharedSession: true })
+    const made = voices.outputs.length
+    const wrapper = await mountWithRouter(AudioPlayer, router, {
+      props: { audioUrl: 'https://media.test/v.mp3', nowPlaying: { title: 'Carte 1', artist: 'Eau' } },
+      global: { provide: { [HOST_VOICE_OUTPUT as symbol]: () => hosted } },
+    })
+    expect(voices.outputs).toHaveLength(made)
+    await label(wrapper, 'Lecture').trigger('click')
+    expect(hosted.plays).toBe(1)
+    expect(fakes.mediaSession.shown).toBeNull()
+    // the track plays on past the voice (the countdown): paused there from the lock screen, the
+    // button shows it, and play takes up the countdown instead of the voice again
+    // a window's play goes on from where the track is, ended voice or not
+    hosted.play = async () => {
+      hosted.paused = false
+      hosted.plays++
+      hosted.emit('play')
+    }
+    hosted.loadMetadata(20)
+    hosted.currentTime = 20
+    hosted.ended = true
+    hosted.emit('timeupdate')
+    hosted.pause()
+    await flushPromises()
+    expect(label(wrapper, 'Lecture').exists()).toBe(true)
+    await label(wrapper, 'Lecture').trigger('click')
+    expect([hosted.currentTime, hosted.plays]).toEqual([20, 2])
+    // playing during the countdown, a tap plays the voice again from its start
+    await label(wrapper, 'Pause').trigger('click')
+    expect([hosted.currentTime, hosted.paused]).toEqual([0, false])
   })
 })

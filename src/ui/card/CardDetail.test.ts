@@ -27,7 +27,7 @@ describe('FaceSwitch', () => {
   it('is a switch checked for the front, silent when created', () => {
     const wrapper = mount(FaceSwitch, { props: { face: 'back' } })
     const button = wrapper.get('[role="switch"]')
-    expect(button.attributes('aria-label')).toBe('Face de la carte')
+    expect(button.attributes('aria-label')).toBe('Afficher le texte des cartes')
     expect(button.attributes('aria-checked')).toBe('false')
     expect(wrapper.emitted('change')).toBeUndefined()
   })

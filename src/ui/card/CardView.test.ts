@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { useAppStore } from '@/stores/app'
+import { cardElement, pictureAddress } from './card-rules'
 import { useUserStore } from '@/stores/user'
 import CardView from './CardView.vue'
 import { sampleCard } from '@/test/kit'
-import { pictureAddress } from './card-rules'
 
 function shift(wrapper: ReturnType<typeof mount>, face: 'front' | 'back'): number {
   const style = wrapper.find(`.face.${face} .pause-fill`).attributes('style') ?? ''
@@ -89,6 +90,28 @@ describe('CardView', () => {
     await flushPromises()
     expect(wrapper.find('.face.back .spinner-ring').exists()).toBe(false)
     expect(wrapper.emitted('load')).toEqual([[true]])
+  })
+
+  it.each([
+    ['offline, a picture not on the device', 'offline'],
+    ['a picture that fails to load', 'error'],
+  ] as const)('%s: a still placeholder in the element colour, no spinner; the network back, it is fetched again', async (_case, why) => {
+    const app = useAppStore()
+    if (why === 'offline') app.networkConnected = false
+    const wrapper = mount(CardView, { props: { card: sampleCard(1, { categorie: 'eau' }) } })
+    await flushPromises()
+    if (why === 'error') await wrapper.find('img.picture').trigger('error')
+    expect(wrapper.find('.face.back .spinner-ring').exists()).toBe(false)
+    const still = wrapper.get('.face.back .picture-still')
+    expect(still.attributes('style')).toContain(`--element-colour: ${cardElement({ categorie: 'eau' })!.colour}`)
+    app.networkConnected = false
+    await flushPromises()
+    app.networkConnected = true
+    await flushPromises()
+    expect(wrapper.find('.face.back .picture-still').exists()).toBe(false)
+    expect(wrapper.find('.face.back .spinner-ring').exists()).toBe(true)
+    await wrapper.find('img.picture').trigger('load')
+    expect(wrapper.find('.face.back .spinner-ring').exists()).toBe(false)
   })
 
   it('without a picture: a white back with a turning spinner, no load, no indicator on the back', () => {

@@ -78,3 +78,12 @@ export function pauseShift(remaining: number, pause: number): number {
   if (!(pause > 0) || !Number.isFinite(remaining)) return 0
   return Math.min(100, Math.max(0, (100 * remaining) / pause))
 }
+
+/** What the lock screen shows of a card whose voice plays. */
+export function cardNowPlaying(card: CardRecord): { title: string; artist: string; artwork?: string } {
+  return {
+    title: String(card.title ?? ''),
+    artist: cardElement(card)?.title ?? 'Tovi Méditation',
+    artwork: typeof card.illustration === 'string' && card.illustration ? card.illustration : undefined,
+  }
+}

@@ -384,19 +384,18 @@ describe('MeditationPlayer', () => {
     const wraps = () => wrapper.findAll<HTMLElement>('.card-wrap').filter((w) => !/-leave-/.test(w.classes().join(' ')))
     const ids = () => wraps().map((w) => w.find('.card-view').attributes('data-card-id'))
     expect(ids()).toEqual(['3', '2', '1'])
-    await wait(500)
     for (let change = 1; change <= 6; change++) {
+      await wait(500)
       await button('Carte suivante').trigger('click')
       await flushPromises()
-      // during the change nothing is mounted: the two cards a fly-out can uncover are there
-      expect(ids()).toEqual([String(change + 2), String(change + 1)])
+      // the card uncovered next enters under the others, where it lies
+      const entered = wraps().find((w) => w.find('.card-view').attributes('data-card-id') === String(change + 3))!
+      expect(entered.element.style.transition).toBe('none')
       await wait(1000)
       expect(activeTitle()).toBe(`Carte ${change + 1}`)
-      // once the new card is swipeable, the one it will uncover next enters under it, where it lies
-      await wait(500)
       expect(ids()).toEqual([String(change + 3), String(change + 2), String(change + 1)])
-      expect(wraps()[0]!.element.style.transition).toBe('none')
     }
+    await wait(500)
     await button('Carte précédente').trigger('click')
     await flushPromises()
     // the card brought back flies in; the one pushed out of the page goes without a flight
@@ -406,7 +405,7 @@ describe('MeditationPlayer', () => {
     const pushedOut = wrapper.findAll<HTMLElement>('.card-wrap').find((w) => w.find('.card-view').attributes('data-card-id') === '9')!
     expect(pushedOut.classes().join(' ')).toMatch(/-leave-/)
     expect(pushedOut.element.style.transition).toBe('none')
-    await wait(1500)
+    await wait(1000)
     expect(ids()).toEqual(['8', '7', '6'])
     expect(activeTitle()).toBe('Carte 6')
   })
@@ -445,10 +444,10 @@ describe('MeditationPlayer', () => {
     await wait(2300)
     expect(frontShown()).toBe(3)
     await button('Carte suivante').trigger('click')
-    await wait(1500)
+    await wait(1000)
     expect(frontShown()).toBe(3)
     await button('Carte précédente').trigger('click')
-    await wait(1500)
+    await wait(1000)
     // the card brought back starts on its back, as a new card detail does
     expect(wrapper.find('.card-wrap.active .face.back.visible').exists()).toBe(true)
     expect(frontShown()).toBe(2)

@@ -13,10 +13,8 @@ describe('the cards the stack mounts', () => {
     ['45 cards dealt', 45, false, 20, [42, 43, 44]],
     ['2000 cards dealt', 2000, false, 20, [1997, 1998, 1999]],
     ['one card left', 1, false, 20, [0]],
-    ['45 cards, during a change: the two a fly-out can show', 44, false, 20, [42, 43], false],
-    ['45 cards, while dealing, not yet settled: the top three still', 45, true, 0, [42, 43, 44], false],
     ['none left', 0, false, 20, []],
-  ])('%s', (_case, count, dealing, dealt, expected, settled = true) => {
-    expect(mountedIndices(count, dealing, dealt, settled)).toEqual(expected)
+  ])('%s', (_case, count, dealing, dealt, expected) => {
+    expect(mountedIndices(count, dealing, dealt)).toEqual(expected)
   })
 })

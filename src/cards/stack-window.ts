@@ -10,18 +10,15 @@ export const DEAL_WINDOW = 3
 
 /**
  * Stack indices to mount (0 at the bottom), ascending. `dealt` counts the staggered positions
- * whose entrance has started; the positions past them lie on top from the start. Until the top
- * card is `settled` (a change over and its swipe armed), only the two a fly-out can show are mounted: the
- * third one comes then, so that no card is mounted nor its picture decoded during a change.
+ * whose entrance has started; the positions past them lie on top from the start.
  */
-export function mountedIndices(count: number, dealing: boolean, dealt: number, settled = true): number[] {
+export function mountedIndices(count: number, dealing: boolean, dealt: number): number[] {
   const shown: number[] = []
   const staggered = Math.min(count, STAGGERED_POSITIONS)
   if (dealing) {
     for (let index = Math.max(0, Math.min(dealt, staggered) - DEAL_WINDOW); index < Math.min(dealt, staggered); index++) shown.push(index)
   }
-  const reach = settled ? STACK_WINDOW : STACK_WINDOW - 1
-  const from = dealing ? Math.max(staggered, count - STACK_WINDOW) : Math.max(0, count - reach)
+  const from = dealing ? Math.max(staggered, count - STACK_WINDOW) : Math.max(0, count - STACK_WINDOW)
   for (let index = from; index < count; index++) shown.push(index)
   return shown
 }

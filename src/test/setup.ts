@@ -24,6 +24,7 @@ import {
   usePlatforms,
   usePreferences,
   useReminders,
+  useDownloads,
   useTracking,
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
@@ -74,6 +75,8 @@ beforeEach(() => {
   useMediaCache(fakes.media)
   useHeartbeat(fakes.heartbeat)
   useReminders(fakes.reminders)
+  // made on first use from the fakes above
+  useDownloads(null)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   // the synchronous cipher: a request goes out within the microtasks of the call, as tests expect

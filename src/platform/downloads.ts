@@ -31,6 +31,8 @@ export type DownloadState = 'downloading' | 'waiting' | 'done' | 'failed'
 export interface DownloadView {
   id: string
   title: string
+  /** The media it keeps. */
+  urls: string[]
   state: DownloadState
   /** 0 to 1, each file weighing the same until its own size is known. */
   fraction: number
@@ -55,7 +57,7 @@ export interface DownloadsOptions {
 }
 
 /** A file cut midway: its bytes so far, to ask only for the rest. */
-interface Partial {
+interface PartialFile {
   chunks: Uint8Array[]
   bytes: number
   total: number | null
@@ -107,7 +109,7 @@ export class Downloads {
   private readonly concurrency: number
   private readonly retryMs: number
   private list: SavedDownload[] = []
-  private readonly partials = new Map<string, Partial>()
+  private readonly partials = new Map<string, PartialFile>()
   private readonly queue: string[] = []
   private readonly fetching = new Map<string, AbortController>()
   /** Files cut by the network, fetched again when it comes back. */
@@ -234,6 +236,7 @@ export class Downloads {
     return {
       id: d.id,
       title: d.title,
+      urls: d.urls,
       state,
       fraction: files === 0 ? 1 : weight / files,
       bytes,
@@ -318,7 +321,7 @@ export class Downloads {
     try {
       response = await this.fetchImpl(url, { mode: 'cors', credentials: 'omit', headers, signal })
     } catch (error) {
-      throw new Error(`no answer for ${url}: ${String(error)}`)
+      throw new Error(`no answer for ${url}`, { cause: error })
     }
     if (response.status === 416 && partial) {
       // the file changed under us: from the start

@@ -8,6 +8,7 @@ import {
   FakeNetwork,
   FakePreferences,
   FakeReminders,
+  FakeShare,
   FakeTracking,
   MediaCache,
   RecordingAnalytics,
@@ -25,6 +26,7 @@ import {
   usePreferences,
   useReminders,
   useDownloads,
+  useShareSheet,
   useTracking,
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
@@ -46,6 +48,7 @@ export const fakes = {
   media: new MediaCache({ store: null, budgetBytes: 0 }),
   heartbeat: new FakeHeartbeat(),
   reminders: new FakeReminders(),
+  share: new FakeShare(),
 }
 
 // the recogniser is at hand from the start, so bindings attach as the elements mount
@@ -77,6 +80,8 @@ beforeEach(() => {
   useReminders(fakes.reminders)
   // made on first use from the fakes above
   useDownloads(null)
+  fakes.share = new FakeShare()
+  useShareSheet(fakes.share)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   // the synchronous cipher: a request goes out within the microtasks of the call, as tests expect

@@ -9,6 +9,7 @@ import {
   FakePreferences,
   FakeReminders,
   FakeShare,
+  FakeHaptics,
   FakeTracking,
   MediaCache,
   RecordingAnalytics,
@@ -27,6 +28,7 @@ import {
   useReminders,
   useDownloads,
   useShareSheet,
+  useHaptics,
   useTracking,
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
@@ -49,6 +51,7 @@ export const fakes = {
   heartbeat: new FakeHeartbeat(),
   reminders: new FakeReminders(),
   share: new FakeShare(),
+  haptics: new FakeHaptics(),
 }
 
 // the recogniser is at hand from the start, so bindings attach as the elements mount
@@ -82,6 +85,8 @@ beforeEach(() => {
   useDownloads(null)
   fakes.share = new FakeShare()
   useShareSheet(fakes.share)
+  fakes.haptics = new FakeHaptics()
+  useHaptics(fakes.haptics)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   // the synchronous cipher: a request goes out within the microtasks of the call, as tests expect

@@ -10,6 +10,7 @@ import {
   FakeReminders,
   FakeShare,
   FakeHaptics,
+  FakeHealth,
   FakeTracking,
   MediaCache,
   RecordingAnalytics,
@@ -29,6 +30,7 @@ import {
   useDownloads,
   useShareSheet,
   useHaptics,
+  useHealth,
   useTracking,
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
@@ -52,6 +54,7 @@ export const fakes = {
   reminders: new FakeReminders(),
   share: new FakeShare(),
   haptics: new FakeHaptics(),
+  health: new FakeHealth(),
 }
 
 // the recogniser is at hand from the start, so bindings attach as the elements mount
@@ -87,6 +90,8 @@ beforeEach(() => {
   useShareSheet(fakes.share)
   fakes.haptics = new FakeHaptics()
   useHaptics(fakes.haptics)
+  fakes.health = new FakeHealth()
+  useHealth(fakes.health)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   // the synchronous cipher: a request goes out within the microtasks of the call, as tests expect

@@ -1,25 +1,38 @@
 // The web build's own files, kept by the browser so the app starts without a network, as the
-// native shells do with the files they carry. The build puts FILES and VERSION in front.
-// Addresses of the app open the kept page when the network is not there; nothing else (the
-// service's API, media and pages) goes through here.
+// native shells do with the files they carry. The build puts FILES and VERSION (a digest of the
+// files' contents) in front. Addresses of the app open the kept page when the network fails,
+// answers with a server error or keeps the page waiting; nothing else (the service's API, media
+// and pages) goes through here.
 /* global FILES, VERSION */
-const CACHE = `tovi-app-${VERSION}`
+const PREFIX = 'tovi-app-'
+const CACHE = `${PREFIX}${VERSION}`
 const SERVICE_PATHS = /^\/(api|media|dev|compte|\.well-known)(\/|$)/
+// a page address that has not answered by then opens the kept page
+const NAVIGATION_WAIT_MS = 3000
+// the screens' code under its hashed name: the same bytes in whichever version kept it
+const HASHED = /^\/assets\//
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(FILES))
+      // past the browser's own cache, which may hold a file of the same name from before
+      .then((cache) => cache.addAll(FILES.map((file) => new Request(file, { cache: 'reload' }))))
       .then(() => self.skipWaiting()),
   )
 })
 
+// The version just replaced stays: a page opened with it still fetches its screens' code, which
+// the new version may have renamed and the server no longer has. Older ones go.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name.startsWith('tovi-app-') && name !== CACHE).map((name) => caches.delete(name))))
+      .then((names) => {
+        // oldest first, as the caches were made
+        const others = names.filter((name) => name.startsWith(PREFIX) && name !== CACHE)
+        return Promise.all(others.slice(0, -1).map((name) => caches.delete(name)))
+      })
       .then(() => self.clients.claim()),
   )
 })
@@ -43,18 +56,69 @@ async function ranged(request, response) {
   })
 }
 
+/**
+ * The network's page while it answers well and in time; else the kept one. A network answer
+ * that comes after the wait is dropped; without a kept page, the network's answer, whatever it is.
+ */
+function page(request) {
+  const network = fetch(request)
+  return new Promise((resolve) => {
+    let done = false
+    const kept = () =>
+      caches.match('/index.html', { cacheName: CACHE }).then((found) => {
+        if (done) return
+        if (found) {
+          done = true
+          resolve(found)
+        }
+        return found
+      })
+    const timer = setTimeout(kept, NAVIGATION_WAIT_MS)
+    network.then(
+      (response) => {
+        if (done) return
+        if (response.status < 500) {
+          done = true
+          clearTimeout(timer)
+          resolve(response)
+          return
+        }
+        clearTimeout(timer)
+        void kept().then((found) => {
+          if (!found && !done) {
+            done = true
+            resolve(response)
+          }
+        })
+      },
+      () => {
+        if (done) return
+        clearTimeout(timer)
+        void kept().then((found) => {
+          if (!found && !done) {
+            done = true
+            resolve(Response.error())
+          }
+        })
+      },
+    )
+  })
+}
+
+async function file(request, path) {
+  const kept = (await caches.match(path, { cacheName: CACHE })) ?? (HASHED.test(path) ? await caches.match(path) : undefined)
+  return kept ? ranged(request, kept) : fetch(request)
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== self.location.origin || SERVICE_PATHS.test(url.pathname)) return
   if (request.mode === 'navigate') {
-    // the network first, so a new build shows at once; the kept page without one
-    event.respondWith(fetch(request).catch(() => caches.match('/index.html', { cacheName: CACHE }).then((kept) => kept ?? Response.error())))
+    event.respondWith(page(request))
     return
   }
-  if (!FILES.includes(url.pathname)) return
-  event.respondWith(
-    caches.match(url.pathname, { cacheName: CACHE }).then((kept) => (kept ? ranged(request, kept) : fetch(request))),
-  )
+  if (!FILES.includes(url.pathname) && !HASHED.test(url.pathname)) return
+  event.respondWith(file(request, url.pathname))
 })

@@ -319,6 +319,24 @@ describe('addresses and names', () => {
     expect((await service.call(`/user/get/${user.id}`, { id: user.id, email: decomposed.toUpperCase() })).status).toBe(200)
   })
 
+  it('look-alike addresses (invisible characters, fullwidth letters) are one account and sign in to it', async () => {
+    const address = `claire.${unique()}@exemple.fr`
+    const { user } = await signUp(service, { email: address })
+    const lookAlikes = [
+      address.replace('claire', 'cla\u200Bire'),
+      address.replace('claire', 'clai\u00ADre'),
+      address.replace('claire', 'c\u2060laire\u200D'),
+      address.replace('claire', '\uFF43laire'),
+      address.replace('exemple', '\uFF25XEMPLE'),
+    ]
+    for (const other of lookAlikes) {
+      const { status, body } = await service.call('/user/register', newPerson({ email: other }))
+      expect(status, JSON.stringify(other)).toBe(422)
+      expect(body).toEqual({ errors: { email: [M.emailTaken] } })
+      expect((await login(other)).body.success?.user.id, JSON.stringify(other)).toBe(user.id)
+    }
+  })
+
   it('names are stored composed', async () => {
     const { user } = await signUp(service, { name: 'Zoé'.normalize('NFD'), last_name: 'Hélène'.normalize('NFD') })
     expect(user).toMatchObject({ name: 'Zoé', last_name: 'Hélène' })
@@ -379,6 +397,37 @@ describe('a database from before the address rules', () => {
       // and opening it again changes nothing
       migrated = await migrated.restart()
       expect((await migrated.call('/user/login', { email: people[2]!.email, password: 'ancien-mdp-3' })).body.success?.user.id).toBe('b2')
+    } finally {
+      await migrated.stop()
+    }
+  })
+})
+
+describe('a database from before look-alike addresses were folded', () => {
+  it('keeps both accounts of two look-alikes able to sign in, and refuses a third', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovi-old-'))
+    const first = await startTestService({}, dataDir)
+    const plain = (await signUp(first, { email: 'marc.ancien@exemple.fr', password: 'ancien-mdp-1', password_confirmation: 'ancien-mdp-1' })).user
+    // closed, its data folder kept
+    await first.close()
+    // what the earlier rule let in beside it: the same address with a soft hyphen, keyed apart
+    const old = new Database(join(dataDir, 'tovi.sqlite'))
+    const hyphened = 'mar\u00ADc.ancien@exemple.fr'
+    old.prepare('INSERT INTO users (id, email, email_key, name, last_name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run('z9', hyphened, hyphened, 'Ancien', 'Compte', await hashPassword('ancien-mdp-2'), '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')
+    old.pragma('user_version = 1')
+    old.close()
+
+    let migrated = await startTestService({}, dataDir)
+    try {
+      const login = (email: string, password: string) => migrated.call('/user/login', { email, password })
+      expect((await login('marc.ancien@exemple.fr', 'ancien-mdp-1')).body.success?.user.id).toBe(plain.id)
+      expect((await login(hyphened, 'ancien-mdp-2')).body.success?.user.id).toBe('z9')
+      expect((await login('marc.ancien@exemple.fr', 'ancien-mdp-2')).body.success?.user.id).toBe('z9')
+      const third = await migrated.call('/user/register', newPerson({ email: 'ma\u200Brc.ancien@exemple.fr' }))
+      expect(third.body).toEqual({ errors: { email: [M.emailTaken] } })
+      migrated = await migrated.restart()
+      expect((await login(hyphened, 'ancien-mdp-2')).body.success?.user.id).toBe('z9')
     } finally {
       await migrated.stop()
     }

@@ -66,6 +66,9 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 }
 
+// a page or script tag pointed at a missing file must not read this text as one
+const NOT_FOUND_HEADERS = { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }
+
 /** True for an address of this machine's loopback (IPv4, IPv6, or IPv4 written as IPv6). */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -223,7 +226,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const lastSegment = path.slice(path.lastIndexOf('/') + 1)
     const index = staticDir && !lastSegment.includes('.') ? findFile(staticDir, '/index.html') : null
     if (index) return servePage(req, res, index)
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+    res.writeHead(404, NOT_FOUND_HEADERS)
     res.end(staticDir ? 'Introuvable.' : "L'application n'est pas servie ici : lancez « npm start ».")
   }
 
@@ -253,7 +256,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           'Access-Control-Expose-Headers': 'Content-Range, ETag',
         })
       } else {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.')
+        res.writeHead(404, NOT_FOUND_HEADERS).end('Introuvable.')
       }
       return
     }
@@ -267,7 +270,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return accounts.resetTokenIsValid(ctx, token) ? resetFormPage(res, token) : badLinkPage(res)
     }
     if (path.startsWith('/dev/') || path.startsWith('/api/')) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.')
+      res.writeHead(404, NOT_FOUND_HEADERS).end('Introuvable.')
       return
     }
     serveApp(req, res, path)

@@ -258,12 +258,37 @@ describe('media and the built app', () => {
     for (const path of ['/assets/missing.js', '/api/other', '/dev/other']) expect((await fetch(service.url + path)).status, path).toBe(404)
   })
 
+  it('answers every 404 with nosniff, so that no browser reads its text as a script or a style', async () => {
+    for (const path of ['/assets/missing.js', '/missing.css', '/api/other', '/dev/other', '/media/voix/nope.mp3', '/.well-known/nope']) {
+      const res = await fetch(service.url + path)
+      expect(res.status, path).toBe(404)
+      expect(res.headers.get('x-content-type-options'), path).toBe('nosniff')
+    }
+  })
+
+  it('serves SVG pictures under a policy of their own: opened directly, they run nothing and load nothing', async () => {
+    const res = await fetch(`${service.url}/media/illustrations/carte-03.svg`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/svg+xml')
+    const policy = res.headers.get('content-security-policy') ?? ''
+    expect(policy).toContain("default-src 'none'")
+    expect(policy).toContain('sandbox')
+    expect(policy).not.toMatch(/script-src(?! 'none')/)
+    // the other media need none
+    expect((await fetch(service.url + voice)).headers.get('content-security-policy')).toBeNull()
+  })
+
   it('sends the security headers and the build\'s policy with the app, never letting it be framed', async () => {
     const policy = `${BUILD_POLICY}; frame-ancestors 'none'`
     for (const path of ['/', '/index.html', '/login', '/supprimer-compte', '/direct-single/104']) {
       const res = await fetch(service.url + path)
       expect(res.status, path).toBe(200)
-      expect(res.headers.get('content-security-policy'), path).toBe(policy.replace("img-src 'self' data:", `img-src 'self' data: ${service.url}`).replace("media-src 'self' data:", `media-src 'self' data: ${service.url}`))
+      expect(res.headers.get('content-security-policy'), path).toBe(
+        policy
+          .replace("img-src 'self' data:", `img-src 'self' data: ${service.url}`)
+          .replace("media-src 'self' data:", `media-src 'self' data: ${service.url}`)
+          .replace("connect-src 'self'", `connect-src 'self' ${service.url}`),
+      )
       expect(res.headers.get('referrer-policy')).toBe('no-referrer')
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
       const html = await res.text()

@@ -2,10 +2,11 @@
 // seeded from content/deck.json the first time a data folder is used. Changes to the
 // tables of a data folder already in use are migrations, run once each in order.
 import Database from 'better-sqlite3'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { chmodSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { addressKey } from './text.ts'
+import { ownerOnlyFolder } from './files.ts'
 
 export type DB = Database.Database
 
@@ -208,7 +209,14 @@ function seed(db: DB): void {
  */
 function addAddressKeys(db: DB): void {
   db.exec('ALTER TABLE users ADD COLUMN email_key TEXT')
+  assignAddressKeys(db)
+  db.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key)')
+}
+
+function assignAddressKeys(db: DB): void {
   const rows = db.prepare('SELECT id, email FROM users ORDER BY created_at, id').all() as { id: string; email: string }[]
+  // out of the way first, so that no key is taken while the keys move
+  db.prepare("UPDATE users SET email_key = ' ' || id").run()
   const update = db.prepare('UPDATE users SET email_key = ? WHERE id = ?')
   const seen = new Set<string>()
   for (const row of rows) {
@@ -216,10 +224,17 @@ function addAddressKeys(db: DB): void {
     update.run(seen.has(key) ? `${key} ${row.id}` : key, row.id)
     seen.add(key)
   }
-  db.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key)')
 }
 
-const MIGRATIONS: ((db: DB) => void)[] = [addAddressKeys]
+/**
+ * The folded form now also drops invisible characters and folds compatibility forms; the
+ * accounts that become look-alikes of an earlier one stay, each with its own password, as above.
+ */
+function refoldAddressKeys(db: DB): void {
+  assignAddressKeys(db)
+}
+
+const MIGRATIONS: ((db: DB) => void)[] = [addAddressKeys, refoldAddressKeys]
 
 function migrate(db: DB): void {
   const version = db.pragma('user_version', { simple: true }) as number
@@ -232,8 +247,10 @@ function migrate(db: DB): void {
 }
 
 export function openDatabase(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'tovi.sqlite'))
+  ownerOnlyFolder(dataDir)
+  const file = join(dataDir, 'tovi.sqlite')
+  const db = new Database(file)
+  chmodSync(file, 0o600)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

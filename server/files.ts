@@ -1,5 +1,5 @@
 // Static files with HTTP range requests: the voice player seeks in its tracks.
-import { createReadStream, statSync, type Stats } from 'node:fs'
+import { chmodSync, createReadStream, mkdirSync, statSync, type Stats } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
 
@@ -69,6 +69,17 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end }
 }
 
+/**
+ * A folder of the service's data (accounts, mails with live links), made or narrowed to its
+ * owner: other users of the machine have no business reading it.
+ */
+export function ownerOnlyFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  chmodSync(dir, 0o700)
+}
+
+const SVG_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox"
+
 export function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
@@ -77,8 +88,12 @@ export function sendFile(
 ): void {
   const size = file.stats.size
   const etag = `"${size.toString(16)}-${Math.floor(file.stats.mtimeMs).toString(16)}"`
+  const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream'
   const common: Record<string, string> = {
-    'Content-Type': CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': type,
+    // a picture in <img> runs nothing, but opened as a page an SVG could: it gets no script,
+    // no outside resource and a sandbox of its own
+    ...(type === 'image/svg+xml' ? { 'Content-Security-Policy': SVG_POLICY } : {}),
     'Accept-Ranges': 'bytes',
     'Last-Modified': file.stats.mtime.toUTCString(),
     ETag: etag,

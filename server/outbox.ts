@@ -1,7 +1,8 @@
 // Mail is not sent anywhere: each message is written as one JSON file in the data
 // folder, where developers and browser tests read it.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { ownerOnlyFolder } from './files.ts'
 
 export interface Mail {
   to: string
@@ -17,7 +18,8 @@ export class Outbox {
 
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'outbox')
-    mkdirSync(this.dir, { recursive: true })
+    // the messages hold live reset links: for the service's own user only
+    ownerOnlyFolder(this.dir)
   }
 
   send(mail: Omit<Mail, 'date'>): Mail {
@@ -25,7 +27,7 @@ export class Outbox {
     const message: Mail = { ...mail, date: date.toISOString() }
     // sortable names keep the order of sending, also between restarts
     const name = `${String(date.getTime()).padStart(15, '0')}-${String(this.seq++).padStart(6, '0')}.json`
-    writeFileSync(join(this.dir, name), JSON.stringify(message, null, 2))
+    writeFileSync(join(this.dir, name), JSON.stringify(message, null, 2), { mode: 0o600 })
     return message
   }
 

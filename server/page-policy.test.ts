@@ -32,6 +32,8 @@ describe('the content policy of the app page', () => {
     const header = directives(headerPolicy(built, 'http://192.0.2.7:8080/'))
     expect(header['img-src']).toBe("'self' data: blob: http://192.0.2.7:8080")
     expect(header['media-src']).toBe("'self' data: blob: http://192.0.2.7:8080")
+    // the media are kept on the device through fetch, which connect-src governs
+    expect(header['connect-src']).toBe("'self' http://192.0.2.7:8080")
     expect(header['frame-src']).toBe("'self' https://player.vimeo.com")
     expect(header['frame-ancestors']).toBe("'none'")
     expect(directives(headerPolicy(null, 'http://127.0.0.1:8080'))['frame-src']).toBe("'self'")

@@ -62,7 +62,8 @@ function allow(policy: string, name: string, source: string): string {
 export function headerPolicy(built: string | null, publicUrl: string): string {
   let policy = built ?? contentPolicy({ endpoint: '/', frameHosts: [] })
   const origin = originOf(publicUrl)
-  if (origin) for (const name of ['img-src', 'media-src']) policy = allow(policy, name, origin)
+  // the media are shown from there, and kept on the device through fetch (connect-src)
+  if (origin) for (const name of ['img-src', 'media-src', 'connect-src']) policy = allow(policy, name, origin)
   return `${policy}; frame-ancestors 'none'`
 }
 

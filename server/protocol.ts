@@ -33,18 +33,8 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
-const SECRET_FORMAT = /^[A-Za-z0-9]{32}$/
-
-/** Why the two secrets cannot be used (in French, never quoting them), or null. */
-export function secretsProblem(secretKey: string, clientToken: string): string | null {
-  const problems: string[] = []
-  for (const [name, value] of [['TOVI_SECRET_KEY', secretKey], ['TOVI_CLIENT_TOKEN', clientToken]] as const) {
-    if (!value) problems.push(`${name} manque (« npm start » en génère un).`)
-    else if (!SECRET_FORMAT.test(value)) problems.push(`${name} doit compter exactement 32 lettres ou chiffres, sans espace ni autre signe.`)
-  }
-  if (problems.length === 0 && secretKey === clientToken) problems.push('Les deux secrets TOVI_SECRET_KEY et TOVI_CLIENT_TOKEN doivent être différents.')
-  return problems.length > 0 ? problems.join(' ') : null
-}
+// the build checks the secrets by the same rule before it bundles them
+export { secretsProblem } from '../src/service/config.ts'
 
 /**
  * Reads the whole body, up to `limit` bytes. A larger body is read to its end and

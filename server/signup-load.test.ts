@@ -25,3 +25,19 @@ it('200 concurrent sign-ups with distinct addresses are all stored; concurrent d
   expect(service.count('users')).toBe(200)
   expect((await service.outbox()).length).toBe(200)
 })
+
+it('look-alike addresses sent at once (invisible characters, fullwidth letters) make one account per group', async () => {
+  const groups = Array.from({ length: 60 }, (_, i) => `lea.${process.pid}.${i}@exemple.fr`)
+  const forms = (address: string) => [
+    address,
+    address.replace('lea', 'l\u200Bea'),
+    address.replace('lea', 'le\u00ADa'),
+    address.replace('lea', '\uFF4Cea'),
+    address.replace('lea', 'L\u2060EA'),
+  ]
+  const before = service.count('users')
+  const answers = await Promise.all(groups.flatMap((address) => forms(address).map((email) => service.call('/user/register', newPerson({ email })))))
+  expect(answers.filter((a) => a.body.success)).toHaveLength(groups.length)
+  expect(answers.filter((a) => a.body.errors?.email?.[0] === M.emailTaken)).toHaveLength(groups.length * 4)
+  expect(service.count('users') - before).toBe(groups.length)
+})

@@ -12,10 +12,15 @@ export function hasHiddenCharacters(text: string): boolean {
 /** The composed form, in which the service stores names and addresses. */
 export const composed = (text: string) => text.normalize('NFC')
 
+// Format characters (zero-width spaces and joiners, soft hyphens, invisible operators): they
+// show nothing, so an address holding them looks like one without.
+const FORMAT = /\p{Cf}/gu
+
 /**
- * What makes two addresses the same: composed and case-folded. Upper then lower case
- * folds the letters whose lower case alone does not ("ß" and "ss", "ς" and "σ").
+ * What makes two addresses the same: without format characters, in compatibility form (a
+ * fullwidth "ｃ" is a "c") and case-folded. Upper then lower case folds the letters whose
+ * lower case alone does not ("ß" and "ss", "ς" and "σ").
  */
 export function addressKey(address: string): string {
-  return address.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC')
+  return address.replace(FORMAT, '').normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC')
 }

@@ -428,7 +428,7 @@ describe('root view after start', () => {
     await flushPromises()
     const root = screen.wrapper.find('.app-root').element
     const order = [...root.children].map((el) => el.className.split(' ')[0])
-    expect(order).toEqual(['home', 'bottom-bar', 'overlay', 'overlay', 'overlay', 'legal-layer', 'overlay', 'intro'])
+    expect(order).toEqual(['home', 'bottom-bar', 'update-offer', 'overlay', 'overlay', 'overlay', 'legal-layer', 'overlay', 'intro'])
     const questions = screen.wrapper.findAll('.question').map((q) => q.text())
     expect(questions).toEqual([
       'Êtes vous certain de vouloir quitter la méditation ?',

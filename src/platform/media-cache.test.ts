@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MEDIA_INDEX_KEY, MediaCache, MediaFetchError, MemoryMediaStore, type MediaCacheOptions } from './media-cache'
+import { MEDIA_INDEX_KEY, MediaCache, MediaFetchError, MemoryMediaStore, fetchFromNetwork, type MediaCacheOptions } from './media-cache'
 
 const A = 'https://media.test/voix/a.mp3'
 const B = 'https://media.test/voix/b.mp3'
@@ -159,6 +159,7 @@ describe('media cache', () => {
     ['missing', null],
     ['unreadable', 'not json'],
     ['of another shape', '{"entries":{"https://media.test/voix/a.mp3":{"size":"big"}}}'],
+    ['with absurd sizes', '{"seq":3,"entries":{"https://media.test/voix/a.mp3":{"size":1e15,"lastUse":1}}}'],
   ])('rebuilds an index that is %s from the kept media, which then go first', async (_case, text) => {
     const store = new MemoryMediaStore()
     await store.write(A, new Blob([new Uint8Array(120)]))
@@ -169,6 +170,76 @@ describe('media cache', () => {
     expect(cache.keptBytes).toBe(120)
     await played(cache, [B])
     expect(cache.keptUrls()).toEqual([B])
+  })
+
+  it('rebuilds the index from the kept media when the index itself cannot be read', async () => {
+    const store = new MemoryMediaStore()
+    await store.write(A, new Blob([new Uint8Array(120)]))
+    const broken = new Blob(['{}'])
+    broken.text = () => Promise.reject(new Error('broken entry'))
+    await store.write(MEDIA_INDEX_KEY, broken)
+    const { cache } = cacheOf(store, service({}))
+    await cache.ready()
+    expect(cache.enabled).toBe(true)
+    expect(cache.keptBytes).toBe(120)
+  })
+
+  it.each([
+    ['a page', new Blob(['<!doctype html><p>Connexion requise</p>'], { type: 'text/html' })],
+    ['a JSON error', new Blob(['{"message":"Endpoint request timed out"}'], { type: 'application/json' })],
+    ['an empty body', new Blob([], { type: 'audio/mpeg' })],
+  ])('keeps no copy that is %s, and shows the network address', async (_case, answer) => {
+    const { cache } = cacheOf(new MemoryMediaStore(), service({}), { fetchMedia: async () => answer })
+    const hold = cache.keep([A])
+    expect(await cache.open(A, { wait: true })).toMatchObject({ src: A, cached: false })
+    expect(cache.has(A)).toBe(false)
+    hold.release()
+  })
+
+  it.each([
+    ['replaced by a page', new Blob(['<html></html>'], { type: 'text/html' })],
+    ['replaced by JSON', new Blob(['{}'], { type: 'application/json' })],
+    ['emptied', new Blob([], { type: 'audio/mpeg' })],
+    ['cut to 30 %', new Blob([new Uint8Array(30)], { type: 'audio/mpeg' })],
+  ])('a kept copy %s behind its back goes: the network plays, and it is kept again', async (_case, tampered) => {
+    const store = new MemoryMediaStore()
+    const net = service({ [A]: 100 })
+    const first = cacheOf(store, net).cache
+    await played(first, [A])
+    await vi.waitFor(async () => expect(await store.read(MEDIA_INDEX_KEY)).not.toBeNull())
+    await store.write(A, tampered)
+
+    const { cache } = cacheOf(store, net)
+    const hold = cache.keep([A])
+    await cache.ready()
+    expect(await cache.open(A)).toMatchObject({ src: A, cached: false })
+    expect(await hold.kept).toBe(true)
+    expect((await store.read(A))!.size).toBe(100)
+    expect(await cache.open(A)).toMatchObject({ cached: true })
+    hold.release()
+  })
+
+  it('a kept copy that fails to play goes, and is kept again while held', async () => {
+    const store = new MemoryMediaStore()
+    const net = service({ [A]: 100 })
+    const { cache } = cacheOf(store, net)
+    const hold = cache.keep([A])
+    expect(await hold.kept).toBe(true)
+    cache.distrust(A)
+    expect(cache.has(A)).toBe(false)
+    expect(await cache.open(A)).toMatchObject({ src: A, cached: false })
+    await vi.waitFor(() => expect(cache.has(A)).toBe(true))
+    expect(net.asked).toEqual([A, A])
+    hold.release()
+  })
+
+  it('with wait, shows the network address once the download fails, not after the retry', async () => {
+    const net = service({ [D]: 10 })
+    net.offline = true
+    const { cache } = cacheOf(new MemoryMediaStore(), net)
+    const hold = cache.keep([D])
+    expect(await cache.open(D, { wait: true })).toMatchObject({ src: D, cached: false })
+    hold.release()
   })
 
   it('downloads again what failed for want of a network when it comes back, or after a while', async () => {
@@ -261,5 +332,53 @@ describe('media cache', () => {
     expect(await cache.keep([A]).kept).toBe(false)
     expect(await cache.open(A)).toMatchObject({ src: A, cached: false })
     expect(net.asked).toEqual([])
+  })
+})
+
+describe('media from the network', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  const answer = (body: BodyInit | null, headers: Record<string, string>, status = 200) => vi.fn(async () => new Response(body, { status, headers }))
+
+  it.each([
+    ['a page', answer('<html></html>', { 'Content-Type': 'text/html; charset=utf-8' }), false],
+    ['JSON', answer('{"message":"Endpoint request timed out"}', { 'Content-Type': 'application/json' }), false],
+    ['an empty body', answer(null, { 'Content-Type': 'audio/mpeg' }), false],
+    ['fewer bytes than announced', answer(new Uint8Array(30), { 'Content-Type': 'audio/mpeg', 'Content-Length': '100' }), false],
+    ['a missing file', answer('Introuvable.', { 'Content-Type': 'text/plain' }, 404), true],
+  ])('refuses %s', async (_case, fetch, permanent) => {
+    vi.stubGlobal('fetch', fetch)
+    const error = await fetchFromNetwork(A).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(MediaFetchError)
+    expect((error as MediaFetchError).permanent).toBe(permanent)
+  })
+
+  it('takes the whole media with its type', async () => {
+    vi.stubGlobal('fetch', answer(new Uint8Array(100), { 'Content-Type': 'audio/mpeg', 'Content-Length': '100' }))
+    const blob = await fetchFromNetwork(A)
+    expect([blob.size, blob.type]).toEqual([100, 'audio/mpeg'])
+  })
+
+  it('gives up an answer that stops bringing bytes', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      const signal = init.signal
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array(10))
+          signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
+        },
+      })
+      return new Response(body, { headers: { 'Content-Type': 'audio/mpeg' } })
+    })
+    let outcome: unknown
+    void fetchFromNetwork(A, 20_000).catch((error: unknown) => (outcome = error))
+    await vi.advanceTimersByTimeAsync(19_000)
+    expect(outcome).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1_500)
+    expect(outcome).toBeInstanceOf(MediaFetchError)
+    expect((outcome as MediaFetchError).permanent).toBe(false)
   })
 })

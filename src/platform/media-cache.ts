@@ -60,6 +60,8 @@ const DEFAULT_RETRY_MS = 15_000
 // the index only orders what goes first; one lost at a kill is rebuilt from the kept media
 const INDEX_SAVE_WAIT_MS = 2000
 const ADDRESS_LINGER_MS = 5000
+/** A download that brings no byte for this long is given up, and tried again later. */
+export const MEDIA_STALL_MS = 20_000
 
 function pageIdle(): Promise<void> {
   return new Promise((resolve) => {
@@ -83,16 +85,67 @@ export function isCacheable(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url) && url !== MEDIA_INDEX_KEY && url !== MEDIA_PINS_KEY
 }
 
-async function fetchFromNetwork(url: string): Promise<Blob> {
-  let response: Response
-  try {
-    response = await fetch(url, { mode: 'cors', credentials: 'omit' })
-  } catch (error) {
-    throw new MediaFetchError(`no answer for ${url}: ${String(error)}`, false)
+/**
+ * What a media's bytes may be labelled: a page, a JSON error or a text (a portal's login page,
+ * a gateway's error, a fallback page under the media's name) is not the media.
+ */
+export function isMediaType(type: string): boolean {
+  const essence = type.split(';')[0]!.trim().toLowerCase()
+  return essence === '' || essence === 'application/octet-stream' || /^(audio|image|video)\/[a-z0-9.+-]+$/.test(essence)
+}
+
+/** Why a copy cannot be trusted to be the media, or null when it can. */
+function copyProblem(blob: Blob, expectedSize?: number): string | null {
+  if (blob.size === 0) return 'empty'
+  if (!isMediaType(blob.type)) return `of type ${blob.type}`
+  if (expectedSize !== undefined && blob.size !== expectedSize) return `of ${blob.size} bytes instead of ${expectedSize}`
+  return null
+}
+
+/**
+ * The media's bytes from the network, given up when none come for `stallMs` (a hung answer would
+ * otherwise hold its download slot for ever); an answer that is not the whole media is refused.
+ */
+export async function fetchFromNetwork(url: string, stallMs = MEDIA_STALL_MS): Promise<Blob> {
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const alive = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => controller.abort(), stallMs)
   }
-  // a partial or redirected-away answer is not the file
-  if (response.status !== 200) throw new MediaFetchError(`${response.status} for ${url}`, response.status >= 400 && response.status < 500)
-  return response.blob()
+  alive()
+  try {
+    let response: Response
+    try {
+      response = await fetch(url, { mode: 'cors', credentials: 'omit', signal: controller.signal })
+    } catch (error) {
+      throw new MediaFetchError(`no answer for ${url}: ${String(error)}`, false)
+    }
+    // a partial or redirected-away answer is not the file
+    if (response.status !== 200) throw new MediaFetchError(`${response.status} for ${url}`, response.status >= 400 && response.status < 500)
+    const type = response.headers.get('Content-Type') ?? ''
+    if (!isMediaType(type)) throw new MediaFetchError(`${url} answered with ${type}`, false)
+    const chunks: BlobPart[] = []
+    try {
+      const reader = response.body?.getReader()
+      while (reader) {
+        alive()
+        const { done, value } = await reader.read()
+        if (done) break
+        chunks.push(value)
+      }
+    } catch (error) {
+      throw new MediaFetchError(`${url} cut: ${String(error)}`, false)
+    }
+    const blob = new Blob(chunks, { type })
+    // the announced length is that of the bytes on the wire, which an encoding changes
+    const length = response.headers.get('Content-Encoding') ? null : response.headers.get('Content-Length')
+    const problem = copyProblem(blob, length === null ? undefined : Number(length))
+    if (problem) throw new MediaFetchError(`${url} not kept: ${problem}`, false)
+    return blob
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 function readIndex(text: string | null): SavedIndex {
@@ -134,6 +187,8 @@ export class MediaCache {
   /** Media the service or the device refused this run: not asked for again. */
   private readonly refused = new Set<string>()
   private readonly waiters = new Map<string, ((kept: boolean) => void)[]>()
+  /** Openings waiting on a download's outcome, kept or not. */
+  private readonly openers = new Map<string, (() => void)[]>()
   private readonly retryListeners = new Set<() => void>()
   /**
    * One object address per kept media while anything has it open: a picture shown by several
@@ -233,23 +288,46 @@ export class MediaCache {
     const now = this.openNow(url)
     if (now) return now
     await this.loaded
-    if (!this.entries.has(url) && options.wait && this.isHeld(url)) await this.whenKept(url)
+    // a download that failed (no network, a media origin the page may not fetch) shows the
+    // network address at once rather than waiting for the retry
+    if (!this.entries.has(url) && options.wait && this.isHeld(url)) await this.whenTried(url)
     const store = this.store
-    if (!store || !this.entries.has(url)) return network
+    const entry = this.entries.get(url)
+    if (!store || !entry) return network
     try {
       const blob = await store.read(url)
-      if (blob) {
+      const problem = blob ? copyProblem(blob, entry.size) : 'gone'
+      if (!problem) {
         // another opening may have made the address while this one read
-        if (!this.addresses.has(url)) this.addresses.set(url, { src: this.objectUrls.create(blob), users: 0 })
+        if (!this.addresses.has(url)) this.addresses.set(url, { src: this.objectUrls.create(blob!), users: 0 })
         return this.openNow(url)!
+      }
+      // cleared or changed behind our back
+      if (this.entries.get(url) === entry) {
+        logError('kept media not trusted', url, problem)
+        this.distrust(url)
       }
     } catch (error) {
       logError('kept media unreadable', url, error)
+      if (this.entries.get(url) === entry) this.distrust(url)
     }
-    // the device cleared it behind our back
-    this.entries.delete(url)
-    this.saveIndex()
     return network
+  }
+
+  /**
+   * A kept copy that cannot be played (changed or cut behind our back): it goes, and is kept
+   * again from the network while something holds it. Openings of it already made keep their
+   * address until they release it.
+   */
+  distrust(url: string): void {
+    if (!this.entries.has(url)) return
+    this.evict(url)
+    this.addresses.delete(url)
+    this.saveIndex()
+    if (this.isHeld(url)) {
+      this.enqueue(url)
+      this.pump()
+    }
   }
 
   /** The kept copy's address at once when something already has it open; null otherwise (`open`). */
@@ -287,6 +365,23 @@ export class MediaCache {
       list.push(resolve)
       this.waiters.set(url, list)
     })
+  }
+
+  /** Resolves once the media is kept, or its download has failed or will not be made. */
+  private whenTried(url: string): Promise<void> {
+    if (this.entries.has(url) || this.failed.has(url) || this.refused.has(url) || !this.isHeld(url)) return Promise.resolve()
+    return new Promise((resolve) => {
+      const list = this.openers.get(url) ?? []
+      list.push(resolve)
+      this.openers.set(url, list)
+    })
+  }
+
+  private tried(url: string) {
+    const list = this.openers.get(url)
+    if (!list) return
+    this.openers.delete(url)
+    for (const resolve of list) resolve()
   }
 
   /** The network may be back: downloads that failed for want of it start again. */
@@ -444,7 +539,9 @@ export class MediaCache {
         logError('media not kept', url, error.message)
         this.refuse(url)
       } else if (this.isHeld(url)) {
+        logError('media not kept for now', url, error instanceof Error ? error.message : error)
         this.failed.add(url)
+        this.tried(url)
         this.scheduleRetry()
       } else {
         this.settle(url, false)
@@ -453,6 +550,15 @@ export class MediaCache {
     }
     if (!this.isHeld(url)) {
       this.settle(url, false)
+      return
+    }
+    const problem = copyProblem(blob)
+    if (problem) {
+      // not the media: played from the network, tried again later
+      logError('media not kept for now', url, problem)
+      this.failed.add(url)
+      this.tried(url)
+      this.scheduleRetry()
       return
     }
     if (!(await this.write(url, blob))) {
@@ -525,6 +631,7 @@ export class MediaCache {
   }
 
   private settle(url: string, kept: boolean) {
+    this.tried(url)
     const list = this.waiters.get(url)
     if (!list) return
     this.waiters.delete(url)
@@ -573,7 +680,8 @@ export class MediaCache {
     if (!store) return
     try {
       const [indexBlob, keys] = await Promise.all([store.read(MEDIA_INDEX_KEY), store.keys()])
-      const index = readIndex(indexBlob ? await indexBlob.text() : null)
+      // an index whose bytes cannot be read is rebuilt from the kept media
+      const index = readIndex(indexBlob ? await indexBlob.text().catch(() => null) : null)
       this.seq = index.seq
       for (const url of keys) {
         if (!isCacheable(url)) continue
@@ -585,6 +693,15 @@ export class MediaCache {
         // kept while the index was not saved: its size from the copy, and first to go
         const blob = await store.read(url)
         if (blob) this.entries.set(url, { size: blob.size, lastUse: 0 })
+      }
+      // sizes that would evict media at start are measured on the copies first: an index
+      // written wrong (or by hand) must not empty the device's media
+      if (this.keptBytes > this.budgetBytes) {
+        for (const url of [...this.entries.keys()]) {
+          const blob = await store.read(url)
+          if (blob) this.entries.get(url)!.size = blob.size
+          else this.entries.delete(url)
+        }
       }
       for (const entry of this.entries.values()) this.seq = Math.max(this.seq, entry.lastUse)
       await this.loadPins(store)

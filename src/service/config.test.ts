@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { buildConfig, buildProblems, endpointProblem } from './config'
+import { buildConfig, buildProblems, endpointProblem, secretsProblem } from './config'
+
+// two secrets the service would take
+const good = { key: 'A'.repeat(16) + 'b'.repeat(16), token: 'C'.repeat(16) + 'd'.repeat(16) }
+const SECRETS = { TOVI_SECRET_KEY: good.key, TOVI_CLIENT_TOKEN: good.token }
 
 describe('build settings', () => {
   it.each([
@@ -33,7 +37,7 @@ describe('build settings', () => {
     [' 0a1b2c3d4e', 'error'],
     ['a&b=c', 'error'],
   ] as const)('the privacy hash %j of the embedded videos: %s at build', (hash, outcome) => {
-    const { errors, warnings } = buildProblems({ TOVI_VIMEO_HASH: hash })
+    const { errors, warnings } = buildProblems({ ...SECRETS, TOVI_VIMEO_HASH: hash })
     expect(errors.length > 0 ? 'error' : warnings.length > 0 ? 'warning' : 'fine').toBe(outcome)
     for (const text of [...errors, ...warnings]) {
       expect(text).toContain('TOVI_VIMEO_HASH')
@@ -53,5 +57,41 @@ describe('build settings', () => {
     ['lots', 200],
   ])('media budget setting %j is %s MB', (setting, megabytes) => {
     expect(buildConfig({ TOVI_MEDIA_CACHE_MB: setting }).mediaCacheMegabytes).toBe(megabytes)
+  })
+})
+
+describe('the loopback rule of a plain HTTP service', () => {
+  it.each([
+    ['http://127.0.0.1:8080/api', true],
+    ['http://127.1.2.3/api', true],
+    ['http://127.1/api', true],
+    ['http://localhost/api', true],
+    ['http://[::1]:8080/api', true],
+    ['http://127.evil.example/api', false],
+    ['http://127.0.0.1.nip.io/api', false],
+    ['http://127.0.0.1.evil.example:8080/api', false],
+    ['http://1270.0.0.1/api', false],
+    ['http://localhost.evil.example/api', false],
+    ['http://128.0.0.1/api', false],
+  ])('%s passes: %s', (endpoint, ok) => {
+    expect(endpointProblem(endpoint) === null).toBe(ok)
+  })
+})
+
+describe('the secrets at build', () => {
+  it.each([
+    ['both good', good.key, good.token, 'fine'],
+    ['both unset', undefined, undefined, 'warning'],
+    ['the token unset', good.key, undefined, 'error'],
+    ['a short key', 'abc123', good.token, 'error'],
+    ['a key with a sign', `${good.key.slice(0, 31)}!`, good.token, 'error'],
+    ['a key of 33', `${good.key}x`, good.token, 'error'],
+    ['twice the same', good.key, good.key, 'error'],
+  ] as const)('%s', (_case, key, token, outcome) => {
+    const { errors, warnings } = buildProblems({ TOVI_SECRET_KEY: key, TOVI_CLIENT_TOKEN: token, TOVI_VIMEO_HASH: '0a1b2c3d4e' })
+    expect(errors.length > 0 ? 'error' : warnings.length > 0 ? 'warning' : 'fine').toBe(outcome)
+    // the values themselves are never printed
+    for (const text of [...errors, ...warnings]) for (const value of [key, token]) if (value) expect(text).not.toContain(value)
+    if (outcome === 'error') expect(secretsProblem(key ?? '', token ?? '')).toBe(errors[0])
   })
 })

@@ -52,9 +52,36 @@ export function endpointProblem(endpoint: string): string | null {
     return `adresse du service invalide: ${endpoint}`
   }
   if (url.protocol === 'https:') return null
-  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) || /^127\./.test(url.hostname)
-  if (url.protocol === 'http:' && loopback) return null
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return null
   return `le service doit être joint en HTTPS: ${url.origin}`
+}
+
+/**
+ * A host of this machine: "localhost", the IPv6 loopback or an IPv4 address in 127/8. The
+ * address parser has already written any IPv4 form (127.1, 0x7f.0.0.1) as four numbers; a
+ * name that only starts like one (127.0.0.1.nip.io, 127.evil.example) is somebody's domain.
+ */
+export function isLoopbackHost(hostname: string): boolean {
+  if (hostname === 'localhost' || hostname === '[::1]') return true
+  const parts = hostname.split('.')
+  return parts.length === 4 && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255) && parts[0] === '127'
+}
+
+/** Both secrets of the protocol: 32 letters or digits each. */
+const SECRET_FORMAT = /^[A-Za-z0-9]{32}$/
+
+/**
+ * What is wrong with the two secrets, in French and never quoting them; null when they will do.
+ * The service refuses to start with such secrets, and a build made with them could not talk to it.
+ */
+export function secretsProblem(secretKey: string, clientToken: string): string | null {
+  const problems: string[] = []
+  for (const [name, value] of [['TOVI_SECRET_KEY', secretKey], ['TOVI_CLIENT_TOKEN', clientToken]] as const) {
+    if (!value) problems.push(`${name} manque (« npm start » en génère un).`)
+    else if (!SECRET_FORMAT.test(value)) problems.push(`${name} doit compter exactement 32 lettres ou chiffres, sans espace ni autre signe.`)
+  }
+  if (problems.length === 0 && secretKey === clientToken) problems.push('Les deux secrets TOVI_SECRET_KEY et TOVI_CLIENT_TOKEN doivent être différents.')
+  return problems.length > 0 ? problems.join(' ') : null
 }
 
 /** Vimeo's privacy hash of the embedded players: ten lowercase hexadecimal digits, one for every video. */
@@ -68,6 +95,16 @@ const VIMEO_HASH = /^[0-9a-f]{10}$/
 export function buildProblems(env: Record<string, string | undefined>): { errors: string[]; warnings: string[] } {
   const errors: string[] = []
   const warnings: string[] = []
+  const secretKey = env.TOVI_SECRET_KEY ?? ''
+  const clientToken = env.TOVI_CLIENT_TOKEN ?? ''
+  // a build without either talks to no service (the type check and the shells' check build so);
+  // one with a weak or malformed one would be refused by the service it ships for
+  if (secretKey === '' && clientToken === '') {
+    warnings.push("TOVI_SECRET_KEY et TOVI_CLIENT_TOKEN ne sont pas définis : l'app construite ne pourra joindre aucun service.")
+  } else {
+    const secrets = secretsProblem(secretKey, clientToken)
+    if (secrets) errors.push(secrets)
+  }
   const hash = env.TOVI_VIMEO_HASH ?? ''
   if (hash === '') {
     warnings.push(

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { MediaCache, MediaFetchError, MemoryMediaStore, useMediaCache } from '@/platform'
-import { htmlVoiceOutput, type AudioElement, type VoiceOutputEvent } from './voice-output'
+import { VOICE_STALL_MS, htmlVoiceOutput, type AudioElement, type VoiceOutputEvent } from './voice-output'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const TRACK = 'https://media.test/voix/1.mp3'
 
@@ -149,6 +153,58 @@ describe('the voice output', () => {
     world.element.fire('playing')
     expect(world.events.at(-1)).toBe('available')
     expect(world.element.paused).toBe(false)
+    output.release()
+  })
+})
+
+describe('the voice output, when its track misbehaves', () => {
+  it('a kept copy that fails to play goes: the network plays from the same position, and the copy is kept again', async () => {
+    const world = setUp(true)
+    const output = await world.start()
+    expect(world.element.loads).toEqual(['blob:kept-voice'])
+    world.element.playsAt(3)
+    world.events.length = 0
+
+    world.element.fire('error')
+    await flushPromises()
+    expect(world.element.loads).toEqual(['blob:kept-voice', TRACK])
+    world.element.fire('loadedmetadata')
+    await flushPromises()
+    expect(output.currentTime).toBe(3)
+    expect(world.element.paused).toBe(false)
+    expect(world.events).not.toContain('unavailable')
+    expect(await world.cache.whenKept(TRACK)).toBe(true)
+    output.release()
+  })
+
+  it('a stream that hangs without an error moves to the kept copy once it is there', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const world = setUp(false)
+    const output = await world.start()
+    world.element.playsAt(6)
+    await world.cache.whenKept(TRACK)
+    // the kept copy is there, but the stream neither plays on nor fails
+    await vi.advanceTimersByTimeAsync(VOICE_STALL_MS - 100)
+    expect(world.element.loads).toEqual([TRACK])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(world.element.loads).toEqual([TRACK, 'blob:kept-voice'])
+    output.release()
+  })
+
+  it('a stream that hangs with no kept copy shows that it waits; a paused track is not hung', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const world = setUp(false)
+    world.offline()
+    const output = await world.start()
+    world.element.playsAt(2)
+    output.pause()
+    await vi.advanceTimersByTimeAsync(VOICE_STALL_MS * 3)
+    expect(world.events).not.toContain('unavailable')
+
+    void output.play()
+    await vi.advanceTimersByTimeAsync(VOICE_STALL_MS + 100)
+    expect(world.events.at(-1)).toBe('unavailable')
+    expect(output.paused).toBe(false)
     output.release()
   })
 })

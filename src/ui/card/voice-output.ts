@@ -32,6 +32,9 @@ export type VoiceOutputFactory = (url: string, options: { autoplay: boolean }) =
 
 const TRACK_EVENTS = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'pause', 'ended'] as const
 
+/** A track meant to play whose position has not moved for this long is taken as hung. */
+export const VOICE_STALL_MS = 8000
+
 function settled(audio: AudioElement, event: string): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
@@ -74,6 +77,9 @@ export function htmlVoiceOutput(url: string, { autoplay }: { autoplay: boolean }
   let unavailable = false
   let released = false
   let pendingPlays: { resolve: () => void; reject: (error: unknown) => void }[] = []
+  /** A kept copy that would not play is dropped once; again, it is the track itself. */
+  let distrusted = false
+  let stallTimer: ReturnType<typeof setTimeout> | undefined
 
   function emit(event: VoiceOutputEvent) {
     for (const handler of [...(handlers.get(event) ?? [])]) handler()
@@ -121,11 +127,34 @@ export function htmlVoiceOutput(url: string, { autoplay }: { autoplay: boolean }
       emit('timeupdate')
     }
     if (wanted) startPlaying()
+    watchProgress()
+  }
+
+  /**
+   * While the track should play, a position that does not move (a stream that hangs without an
+   * error) counts as a failure: the kept copy, or the waiting line.
+   */
+  function watchProgress() {
+    clearTimeout(stallTimer)
+    stallTimer = undefined
+    if (released || !wanted || unavailable || audio.ended) return
+    stallTimer = setTimeout(() => {
+      stallTimer = undefined
+      // paused by the system, it is not hung
+      if (!released && wanted && !audio.paused && !audio.ended) void recover(true)
+    }, VOICE_STALL_MS)
   }
 
   let waitingSince = 0
   async function recover(failed: boolean) {
     if (released || moving || !opened) return
+    if (failed && opened.cached && !distrusted) {
+      // the kept copy is broken: it goes, the network plays, and it is kept again
+      distrusted = true
+      cache.distrust(url)
+      await load(audio.currentTime || position)
+      return
+    }
     if (!opened.cached && cache.has(url)) {
       // the kept copy has come: better than a stream that falters
       await load(audio.currentTime || position)
@@ -134,6 +163,7 @@ export function htmlVoiceOutput(url: string, { autoplay }: { autoplay: boolean }
     if (opened.cached || (!failed && navigator.onLine !== false)) return
     position = audio.currentTime || position
     setUnavailable(true)
+    watchProgress()
     const run = ++waitingSince
     let stopWaiting = () => {}
     await Promise.race([cache.whenKept(url), new Promise<void>((resolve) => (stopWaiting = cache.onRetry(resolve)))])
@@ -144,11 +174,18 @@ export function htmlVoiceOutput(url: string, { autoplay }: { autoplay: boolean }
   for (const event of TRACK_EVENTS) {
     audio.addEventListener(event, () => {
       if (moving) return
-      if (event === 'timeupdate') position = audio.currentTime
+      if (event === 'timeupdate') {
+        if (audio.currentTime !== position) watchProgress()
+        position = audio.currentTime
+      }
+      if (event === 'pause' || event === 'ended') watchProgress()
       emit(event)
     })
   }
-  audio.addEventListener('playing', () => setUnavailable(false))
+  audio.addEventListener('playing', () => {
+    setUnavailable(false)
+    watchProgress()
+  })
   audio.addEventListener('canplay', () => {
     if (!wanted) setUnavailable(false)
   })
@@ -182,12 +219,14 @@ export function htmlVoiceOutput(url: string, { autoplay }: { autoplay: boolean }
     },
     play() {
       wanted = true
+      watchProgress()
       // at once while the tap that asked is still going on: some web views insist
       if (!moving && !unavailable) return audio.play()
       return new Promise<void>((resolve, reject) => pendingPlays.push({ resolve, reject }))
     },
     pause() {
       wanted = false
+      watchProgress()
       audio.pause()
     },
     on(event, handler) {
@@ -198,6 +237,7 @@ export function htmlVoiceOutput(url: string, { autoplay }: { autoplay: boolean }
     },
     release() {
       released = true
+      clearTimeout(stallTimer)
       handlers.clear()
       wanted = false
       pendingPlays = []

@@ -1,0 +1,100 @@
+// What the browser tests of the kept media look at: a journey's media, the copies in the
+// device's store, the player's active card and its voice.
+import type { Locator, Page } from '@playwright/test'
+import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from '../src/platform/media-cache-keys.ts'
+import { expect, type Account, type Service } from './fixtures'
+
+/** The media addresses of a journey's cards, as the service gives them to the person. */
+export async function journeyMedia(service: Service, account: Account, journey: string): Promise<string[]> {
+  const answer = await service.call(`/user/get/${account.user.id}/parcours`, { id: account.user.id, email: account.email })
+  const journeys = Object.values(answer.success.parcours).flatMap((category: any) => Object.values(category.parcours)) as any[]
+  const found = journeys.find((j) => j.slug === journey)
+  if (!found) throw new Error(`no journey ${journey}`)
+  return found.cards.flatMap((card: any) => [card.illustration, card.audio])
+}
+
+/** The media kept on the device, with their sizes. */
+export async function keptMedia(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    async ([name, index]) => {
+      const cache = await caches.open(name!)
+      const kept: Record<string, number> = {}
+      for (const request of await cache.keys()) {
+        if (request.url === index) continue
+        kept[request.url] = (await (await cache.match(request))!.blob()).size
+      }
+      return kept
+    },
+    [MEDIA_CACHE_NAME, MEDIA_INDEX_KEY],
+  )
+}
+
+/** Puts `body` in the device's store under `url`, as a broken disk or another program might. */
+export async function replaceKept(page: Page, url: string, body: { text?: string; keepFraction?: number; type: string }): Promise<void> {
+  await page.evaluate(
+    async ([name, url, body]) => {
+      const cache = await caches.open(name as string)
+      const { text, keepFraction, type } = body as { text?: string; keepFraction?: number; type: string }
+      let bytes: BlobPart = text ?? ''
+      if (keepFraction !== undefined) {
+        const whole = await (await cache.match(url as string))!.arrayBuffer()
+        bytes = whole.slice(0, Math.floor(whole.byteLength * keepFraction))
+      }
+      await cache.put(url as string, new Response(new Blob([bytes], { type }), { headers: { 'Content-Type': type } }))
+    },
+    [MEDIA_CACHE_NAME, url, body] as const,
+  )
+}
+
+export async function allKept(page: Page, urls: string[]) {
+  await expect
+    .poll(async () => {
+      const kept = await keptMedia(page)
+      return urls.filter((url) => !(url in kept))
+    })
+    .toEqual([])
+}
+
+export function player(page: Page) {
+  // a card flying out keeps its look until it has left
+  const wrap = page.locator('.card-wrap.active:not(.card-wrap-leave-active)')
+  return { wrap, card: wrap.locator('.card-view'), playPause: wrap.locator('.control.main') }
+}
+
+/** The voice of the active card really plays: its position moves on. */
+export async function voicePlays(wrap: Locator) {
+  const bar = wrap.getByRole('progressbar', { name: 'Progression de la voix' })
+  await expect(bar).toBeVisible()
+  const at = Number(await bar.getAttribute('aria-valuenow'))
+  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 20_000 }).toBeGreaterThan(at)
+}
+
+/** Starts the journey of the summary on show and plays its first voice. */
+export async function startJourney(page: Page, firstCard: string) {
+  await page.getByRole('button', { name: 'Commencer' }).tap()
+  const { card, playPause, wrap } = player(page)
+  await expect(card).toHaveAttribute('data-card-id', firstCard)
+  await playPause.tap()
+  await voicePlays(wrap)
+}
+
+/** Leaves the player for the journey's summary, then the list of journeys. */
+export async function leaveJourney(page: Page) {
+  await player(page).wrap.getByRole('button', { name: 'Quitter' }).tap()
+  await page.getByRole('button', { name: 'Oui' }).tap()
+  await page.getByRole('button', { name: 'Retour' }).tap()
+}
+
+/** Loads the app again at `address` (its page clock already installed) and lets the intro play out. */
+export async function reopenApp(page: Page, address = '/') {
+  await page.goto(address)
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(1000)
+        return new URL(page.url()).pathname
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .not.toBe('/')
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DOWNLOADS_KEY, Downloads, formatSize } from './downloads'
 import { MediaCache, MemoryMediaStore } from './media-cache'
 import { FakeNetwork } from './network'
@@ -47,13 +47,15 @@ function service(files: Record<string, number>) {
   return net
 }
 
-function setup(files: Record<string, number>, over: { store?: MemoryMediaStore; saved?: FakePreferences; budget?: number } = {}) {
+afterEach(() => vi.useRealTimers())
+
+function setup(files: Record<string, number>, over: { store?: MemoryMediaStore; saved?: FakePreferences; budget?: number; stallMs?: number } = {}) {
   const store = over.store ?? new MemoryMediaStore()
   const saved = over.saved ?? new FakePreferences()
   const net = service(files)
   const network = new FakeNetwork()
   const cache = new MediaCache({ store, budgetBytes: over.budget ?? 1_000_000, fetchMedia: async () => new Blob([]), idle: async () => {} })
-  const downloads = new Downloads({ cache, saved, network, fetch: net.fetch, retryMs: 60_000 })
+  const downloads = new Downloads({ cache, saved, network, fetch: (input, init) => net.fetch(input, init), retryMs: 60_000, stallMs: over.stallMs })
   return { store, saved, net, network, cache, downloads }
 }
 
@@ -142,6 +144,28 @@ describe('downloads', () => {
     await downloads.removeAll()
     expect(store.media).toEqual([])
     expect(downloads.views()).toEqual([])
+  })
+
+  it('gives up an answer that stalls, and a page under the media\'s name, and resumes them later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { downloads, net, network, store } = setup({ [A]: 300, [B]: 200 }, { stallMs: 1000 })
+    const real = net.fetch
+    let hang = true
+    net.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input) === B) return new Response('<html>portail</html>', { status: 200, headers: { 'Content-Type': 'text/html' } })
+      if (!hang) return real(input, init)
+      // an answer whose body never comes
+      return new Response(new ReadableStream({ start() {} }), { status: 200, headers: { 'Content-Type': 'audio/mpeg' } })
+    }) as typeof fetch
+    await downloads.start({ id: 'x', title: 'x', urls: [A, B] })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(downloads.get('x')!.state).toBe('waiting')
+    hang = false
+    net.fetch = real
+    network.set(true)
+    vi.useRealTimers()
+    await until(downloads, 'x', ['done'])
+    expect(store.media.sort()).toEqual([A, B].sort())
   })
 
   it('says why a download cannot finish: a file the service does not have', async () => {

@@ -4,7 +4,7 @@
 // across a restart (the list is saved; files already kept are not fetched again), and their
 // media are pinned in the media cache, so the automatic budget never takes them.
 import { log, logError } from './log'
-import { mediaCache, type MediaCache } from './media-cache'
+import { isMediaType, MEDIA_STALL_MS, mediaCache, type MediaCache } from './media-cache'
 import { network, type NetworkFacility } from './network'
 import { preferences, type PreferencesFacility } from './preferences'
 
@@ -54,6 +54,8 @@ export interface DownloadsOptions {
   concurrency?: number
   /** A file cut by the network is tried again this long after, if no network change came first. */
   retryMs?: number
+  /** An answer that brings no byte for this long is given up (and resumed later). */
+  stallMs?: number
 }
 
 /** A file cut midway: its bytes so far, to ask only for the rest. */
@@ -108,6 +110,7 @@ export class Downloads {
   private readonly fetchImpl: typeof fetch
   private readonly concurrency: number
   private readonly retryMs: number
+  private readonly stallMs: number
   private list: SavedDownload[] = []
   private readonly partials = new Map<string, PartialFile>()
   private readonly queue: string[] = []
@@ -128,6 +131,7 @@ export class Downloads {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init))
     this.concurrency = options.concurrency ?? 3
     this.retryMs = options.retryMs ?? 15_000
+    this.stallMs = options.stallMs ?? MEDIA_STALL_MS
     this.loaded = this.load()
   }
 
@@ -313,7 +317,26 @@ export class Downloads {
   }
 
   /** The file's bytes, asking only for what a cut left missing. */
-  private async fetchBytes(url: string, signal: AbortSignal): Promise<Blob> {
+  private async fetchBytes(url: string, cancel: AbortSignal): Promise<Blob> {
+    // a hung answer would hold its slot for ever: given up when no byte comes for a while
+    const local = new AbortController()
+    const stop = () => local.abort()
+    cancel.addEventListener('abort', stop)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const alive = () => {
+      clearTimeout(timer)
+      timer = setTimeout(stop, this.stallMs)
+    }
+    alive()
+    try {
+      return await this.readBytes(url, local.signal, alive)
+    } finally {
+      clearTimeout(timer)
+      cancel.removeEventListener('abort', stop)
+    }
+  }
+
+  private async readBytes(url: string, signal: AbortSignal, alive: () => void): Promise<Blob> {
     let partial = this.partials.get(url)
     const headers: Record<string, string> = {}
     if (partial && partial.bytes > 0) headers.Range = `bytes=${partial.bytes}-`
@@ -331,6 +354,12 @@ export class Downloads {
     if (response.status >= 400 && response.status < 500) throw new PermanentError(`${response.status} for ${url}`)
     if (response.status !== 200 && response.status !== 206) throw new Error(`${response.status} for ${url}`)
     const etag = response.headers.get('ETag')
+    const type = response.headers.get('Content-Type') ?? ''
+    // a portal's page or a gateway's error under the media's name is not the media
+    if (!isMediaType(type)) {
+      await response.body?.cancel().catch(() => {})
+      throw new Error(`${url} answered with ${type}`)
+    }
     const resumed =
       response.status === 206 &&
       partial !== undefined &&
@@ -344,7 +373,7 @@ export class Downloads {
         await response.body?.cancel().catch(() => {})
         throw new Error(`unexpected range for ${url}`)
       }
-      partial = { chunks: [], bytes: 0, total: totalOf(response, 0), etag, type: response.headers.get('Content-Type') ?? '' }
+      partial = { chunks: [], bytes: 0, total: totalOf(response, 0), etag, type }
     } else if (partial.bytes > 0) {
       log('download resumed', url, partial.bytes)
     }
@@ -355,13 +384,22 @@ export class Downloads {
       partial.chunks.push(whole)
       partial.bytes += whole.byteLength
     } else {
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        partial.chunks.push(value)
-        partial.bytes += value.byteLength
-        this.changedSoon()
+      // a stalled or cancelled answer ends its read, whatever the body does
+      const onAbort = () => void reader.cancel().catch(() => {})
+      signal.addEventListener('abort', onAbort)
+      try {
+        for (;;) {
+          alive()
+          const { done, value } = await reader.read()
+          if (done) break
+          partial.chunks.push(value)
+          partial.bytes += value.byteLength
+          this.changedSoon()
+        }
+      } finally {
+        signal.removeEventListener('abort', onAbort)
       }
+      if (signal.aborted) throw new Error(`${url} stalled or cancelled after ${partial.bytes} bytes`)
     }
     if (partial.total !== null && partial.bytes !== partial.total) {
       this.partials.delete(url)

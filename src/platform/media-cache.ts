@@ -437,7 +437,7 @@ export class MediaCache {
   /** A media a download fetched itself, kept as one fetched here; false when the device refused it. */
   async adopt(url: string, blob: Blob): Promise<boolean> {
     await this.loaded
-    if (!this.store || !isCacheable(url)) return false
+    if (!this.store || !isCacheable(url) || copyProblem(blob)) return false
     if (this.entries.has(url)) return true
     if (!(await this.write(url, blob))) return false
     this.entries.set(url, { size: blob.size, lastUse: ++this.seq })

@@ -19,6 +19,7 @@ export default defineConfig({
             soundcloudApiHost: 'api.soundcloud.com',
             zoomHost: 'zoom.us',
             mediaCacheMegabytes: 200,
+            apiTimeLimitSeconds: 20,
           }),
         },
         resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -160,7 +160,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           warnedAboutHeader = true
           console.warn("TOVI service: en-tête d'autorisation refusé ; l'app a-t-elle été construite avec les mêmes secrets que le service ?")
         }
-        throw general(401, M.forbidden)
+        // 403, not 401: the app signs a person out on a 401, which says their account is unknown
+        throw general(403, M.forbidden)
       }
       const { input, body } = decodeBody(raw, opts.secretKey)
       let id = ''

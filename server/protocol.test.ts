@@ -53,6 +53,15 @@ describe('bad protocol input', () => {
     expect(await service.outbox()).toEqual([])
   })
 
+  it('a client it does not recognise is answered 403, an account it does not know 401: the app signs out only on the latter', async () => {
+    const headers = { 'Content-Type': 'application/json', 'X-Tovi-Api-Authorization': encryptText(TOKEN, 'Other0Passphrase1Not2The3Real456') }
+    const stranger = await service.raw(`${API_PREFIX}/user/get/1`, { method: 'POST', headers, body: JSON.stringify({ payload: goodPayload() }) })
+    expect(stranger.status).toBe(403)
+    expect(stranger.body.errors.general).toEqual([M.forbidden])
+    const unknown = await service.call('/user/get/1', { id: 1, email: 'personne@exemple.fr' })
+    expect(unknown.status).toBe(401)
+  })
+
   it('keeps answering after all of them, and the same request with a good header goes through', async () => {
     expect((await service.call('/user/checkServerStatus', { checkServerStatus: true })).body).toEqual({ success: true })
     const ok = await service.call('/user/register', person)

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenTest } from '@/test/screens'
 import { useAppStore } from '@/stores/app'
 import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
+import { HttpReply } from '@/platform'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { JOURNAL_STORAGE_KEY } from '@/stores/journal-record'
 import { fakes } from '@/test/setup'
@@ -81,7 +82,7 @@ describe('account menu', () => {
 
   it.each([
     ['nobody stored', false, undefined],
-    ['the service refuses the account', true, { errors: { user: ['Inconnu.'] } }],
+    ['the service refuses the account', true, new HttpReply(401, { errors: { general: ['Compte introuvable.'] } })],
     ['the refresh fails', true, undefined],
   ])('%s: server-error opens', async (_case, stored, answer) => {
     if (stored) signedIn()
@@ -89,6 +90,23 @@ describe('account menu', () => {
     if (answer) service.answer('/user/get/42', answer)
     const { router } = await show('/compte/menu')
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('server-error'))
+  })
+
+  it.each([
+    ['its own error', new HttpReply(500, { errors: { general: ['Une erreur est survenue.'] } })],
+    ["a gateway's time-out", new HttpReply(504, { message: 'Endpoint request timed out' })],
+    ['an empty record', new HttpReply(200, {})],
+  ])('the service answering %s opens server-error and keeps the person and the journal', async (_case, answer) => {
+    signedIn()
+    const journal = JSON.stringify({ version: 1, owner: '42', sessions: [], favourites: [{ id: 3 }], reminder: { enabled: false, time: '08:00' } })
+    fakes.preferences.store.set(JOURNAL_STORAGE_KEY, journal)
+    new FakeService().answer('/user/get/42', answer)
+    const { router } = await show('/compte/menu')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('server-error'))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(useUserStore().datas?.id).toBe(42)
+    expect(JSON.parse(fakes.preferences.store.get(USER_STORAGE_KEY)!).datas.id).toBe(42)
+    expect(fakes.preferences.store.get(JOURNAL_STORAGE_KEY)).toBe(journal)
   })
 
   it('sign out: waits for the sign-out, reports it, then opens login; the practice journal goes with the person', async () => {

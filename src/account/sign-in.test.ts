@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
-import { ConsentedAnalytics, FakeAnalyticsPlugin, useAnalyticsService, usePlatforms } from '@/platform'
+import { ConsentedAnalytics, FakeAnalyticsPlugin, HttpReply, useAnalyticsService, usePlatforms } from '@/platform'
 import { createAppRouter } from '@/test/kit'
 import { useScreenTest } from '@/test/screens'
 import { useAppStore } from '@/stores/app'
@@ -304,12 +304,23 @@ describe('verify-email checks', () => {
 
   it('a service that refuses the account signs the person out; the checks stop and the screen stays', async () => {
     signedIn(unverified)
-    const service = new FakeService().answer('/user/get/42', { errors: { user: ['Compte introuvable.'] } })
+    const service = new FakeService().answer('/user/get/42', new HttpReply(401, { errors: { general: ['Compte introuvable.'] } }))
     const { router } = await show('/verify-email')
     await vi.advanceTimersByTimeAsync(5 * VERIFICATION_CHECK_MS)
     expect(service.requests).toHaveLength(1)
     expect(useUserStore().datas).toBeNull()
     expect(router.currentRoute.value.name).toBe('verify-email')
+  })
+
+  it("a service error or a gateway's time-out is no refusal: the person stays and the checks go on", async () => {
+    signedIn(unverified)
+    const answers = [new HttpReply(500, { errors: { general: ['Une erreur est survenue.'] } }), new HttpReply(504, { message: 'Endpoint request timed out' }), {}]
+    const service = new FakeService().on('/user/get/42', () => answers.shift() ?? userAnswer(unverified))
+    await show('/verify-email')
+    await vi.advanceTimersByTimeAsync(3 * VERIFICATION_CHECK_MS)
+    expect(service.requests.length).toBeGreaterThanOrEqual(4)
+    expect(useUserStore().datas?.id).toBe(42)
+    expect(JSON.parse(fakes.preferences.store.get(USER_STORAGE_KEY)!).datas.id).toBe(42)
   })
 
   it('with nobody signed in, nothing is asked', async () => {

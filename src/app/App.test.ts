@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { ConsentedAnalytics, FakeAnalyticsPlugin, mediaCache, useAnalyticsService, useAnalyticsSink, usePlatforms } from '@/platform'
+import { ConsentedAnalytics, FakeAnalyticsPlugin, HttpReply, mediaCache, useAnalyticsService, useAnalyticsSink, usePlatforms } from '@/platform'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { bus } from '@/stores/bus'
 import { useMeditationStore } from '@/stores/meditation'
@@ -14,6 +14,8 @@ import App from './App.vue'
 import { APP_GESTURES, touchGestures } from '@/ui/gestures'
 import { COLLAPSE_AFTER_MS, FIRST_SCREEN_AFTER_MS, VIDEO_DELAY_MS } from './IntroScreen.vue'
 import { layers } from './lazy-layers'
+import { STORAGE_NOTE_MS } from './StorageFullNote.vue'
+import { STORAGE_RETRY_MS } from '@/stores/device-storage'
 import { createAppRouter } from './router'
 
 let service: FakeService
@@ -136,9 +138,27 @@ describe('start-up', () => {
   it('a stored person the service no longer knows signs in again', async () => {
     serviceUp()
     fakes.preferences.store.set(USER_STORAGE_KEY, JSON.stringify({ datas: demoUser }))
-    service.answer(`/user/get/${demoUser.id}`, { errors: { general: ['Compte inconnu'] } })
+    service.answer(`/user/get/${demoUser.id}`, new HttpReply(401, { errors: { general: ['Compte inconnu'] } }))
     const router = await mountApp()
     expect(await runIntro(router)).toBe('login')
+  })
+
+  it.each([
+    ['its own error', () => new HttpReply(500, { errors: { general: ['Une erreur est survenue.'] } })],
+    ["a gateway's time-out", () => new HttpReply(504, { message: 'Endpoint request timed out' })],
+    ['an empty record', () => ({})],
+    ['nothing, ever', () => new Promise(() => {})],
+  ])('a stored person whose refresh the service answers with %s: server-error, the person kept', async (_case, answer) => {
+    serviceUp()
+    const text = JSON.stringify({ datas: demoUser, settings: { volumes: { selected_ambiance: 2, volumeMusic: 40, volumeVoice: 60, volumeRatio: 60 } } })
+    fakes.preferences.store.set(USER_STORAGE_KEY, text)
+    service.on(`/user/get/${demoUser.id}`, answer)
+    const router = await mountApp()
+    // a call left unanswered ends at the time limit, and the intro goes on from there
+    await vi.advanceTimersByTimeAsync(__TOVI_CONFIG__.apiTimeLimitSeconds * 1000)
+    expect(await runIntro(router)).toBe('server-error')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fakes.preferences.store.get(USER_STORAGE_KEY)).toBe(text)
   })
 
   it.each([
@@ -333,6 +353,25 @@ describe('root view after start', () => {
     await router.push({ name: 'home' })
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('no-connexion')
+  })
+
+  it('a save the full device refuses is said once, calmly, and the settings stay as chosen', async () => {
+    await startAtHome()
+    fakes.preferences.quota = 0
+    const user = useUserStore()
+    user.settings.pauseBetweenMeditation = 0
+    await user.saveUser()
+    await flushPromises()
+    const note = () => screen.wrapper.find('.storage-note')
+    expect(note().attributes('role')).toBe('status')
+    expect(note().text()).toBe('L’appareil est plein : vos séances et vos réglages sont gardés, et seront enregistrés dès que de la place se libère.')
+    await vi.advanceTimersByTimeAsync(STORAGE_NOTE_MS)
+    expect(note().exists()).toBe(false)
+    // once per run, however many saves are refused after
+    await user.saveUser()
+    await vi.advanceTimersByTimeAsync(STORAGE_RETRY_MS)
+    expect(note().exists()).toBe(false)
+    expect(user.settings.pauseBetweenMeditation).toBe(0)
   })
 
   it('a network back during the meditation: the note goes, downloads start again, nothing opens after', async () => {

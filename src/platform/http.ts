@@ -1,9 +1,21 @@
-/** POST of a JSON body; yields the parsed answer body whatever the HTTP status. */
-export type JsonPost = (url: string, body: string, headers: Record<string, string>) => Promise<unknown>
+/** An answer with the HTTP status it came with. */
+export class HttpReply {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
 
-const native: JsonPost = async (url, body, headers) => {
-  const response = await fetch(url, { method: 'POST', body, headers })
-  return response.json()
+/**
+ * POST of a JSON body; yields the parsed answer body whatever the HTTP status, as an `HttpReply`
+ * when the status is known (a bare body counts as one of unknown status). `signal` ends the
+ * request when the caller stops waiting.
+ */
+export type JsonPost = (url: string, body: string, headers: Record<string, string>, signal?: AbortSignal) => Promise<unknown>
+
+const native: JsonPost = async (url, body, headers, signal) => {
+  const response = await fetch(url, { method: 'POST', body, headers, signal })
+  return new HttpReply(response.status, await response.json())
 }
 
 let current: JsonPost = native

@@ -571,6 +571,34 @@ export class MediaCache {
     this.settle(url, true)
   }
 
+  /**
+   * Frees at least `bytes` for the app's other data on a full device: the least recently used
+   * media that nothing holds go first. Yields the bytes freed (0 when none could go).
+   */
+  async makeRoom(bytes: number): Promise<number> {
+    await this.loaded
+    let freed = 0
+    for (const url of this.keptUrls()) {
+      if (freed >= bytes) break
+      if (!this.isHeld(url)) freed += this.evict(url)
+    }
+    if (freed > 0) this.saveIndex()
+    return freed
+  }
+
+  /** Removes every kept media for which `keep` is false (a person signed out), held ones too. */
+  async forget(keep: (url: string) => boolean): Promise<void> {
+    await this.loaded
+    const removed: Promise<void>[] = []
+    for (const url of [...this.entries.keys()]) {
+      if (keep(url)) continue
+      this.entries.delete(url)
+      if (this.store) removed.push(this.store.remove(url).catch((error) => logError('kept media not removed', url, error)))
+    }
+    await Promise.all(removed)
+    this.saveIndex()
+  }
+
   /** Writes a media; when the device refuses for want of room, makes room once and tries again. */
   private async write(url: string, blob: Blob): Promise<boolean> {
     const store = this.store

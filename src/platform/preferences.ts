@@ -5,6 +5,11 @@ export interface PreferencesFacility {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
+  /**
+   * The texts have a quota of their own, apart from the rest of the app's storage (a browser's
+   * localStorage): freeing kept media makes no room for them.
+   */
+  readonly ownQuota?: boolean
 }
 
 // the plugin in its own chunk, asked for as a shell starts: a browser page never needs it
@@ -34,6 +39,7 @@ const WEB_PREFIX = 'CapacitorStorage.'
  * the fetch of the plugin's web chunk before the stored person can be read.
  */
 export const webPreferences: PreferencesFacility = {
+  ownQuota: true,
   async get(key) {
     return localStorage.getItem(WEB_PREFIX + key)
   },
@@ -55,17 +61,24 @@ export function usePreferences(facility: PreferencesFacility): void {
   current = facility
 }
 
-/** In-memory preferences for tests; `fail` makes the next operations throw. */
+/**
+ * In-memory preferences for tests; `fail` makes the next operations throw, and `quota` (in
+ * characters, all texts together) makes writes beyond it fail as a full device does.
+ */
 export class FakePreferences implements PreferencesFacility {
   store = new Map<string, string>()
   writes: Array<{ key: string; value: string }> = []
   fail = false
+  quota = Infinity
   async get(key: string) {
     if (this.fail) throw new Error('preferences unavailable')
     return this.store.get(key) ?? null
   }
   async set(key: string, value: string) {
     if (this.fail) throw new Error('preferences unavailable')
+    let used = value.length
+    for (const [other, text] of this.store) if (other !== key) used += text.length
+    if (used > this.quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
     this.store.set(key, value)
     this.writes.push({ key, value })
   }

@@ -13,8 +13,8 @@ export interface ServiceSettings {
   clientToken: string
 }
 
-/** Sends one POST and yields the parsed answer body, whatever the HTTP status. */
-export type Send<T = unknown> = (url: string, body: string, headers: Record<string, string>) => Promise<T>
+/** Sends one POST and yields the parsed answer body, whatever the HTTP status; `signal` ends it early. */
+export type Send<T = unknown> = (url: string, body: string, headers: Record<string, string>, signal?: AbortSignal) => Promise<T>
 
 /** The headers of a call around its encrypted token. */
 export function headersWith(encryptedToken: string): Record<string, string> {
@@ -26,18 +26,18 @@ export function bodyWith(encryptedInput: string, extra: Record<string, unknown>)
   return JSON.stringify({ payload: encryptedInput, ...extra })
 }
 
-export const fetchJson: Send = async (url, body, headers) => {
-  const response = await fetch(url, { method: 'POST', body, headers })
+export const fetchJson: Send = async (url, body, headers, signal) => {
+  const response = await fetch(url, { method: 'POST', body, headers, signal })
   return response.json()
 }
 
 /** One `post(path, input)` for every operation of the service at `settings.endpoint`; each call draws fresh salts. */
 export function servicePost<T = unknown>(settings: ServiceSettings, send: Send<T> = fetchJson as Send<T>) {
-  return async (path: string, input: unknown, extra: Record<string, unknown> = {}): Promise<T> => {
+  return async (path: string, input: unknown, extra: Record<string, unknown> = {}, signal?: AbortSignal): Promise<T> => {
     const [token, payload] = await Promise.all([
       encryptTextAsync(settings.clientToken, settings.secretKey),
       encryptTextAsync(JSON.stringify(input), settings.secretKey),
     ])
-    return send(settings.endpoint + path, bodyWith(payload, extra), headersWith(token))
+    return send(settings.endpoint + path, bodyWith(payload, extra), headersWith(token), signal)
   }
 }

@@ -58,6 +58,18 @@ describe('build settings', () => {
   ])('media budget setting %j is %s MB', (setting, megabytes) => {
     expect(buildConfig({ TOVI_MEDIA_CACHE_MB: setting }).mediaCacheMegabytes).toBe(megabytes)
   })
+
+  it.each([
+    [undefined, 20],
+    ['', 20],
+    ['8', 8],
+    ['2.5', 2.5],
+    ['0', 20],
+    ['-1', 20],
+    ['soon', 20],
+  ])('service time limit setting %j is %s s', (setting, seconds) => {
+    expect(buildConfig({ TOVI_API_TIME_LIMIT_S: setting }).apiTimeLimitSeconds).toBe(seconds)
+  })
 })
 
 describe('the loopback rule of a plain HTTP service', () => {

@@ -13,6 +13,8 @@ export interface ToviConfig {
   zoomHost: string
   /** Size budget of the media kept on the device, in megabytes. */
   mediaCacheMegabytes: number
+  /** How long a service call may wait for its answer before it fails as a lost connection does, in seconds. */
+  apiTimeLimitSeconds: number
 }
 
 export const DEFAULT_ENDPOINT = '/api/app/1.3'
@@ -22,6 +24,18 @@ export const DEFAULT_MEDIA_CACHE_MB = 200
 export function mediaCacheMegabytes(setting: string | undefined): number {
   const value = setting === undefined || setting.trim() === '' ? NaN : Number(setting)
   return Number.isFinite(value) && value > 0 ? value : DEFAULT_MEDIA_CACHE_MB
+}
+
+/**
+ * Long enough for a slow mobile link, short enough that a service that hangs is soon told from
+ * one that answers: the flows then show what they show for a lost connection.
+ */
+export const DEFAULT_API_TIME_LIMIT_S = 20
+
+/** A positive number of seconds (a fraction is fine); anything else is the default. */
+export function apiTimeLimitSeconds(setting: string | undefined): number {
+  const value = setting === undefined || setting.trim() === '' ? NaN : Number(setting)
+  return Number.isFinite(value) && value > 0 ? value : DEFAULT_API_TIME_LIMIT_S
 }
 
 export function buildConfig(env: Record<string, string | undefined>): ToviConfig {
@@ -36,6 +50,7 @@ export function buildConfig(env: Record<string, string | undefined>): ToviConfig
     soundcloudApiHost: env.TOVI_SOUNDCLOUD_API_HOST || 'api.soundcloud.com',
     zoomHost: env.TOVI_ZOOM_HOST || 'zoom.us',
     mediaCacheMegabytes: mediaCacheMegabytes(env.TOVI_MEDIA_CACHE_MB),
+    apiTimeLimitSeconds: apiTimeLimitSeconds(env.TOVI_API_TIME_LIMIT_S),
   }
 }
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useJsonPost } from '@/platform'
+import { HttpReply, useJsonPost } from '@/platform'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { AUTH_HEADER, decryptText } from '@/service'
 import { useApiStore } from './api'
+import { JOURNAL_STORAGE_KEY } from './journal-record'
 import { useUserStore } from './user'
 
 const KEY = __TOVI_CONFIG__.secretKey
@@ -131,6 +132,57 @@ describe('api store: failures never reach the caller', () => {
   })
 })
 
+describe('api store: time limit', () => {
+  const LIMIT_MS = __TOVI_CONFIG__.apiTimeLimitSeconds * 1000
+
+  it('a call left unanswered fails at the time limit, as a lost connection does, and ends its request', async () => {
+    vi.useFakeTimers()
+    signIn()
+    const signals: (AbortSignal | undefined)[] = []
+    useJsonPost((_url, _body, _headers, signal) => {
+      signals.push(signal)
+      return new Promise(() => {})
+    })
+    const api = useApiStore()
+    const settled: unknown[] = []
+    const calls = [
+      api.getCards(),
+      api.getParcours(),
+      api.userCours(),
+      api.setIosAuthorisation({}),
+      api.login({ email: 'a', password: 'b' }),
+      api.register({ name: '', last_name: '', email: '', password: '', password_confirmation: '' }),
+      api.reportProblem({}),
+      api.updateField({ field: 'name', value: 'x' }),
+      api.deleteAccount(),
+      api.resetPassword({ email: 'a' }),
+      api.resendEmailVerification(),
+      api.getUser({ id: 42, email: demoUser.email }),
+    ]
+    for (const call of calls) void call.then((r) => settled.push(r))
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1)
+    expect(settled).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toEqual(calls.map(() => false))
+    expect(signals.every((s) => s?.aborted)).toBe(true)
+    // a hung getUser is no refusal
+    expect(useUserStore().datas).toEqual(demoUser)
+  })
+
+  it('the server check keeps its own rule: unanswered, it fails at 30 s, not at the calls\' limit', async () => {
+    vi.useFakeTimers()
+    new FakeService().on('/user/checkServerStatus', () => new Promise(() => {}))
+    let result: unknown = 'waiting'
+    void useApiStore()
+      .checkServerStatus()
+      .then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(result).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(result).toBe(false)
+  })
+})
+
 describe('api store: answers', () => {
   it('getCards stores success and yields the list', async () => {
     signIn()
@@ -140,12 +192,36 @@ describe('api store: answers', () => {
     expect(useUserStore().cards).toEqual(cards)
   })
 
-  it('getUser without success signs the person out', async () => {
+  it('getUser refused by the service (the account is unknown to it) signs the person out', async () => {
     vi.useFakeTimers()
     signIn()
-    new FakeService().answer('/user/get/42', { errors: { user: ['Compte introuvable'] } })
+    new FakeService().on('/user/get/42', () => new HttpReply(401, { errors: { general: ['Compte introuvable. Veuillez vous reconnecter.'] } }))
+    const logout = vi.spyOn(useUserStore(), 'logoutUser')
     expect(await useApiStore().getUser({ id: 42, email: demoUser.email })).toBe(false)
     expect(useUserStore().datas).toBeNull()
+    // the sign-out runs to its end here, not into the next test
+    await vi.runAllTimersAsync()
+    await logout.mock.results[0]!.value
+  })
+
+  it.each([
+    ["the service's own error", new HttpReply(500, { errors: { general: ['Une erreur est survenue. Veuillez réessayer plus tard.'] } })],
+    ["a gateway's time-out", new HttpReply(504, { message: 'Endpoint request timed out' })],
+    ['an empty record', new HttpReply(200, {})],
+    ['a refusal of unknown status', { errors: { user: ['Compte introuvable'] } }],
+    ['a refusal of the client, not of the account', new HttpReply(403, { errors: { general: ['Accès refusé.'] } })],
+    ["a gateway's 401 without messages", new HttpReply(401, { message: 'Unauthorized' })],
+  ])('getUser answered by %s is a failure: the person and the journal stay', async (_case, reply) => {
+    vi.useFakeTimers()
+    signIn()
+    fakes.preferences.store.set(JOURNAL_STORAGE_KEY, '{"version":1,"owner":"42","sessions":[]}')
+    new FakeService().on('/user/get/42', () => reply)
+    const user = useUserStore()
+    expect(await useApiStore().getUser({ id: 42, email: demoUser.email })).toBe(false)
+    await vi.runAllTimersAsync()
+    expect(user.datas).toEqual(demoUser)
+    expect(user.signOuts).toBe(0)
+    expect(fakes.preferences.store.has(JOURNAL_STORAGE_KEY)).toBe(true)
   })
 
   it.each([

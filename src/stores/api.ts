@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { jsonPost } from '@/platform/http'
+import { HttpReply, jsonPost } from '@/platform/http'
 import { logError } from '@/platform/log'
 // the client alone, not the whole protocol: the plain cipher stays out of the first chunk
 import { servicePost } from '@/service/client'
@@ -10,6 +10,26 @@ import type { CardRecord, Collection, JourneyCatalogue, ServiceAnswer, UserAnswe
 import { useUserStore } from './user'
 
 const config = __TOVI_CONFIG__
+
+/** An answer as it came, with its HTTP status when the transport knows it. */
+interface Reply {
+  answer: ServiceAnswer
+  status: number | null
+}
+
+// what a call waits for at most; the server check waits its own `timeout`
+const CALL_TIME_LIMIT_MS = config.apiTimeLimitSeconds * 1000
+const EXPIRED = Symbol('expired')
+
+/**
+ * The service refuses the account itself (unknown, or no longer valid): a 401 with field messages,
+ * as the service answers credentials that name no account. Any other answer without `success`
+ * (its own 500, a gateway's 504, an empty record, a 401 without messages) says nothing of the
+ * account: the person stays signed in.
+ */
+export function refusesAccount(reply: Reply): boolean {
+  return reply.answer.success === undefined && reply.status === 401 && reply.answer.errors !== undefined
+}
 
 export const useApiStore = defineStore('api', () => {
   const endpoint = ref(config.endpoint)
@@ -31,15 +51,41 @@ export const useApiStore = defineStore('api', () => {
     return `/user/get/${useUserStore().datas?.id ?? ''}${suffix}`
   }
 
-  /** One POST for every operation. Any failure on the way yields false. */
-  async function call(path: string, input: unknown, extra: Record<string, unknown> = {}): Promise<ServiceAnswer | false> {
+  /**
+   * One POST for every operation. Any failure on the way yields false, and so does an answer that
+   * has not come within `limitMs`: the request is then ended, as a lost connection ends it.
+   */
+  async function exchange(path: string, input: unknown, extra: Record<string, unknown> = {}, limitMs = CALL_TIME_LIMIT_MS): Promise<Reply | false> {
+    if (endpointProblem(endpoint.value)) return false
+    const controller = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const expired = new Promise<typeof EXPIRED>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort()
+        resolve(EXPIRED)
+      }, limitMs)
+    })
     try {
-      if (endpointProblem(endpoint.value)) return false
       const settings = { endpoint: endpoint.value, secretKey: secret_key.value, clientToken: client_token.value }
-      return readAnswer(await servicePost(settings, jsonPost())(path, input, extra))
+      const sent = servicePost(settings, jsonPost())(path, input, extra, controller.signal)
+      const reply = await Promise.race([sent, expired])
+      if (reply === EXPIRED) {
+        sent.catch(() => {})
+        return false
+      }
+      const { status, body } = reply instanceof HttpReply ? reply : { status: null, body: reply }
+      const answer = readAnswer(body)
+      return answer ? { answer, status } : false
     } catch {
       return false
+    } finally {
+      clearTimeout(timer)
     }
+  }
+
+  async function call(path: string, input: unknown, extra: Record<string, unknown> = {}): Promise<ServiceAnswer | false> {
+    const reply = await exchange(path, input, extra)
+    return reply && reply.answer
   }
 
   /** Runs a store setter; a setter that throws turns the call into a failure. */
@@ -55,8 +101,10 @@ export const useApiStore = defineStore('api', () => {
 
   async function checkServerStatus(): Promise<boolean | ServiceAnswer> {
     startTime.value = Date.now() / 1000
-    const answer = await call('/user/checkServerStatus', { checkServerStatus: true })
-    if (!answer) return false
+    // an answer at `timeout` or later counts as failed anyway: no need to wait longer for it
+    const reply = await exchange('/user/checkServerStatus', { checkServerStatus: true }, {}, timeout.value * 1000)
+    if (!reply) return false
+    const { answer } = reply
     if (answer.success !== undefined) {
       const roundTrip = Math.round(Date.now() / 1000 - startTime.value)
       // a check that took the timeout or longer counts as failed
@@ -69,14 +117,17 @@ export const useApiStore = defineStore('api', () => {
   async function getUser(input: { id: unknown; email: unknown }): Promise<UserAnswer | false> {
     const user = useUserStore()
     const signOuts = user.signOuts
-    const answer = await call(`/user/get/${input.id}`, input)
-    if (!answer) return false
+    const reply = await exchange(`/user/get/${input.id}`, input)
+    if (!reply) return false
     // the person signed out while this call ran: its answer must not sign them back in
     if (user.signOuts !== signOuts) return false
-    if (answer.success === undefined) {
+    const { answer } = reply
+    if (refusesAccount(reply)) {
       void user.logoutUser()
       return false
     }
+    // a failed answer (the service's error, a gateway's, an empty one) keeps the person
+    if (answer.success === undefined) return false
     // a success without an account is no answer to go by: the stored person stays
     const success = readUserAnswer(answer.success)
     if (!success) return false

@@ -14,6 +14,8 @@ export const MAX_SESSIONS = 4000
 export const MAX_FAVOURITES = 500
 
 const DAY_MS = 24 * 60 * 60 * 1000
+/** No meditation lasts longer than a day: a stored length beyond it is read as a day. */
+const MAX_SESSION_SECONDS = 24 * 60 * 60
 const MAX_TITLE = 200
 /** The last instant a date can hold. */
 const MAX_INSTANT = 8.64e15
@@ -151,7 +153,7 @@ function readSession(value: unknown): JournalSession | null {
   // a day that is no day is taken again from the instant
   const day = typeof value.day === 'string' && dayNumber(value.day) !== null ? value.day : dayKey(at)
   const cards = Array.isArray(value.cards) ? value.cards.map(readCard).filter((c): c is SessionCard => c !== null) : []
-  const session: JournalSession = { at, day, kind, title: readText(value.title), seconds, cards }
+  const session: JournalSession = { at, day, kind, title: readText(value.title), seconds: Math.min(seconds, MAX_SESSION_SECONDS), cards }
   if (isRecord(value.journey)) {
     const categorie = readId(value.journey.categorie)
     const parcours = readId(value.journey.parcours)

@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakes } from '@/test/setup'
 import { sampleCard } from '@/test/kit'
 import { JOURNAL_STORAGE_KEY, KEEP_DAYS, MAX_SESSIONS, dayKey, readJournal, type JournalSession } from './journal-record'
+import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { STORAGE_RETRY_MS, useDeviceStorage } from './device-storage'
 import { useJournalStore } from './journal'
-import { useUserStore } from './user'
+import { CATALOGUE_STORAGE_KEY, USER_STORAGE_KEY, useUserStore } from './user'
 
 afterEach(() => vi.useRealTimers())
 
@@ -59,6 +61,7 @@ describe('the stored journal', () => {
           // a day that is no day is taken again from the instant
           { ...session({ title: 'jour refait' }), day: '2025-02-30' },
           { ...session({ title: 'cartes nettoyées' }), cards: [{ id: 5, title: 'Cinq' }, { title: 'sans id' }, 'x'] },
+          { ...session({ title: 'des siècles' }), seconds: 1e12 },
           null,
         ],
         favourites: [{ id: 3, title: 'Trois', description: '', categorie: 'eau', number: 3 }, { title: 'sans id' }, { id: 3, title: 'doublon' }],
@@ -67,7 +70,9 @@ describe('the stored journal', () => {
       '42',
       NOW,
     )
-    expect(record.sessions.map((s) => s.title)).toEqual(['gardée', 'jour refait', 'cartes nettoyées'])
+    expect(record.sessions.map((s) => s.title)).toEqual(['gardée', 'jour refait', 'cartes nettoyées', 'des siècles'])
+    // no session lasts more than a day
+    expect(record.sessions[3]!.seconds).toBe(86_400)
     expect(record.sessions[1]!.day).toBe(dayKey(NOW - DAY))
     expect(record.sessions[2]!.cards).toEqual([{ id: 5, title: 'Cinq' }])
     expect(record.favourites.map((f) => f.title)).toEqual(['Trois'])
@@ -234,5 +239,87 @@ describe('the journal store', () => {
       expect(journal.reminder.enabled).toBe(false)
       expect(await journal.setReminder({ enabled: true, time: '7h' })).toBe('failed')
     })
+  })
+})
+
+describe('a full device', () => {
+  function signedIn() {
+    useUserStore().datas = { id: 42, email: 'claire@exemple.fr', name: 'Claire', last_name: 'Martin', email_verified_at: '2025-01-01' }
+    return useJournalStore()
+  }
+
+  async function played(journal: ReturnType<typeof useJournalStore>, title: string) {
+    const id = journal.beginSession({ kind: 'carte', title })
+    journal.listen(sampleCard(1), 30)
+    await journal.completeSession(id)
+  }
+
+  const titles = () => (fakes.preferences.store.has(JOURNAL_STORAGE_KEY) ? saved().sessions.map((s: JournalSession) => s.title) : null)
+
+  it("makes room for the journal: the app's kept media first, then the kept answers", async () => {
+    const store = new MemoryMediaStore()
+    const media = new MediaCache({ store, budgetBytes: 1e9, fetchMedia: async () => new Blob(['x'.repeat(100)], { type: 'audio/mpeg' }) })
+    useMediaCache(media)
+    const hold = media.keep(['https://media.test/voix/a.mp3'])
+    await hold.kept
+    hold.release()
+    const journal = signedIn()
+    await journal.load()
+    fakes.preferences.store.set(CATALOGUE_STORAGE_KEY, 'x'.repeat(5000))
+    fakes.preferences.quota = 5100
+    await played(journal, 'Respirer')
+    await vi.waitFor(() => expect(titles()).toEqual(['Respirer']))
+    expect(store.media).toEqual([])
+    expect(fakes.preferences.store.has(CATALOGUE_STORAGE_KEY)).toBe(false)
+    expect(useDeviceStorage().full).toBe(false)
+  })
+
+  it('the saved state gives up its copy of the deck, which start-up never reads back, for the journal', async () => {
+    const journal = signedIn()
+    await journal.load()
+    const user = useUserStore()
+    user.cards = Array.from({ length: 40 }, (_, i) => sampleCard(i + 1, { description: 'Respirez. '.repeat(20) }))
+    await user.saveUser()
+    fakes.preferences.quota = fakes.preferences.store.get(USER_STORAGE_KEY)!.length + 100
+    await played(journal, 'Un')
+    expect(titles()).toEqual(['Un'])
+    expect(JSON.parse(fakes.preferences.store.get(USER_STORAGE_KEY)!)).toMatchObject({ cards: [], datas: { id: 42 } })
+    expect(user.cards).toHaveLength(40)
+    expect(useDeviceStorage().full).toBe(false)
+  })
+
+  it('with no room to make, the journal and the settings stay in memory and are written once room comes back', async () => {
+    vi.useFakeTimers()
+    const journal = signedIn()
+    await journal.load()
+    fakes.preferences.quota = 10
+    await played(journal, 'Un')
+    await played(journal, 'Deux')
+    const user = useUserStore()
+    user.settings.pauseBetweenMeditation = 30
+    await user.saveUser()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(journal.sessions.map((s) => s.title)).toEqual(['Un', 'Deux'])
+    expect(titles()).toBeNull()
+    expect(useDeviceStorage().full).toBe(true)
+    await vi.advanceTimersByTimeAsync(STORAGE_RETRY_MS)
+    expect(titles()).toBeNull()
+    fakes.preferences.quota = Infinity
+    await vi.advanceTimersByTimeAsync(STORAGE_RETRY_MS)
+    expect(titles()).toEqual(['Un', 'Deux'])
+    expect(JSON.parse(fakes.preferences.store.get(USER_STORAGE_KEY)!).settings.pauseBetweenMeditation).toBe(30)
+    expect(useDeviceStorage().full).toBe(false)
+  })
+
+  it('a journal cleared while its write waits for room is not written back', async () => {
+    vi.useFakeTimers()
+    const journal = signedIn()
+    await journal.load()
+    fakes.preferences.quota = 10
+    await played(journal, 'Un')
+    await journal.clear()
+    fakes.preferences.quota = Infinity
+    await vi.advanceTimersByTimeAsync(STORAGE_RETRY_MS)
+    expect(fakes.preferences.store.has(JOURNAL_STORAGE_KEY)).toBe(false)
   })
 })

@@ -3,6 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { logError } from '@/platform/log'
 import { preferences } from '@/platform/preferences'
 import { reminders } from '@/platform/reminders'
+import { useDeviceStorage } from './device-storage'
 import {
   boundFavourites,
   boundSessions,
@@ -104,7 +105,11 @@ export const useJournalStore = defineStore('journal', () => {
       favourites: favourites.value,
       reminder: reminder.value,
     })
-    lastWrite = lastWrite.then(() => preferences().set(JOURNAL_STORAGE_KEY, text)).catch((error) => logError('journal not saved', error))
+    // on a full device the journal stays in memory and its write is tried again
+    lastWrite = lastWrite
+      .then(() => useDeviceStorage().write(JOURNAL_STORAGE_KEY, text))
+      .then(() => {})
+      .catch((error) => logError('journal not saved', error))
     return lastWrite
   }
 
@@ -114,7 +119,8 @@ export const useJournalStore = defineStore('journal', () => {
     await load()
     if (run !== generation) return false
     apply()
-    void save()
+    // the change holds in memory at once; its write lands (or is kept for later) before this ends
+    await save()
     return true
   }
 
@@ -220,7 +226,12 @@ export const useJournalStore = defineStore('journal', () => {
     reminders()
       .cancel()
       .catch((error) => logError('reminder not cancelled', error))
-    lastWrite = lastWrite.then(() => preferences().remove(JOURNAL_STORAGE_KEY)).catch((error) => logError('journal not removed', error))
+    lastWrite = lastWrite
+      .then(() => {
+        useDeviceStorage().forget(JOURNAL_STORAGE_KEY)
+        return preferences().remove(JOURNAL_STORAGE_KEY)
+      })
+      .catch((error) => logError('journal not removed', error))
     await lastWrite
   }
 

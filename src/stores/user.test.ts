@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { HttpReply, MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { useDraftStore } from './drafts'
+import { HINTS_STORAGE_KEY } from './hints'
+import { JOURNAL_STORAGE_KEY } from './journal-record'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { CATALOGUE_STORAGE_KEY, landingRoute, readKeptAnswers, useUserStore, USER_STORAGE_KEY } from './user'
@@ -49,7 +53,7 @@ describe('loadUser', () => {
   })
 
   it('restores the saved sound settings over the fresh account and saves them', async () => {
-    stored({ datas: { id: 42, email: demoUser.email, name: 'old' }, cards: ['stale'], settings: { volumes, pauseBetweenMeditation: 20 } })
+    stored({ datas: { id: 42, email: demoUser.email, name: 'old' }, cards: ['stale'], settings: { volumes, pauseBetweenMeditation: 0 } })
     const service = new FakeService().answer('/user/get/42', userAnswer())
     const user = useUserStore()
     const state = await user.loadUser()
@@ -58,7 +62,7 @@ describe('loadUser', () => {
     expect(user.datas).toEqual(demoUser)
     // a saved ambience and pause win over the ones marked default
     expect(user.settings.volumes).toEqual(volumes)
-    expect(user.settings.pauseBetweenMeditation).toBe(20)
+    expect(user.settings.pauseBetweenMeditation).toBe(0)
     expect(user.cards).toEqual([])
     const saved = savedState()
     expect(saved.settings.volumes).toEqual(volumes)
@@ -146,14 +150,20 @@ describe('loadUser', () => {
   it.each([
     ['a text', 'long', 10],
     ['a record', {}, 10],
-    // any whole pause works in the players, even one the list no longer offers
-    ['a pause the list does not offer', 37, 37],
+    // a pause within what the list offers works in the players, even one it no longer offers
+    ['a pause between two the list offers', 7, 7],
     ['a pause as numeric text', '10', 10],
     ['a negative pause', -10, 10],
     ['a pause the list offers', 0, 0],
-  ])('a restored pause that is %s: %j becomes %j', async (_case, pause, expected) => {
+    // bounded by what the settings offer: a pause of ages would hold the first card for ever
+    ['longer than any the list offers', 37, 10],
+    ['of ages', 1e12, 10],
+    ['of ages, with no pause offered', 1e12, 600, []],
+  ])('a restored pause that is %s: %j becomes %j', async (_case, pause, expected, waitingTimes?: unknown[]) => {
     stored({ datas: { id: 42, email: demoUser.email }, settings: { volumes, pauseBetweenMeditation: pause } })
-    new FakeService().answer('/user/get/42', userAnswer())
+    const answer = userAnswer()
+    if (waitingTimes) answer.success.waitingTimes = waitingTimes as never
+    new FakeService().answer('/user/get/42', answer)
     const user = useUserStore()
     await user.loadUser()
     expect(user.settings.pauseBetweenMeditation).toBe(expected)
@@ -185,7 +195,7 @@ describe('loadUser', () => {
     expect(await useUserStore().loadUser()).toBe(false)
     expect(fakes.preferences.store.get(USER_STORAGE_KEY)).toBe(text)
 
-    new FakeService().answer('/user/get/42', { errors: { user: ['inconnu'] } })
+    new FakeService().answer('/user/get/42', new HttpReply(401, { errors: { general: ['inconnu'] } }))
     expect(await useUserStore().loadUser()).toBe(false)
     await vi.runAllTimersAsync()
     expect(savedState().datas).toBeNull()
@@ -209,7 +219,7 @@ describe('answers kept for a start without a network', () => {
 
   /** A first run online: the account, the deck and the journeys were answered and kept. */
   async function seenOnline() {
-    stored({ datas: { id: 42, email: demoUser.email }, settings: { volumes, pauseBetweenMeditation: 20 } })
+    stored({ datas: { id: 42, email: demoUser.email }, settings: { volumes, pauseBetweenMeditation: 0 } })
     new FakeService()
       .answer('/user/get/42', userAnswer())
       .answer('/user/get/42/cards', { success: { cards: deck } })
@@ -243,7 +253,7 @@ describe('answers kept for a start without a network', () => {
     expect(service.paths()).toEqual(['/user/get/42'])
     expect(user.datas).toEqual(demoUser)
     expect(user.settings.volumes).toEqual(volumes)
-    expect(user.settings.pauseBetweenMeditation).toBe(20)
+    expect(user.settings.pauseBetweenMeditation).toBe(0)
     expect(user.settings.waitingTimes).toEqual(userAnswer().success.waitingTimes)
     expect(await user.loadCards()).toEqual(deck)
     expect(await user.loadParcours()).toEqual(journeys)
@@ -285,7 +295,6 @@ describe('answers kept for a start without a network', () => {
       userId: '42',
       cards: [{ id: 3, title: 'Vague' }],
       parcours: [],
-      cours: { directs: [{ id: 1 }], masterclasses: [], meditationsAudio: [] },
       user: { ...userAnswer().success, ambiances: [] },
     })
     expect(readKeptAnswers('{', 42)).toBeNull()
@@ -329,7 +338,7 @@ describe('saving and signing out', () => {
     expect(await loading).not.toBe(false)
   })
 
-  it('logoutUser stops the ambience, clears datas only and completes after 1000 ms', async () => {
+  it('logoutUser stops the ambience, forgets the person and completes after 1000 ms', async () => {
     vi.useFakeTimers()
     const user = useUserStore()
     user.setUser(userAnswer().success)
@@ -343,8 +352,76 @@ describe('saving and signing out', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(done).toBe(true)
-    expect(savedState()).toMatchObject({ datas: null, cards: [{ id: 9 }] })
+    // the journal and the media cache may have their chunks still to load
+    await vi.waitFor(() => expect(done).toBe(true))
+    expect(savedState()).toMatchObject({ datas: null, cards: [] })
+  })
+
+  describe("the person's data leaves with them", () => {
+    const deckVoice = 'https://media.test/voix/racines.mp3'
+    const deckPicture = 'https://media.test/illustrations/racines.svg'
+    const courseAudio = 'https://media.test/cours/extrait.mp3'
+    const ambience = 'https://media.test/ocean.mp3'
+    const live = { id: 5, title: 'Direct de janvier', zoom_password: 'lotus-42', link: 'https://zoom.us/j/1' }
+
+    /** A person who played a deck card and a course extract, with a journal, a draft and kept answers. */
+    async function lived() {
+      const store = new MemoryMediaStore()
+      const media = new MediaCache({ store, budgetBytes: 1e9, fetchMedia: async () => new Blob(['x'], { type: 'audio/mpeg' }) })
+      useMediaCache(media)
+      fakes.preferences.store.set(HINTS_STORAGE_KEY, '{"creationDrag":true}')
+      stored({ datas: { id: 42, email: demoUser.email }, settings: { volumes, pauseBetweenMeditation: 0 } })
+      new FakeService()
+        .answer('/user/get/42', userAnswer())
+        .answer('/user/get/42/cards', { success: { cards: [sampleCard(1, { audio: deckVoice, illustration: deckPicture })] } })
+        .answer('/user/get/42/cours', { success: { directs: [live], masterclasses: [], meditationsAudio: [] } })
+      const user = useUserStore()
+      await user.loadUser()
+      await user.loadCards()
+      const { useApiStore } = await import('./api')
+      await useApiStore().userCours()
+      const hold = media.keep([deckVoice, deckPicture, courseAudio, ambience])
+      expect(await hold.kept).toBe(true)
+      hold.release()
+      fakes.preferences.store.set(JOURNAL_STORAGE_KEY, JSON.stringify({ version: 1, owner: '42', sessions: [], favourites: [], reminder: { enabled: false, time: '08:00' } }))
+      useDraftStore().keep('update-field/name', '/update-field/name', { value: 'Claire-Marie' })
+      await vi.waitFor(() => expect(fakes.preferences.store.has(CATALOGUE_STORAGE_KEY)).toBe(true))
+      return { user, store }
+    }
+
+    it.each([
+      ['signing out', async (user: ReturnType<typeof useUserStore>) => user.logoutUser()],
+      ['a refused account', async () => {
+        new FakeService().answer('/user/get/42', new HttpReply(401, { errors: { general: ['Compte introuvable.'] } }))
+        expect(await useUserStore().loadUser()).toBe(false)
+        expect(useUserStore().datas).toBeNull()
+      }],
+    ])('%s leaves only what is the device\'s: its sound settings, its hints and the shared deck\'s media', async (_case, leave) => {
+      const { user, store } = await lived()
+      await leave(user)
+      await vi.waitFor(() => expect([...fakes.preferences.store.keys()].sort()).toEqual([HINTS_STORAGE_KEY, USER_STORAGE_KEY]))
+      const text = fakes.preferences.store.get(USER_STORAGE_KEY)!
+      for (const personal of [demoUser.email, demoUser.name, demoUser.last_name, 'lotus-42', 'racines']) expect(text).not.toContain(personal)
+      expect(savedState()).toMatchObject({ datas: null, cards: [], parcours: [], directs: [], masterclasses: [], meditationsAudio: [] })
+      expect(savedState().settings.volumes).toEqual(volumes)
+      expect(useDraftStore().drafts).toEqual({})
+      await vi.waitFor(() => expect(store.media.sort()).toEqual([ambience, deckPicture, deckVoice].sort()))
+    })
+  })
+
+  it('the courses are not kept on the device: nothing reads them back', async () => {
+    stored({ datas: { id: 42, email: demoUser.email } })
+    new FakeService()
+      .answer('/user/get/42', userAnswer())
+      .answer('/user/get/42/cours', { success: { directs: [{ id: 5, zoom_password: 'lotus-42' }], masterclasses: [], meditationsAudio: [] } })
+    const user = useUserStore()
+    await user.loadUser()
+    const { useApiStore } = await import('./api')
+    await useApiStore().userCours()
+    expect(user.directs).toEqual([{ id: 5, zoom_password: 'lotus-42' }])
+    await user.saveUser()
+    await vi.waitFor(() => expect(fakes.preferences.store.get(CATALOGUE_STORAGE_KEY)).toBeDefined())
+    for (const text of fakes.preferences.store.values()) expect(text).not.toContain('lotus-42')
   })
 
   it('the next person on the device starts with the sound settings of the previous one', async () => {

@@ -4,7 +4,9 @@ import { logError } from '@/platform/log'
 import { network } from '@/platform/network'
 import { preferences } from '@/platform/preferences'
 import { stopAllAmbiances } from './ambiance'
-import { isRecord, readCards, readCatalogue, readCourses, readNumber, readRecords, readUserAnswer } from './answers'
+import { useDeviceStorage } from './device-storage'
+import { useDraftStore } from './drafts'
+import { isRecord, readCards, readCatalogue, readNumber, readRecords, readUserAnswer } from './answers'
 import { useApiStore } from './api'
 import {
   collectionValues,
@@ -36,14 +38,16 @@ const CATALOGUE_VERSION = 1
 
 type CoursAnswer = { directs: unknown; masterclasses: unknown; meditationsAudio: unknown }
 
-/** What is kept of the service's answers, for the person of `userId`. */
+/**
+ * What is kept of the service's answers, for the person of `userId`. Not the courses: nothing
+ * reads them back offline, and they hold the lives' meeting passwords.
+ */
 export interface KeptCatalogue {
   version: typeof CATALOGUE_VERSION
   userId: string
   user?: UserAnswer
   cards?: Collection<CardRecord>
   parcours?: JourneyCatalogue | []
-  cours?: CoursAnswer
 }
 
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
@@ -82,7 +86,6 @@ export function readKeptAnswers(text: string | null, userId: unknown): KeptCatal
   if (user && sameId(user.user.id, userId)) kept.user = user
   if (parsed.cards !== undefined) kept.cards = readCards(parsed.cards)
   if (parsed.parcours !== undefined) kept.parcours = readCatalogue(parsed.parcours)
-  if (isRecord(parsed.cours)) kept.cours = readCourses(parsed.cours)
   return kept
 }
 
@@ -113,10 +116,20 @@ function restoredVolumes(saved: Record<string, unknown>, ambiances: Collection<A
   }
 }
 
-/** A saved pause: a number of seconds, not negative. */
-function restoredPause(value: unknown): number | null {
+/** The longest pause restored when the service offers none to choose from. */
+export const MAX_RESTORED_PAUSE_S = 600
+
+/**
+ * A saved pause: a number of seconds, not negative, and within what the settings offer (a pause
+ * of ages would hold the first card for ever); one between two offered pauses stays as it is.
+ */
+function restoredPause(value: unknown, waitingTimes: Collection<WaitingTimeRecord>): number | null {
   const n = readNumber(value)
-  return n !== null && n >= 0 ? n : null
+  if (n === null || n < 0) return null
+  const offered = collectionValues<WaitingTimeRecord>(waitingTimes).map((w) => w.secondes)
+  const lowest = offered.length > 0 ? Math.min(...offered) : 0
+  const highest = offered.length > 0 ? Math.max(...offered) : MAX_RESTORED_PAUSE_S
+  return Math.min(Math.max(n, lowest), highest)
 }
 
 /**
@@ -127,7 +140,7 @@ export function buildSettings(stored: Record<string, unknown>, answer: UserAnswe
   const storedSettings = isRecord(stored.settings) ? stored.settings : {}
   const savedVolumes = isRecord(storedSettings.volumes) ? storedSettings.volumes : null
   const volumes: Volumes = savedVolumes ? restoredVolumes(savedVolumes, answer.ambiances) : defaultVolumes()
-  let pause = savedVolumes ? restoredPause(storedSettings.pauseBetweenMeditation) : null
+  let pause = savedVolumes ? restoredPause(storedSettings.pauseBetweenMeditation, answer.waitingTimes) : null
   if (volumes.selected_ambiance === null) {
     const marked = collectionValues<AmbienceRecord>(answer.ambiances).find((a) => flagOn(a.default))
     volumes.selected_ambiance = marked ? marked.id : null
@@ -163,6 +176,13 @@ export const useUserStore = defineStore('user', () => {
   const isCreationProcessStarted = ref<boolean | undefined>(undefined)
   /** Counts sign-outs, so an account answer asked for before one can be told apart; not saved. */
   const signOuts = ref(0)
+  /**
+   * The last `loadUser` found a stored person it could not restore for want of an answer (no
+   * network, a service error, no answer in time): they stay stored for the next attempt. Not saved.
+   */
+  const restoreFailed = ref(false)
+  /** The id of the person `loadUser` last read from the device, before the service confirmed them. */
+  let storedId: Id | undefined
 
   // the saved state; the store returns these with the rest
   const fields = {
@@ -196,19 +216,35 @@ export const useUserStore = defineStore('user', () => {
     return { ...state, ...extras.value }
   }
 
+  // the courses are saved empty: nothing reads them back, and they hold the lives' meeting passwords
+  const UNSAVED_FIELDS = ['masterclasses', 'directs', 'meditationsAudio'] as const
+
+  function savedSnapshot(): Record<string, unknown> {
+    const state = snapshot()
+    for (const name of UNSAVED_FIELDS) state[name] = []
+    return state
+  }
+
   // Saves are chained so they land in the order they were started.
   let lastWrite: Promise<void> = Promise.resolve()
 
   function saveUser(): Promise<void> {
+    let state: Record<string, unknown>
     let text: string
     try {
-      text = JSON.stringify(snapshot())
+      state = savedSnapshot()
+      text = JSON.stringify(state)
     } catch (error) {
       logError('saveUser: state not serialisable', error)
       return lastWrite
     }
+    // on a full device the state is written without the deck and the journeys, which start-up
+    // never reads back; it stays in memory and its write is tried again until it lands
+    let leanText: string | undefined
+    const stored = (lean: boolean) => (lean ? (leanText ??= JSON.stringify({ ...state, cards: [], parcours: [] })) : text)
     lastWrite = lastWrite
-      .then(() => preferences().set(USER_STORAGE_KEY, text))
+      .then(() => useDeviceStorage().write(USER_STORAGE_KEY, stored))
+      .then(() => {})
       .catch((error) => logError('saveUser failed', error))
     return lastWrite
   }
@@ -274,20 +310,62 @@ export const useUserStore = defineStore('user', () => {
     masterclasses.value = success.masterclasses
     meditationsAudio.value = success.meditationsAudio
     void saveUser()
-    keepAnswer({ cours: { directs: success.directs, masterclasses: success.masterclasses, meditationsAudio: success.meditationsAudio } })
+  }
+
+  /**
+   * Everything that is the person's leaves the device with them: their record (and its members
+   * laid over the state), their content and courses, the kept answers, the drafts, the journal,
+   * and the kept media that are not the shared deck's (its cards' pictures and voices, and the
+   * ambiences, the same for every person). What stays is the device's: the sound settings and
+   * the lists they choose from, the tracking status, the hints.
+   */
+  function forgetPerson(): Promise<void> {
+    const userId = datas.value?.id ?? storedId
+    storedId = undefined
+    const shared = new Set<unknown>()
+    const share = (deck: Collection<CardRecord>) => {
+      for (const card of collectionValues(deck)) shared.add(card.illustration).add(card.audio)
+    }
+    share(cards.value)
+    for (const ambience of collectionValues<AmbienceRecord>(settings.value.ambiances)) shared.add(ambience.audio)
+    // the deck seen last, when the person was refused before it was fetched again
+    const keptDeck = (userId === undefined || userId === null ? Promise.resolve(null) : storedCatalogue(userId))
+      .then((kept) => share(kept?.cards ?? []))
+      .catch(() => {})
+    datas.value = null
+    cards.value = []
+    parcours.value = []
+    masterclasses.value = []
+    directs.value = []
+    meditationsAudio.value = []
+    extras.value = {}
+    isCreationProcessStarted.value = undefined
+    const drafts = useDraftStore()
+    drafts.drafts = {}
+    drafts.interrupted = null
+    const saved = saveUser()
+    // after any answer still being kept, so none is written back, and after the deck was read from it
+    catalogueWrite = Promise.all([catalogueWrite, keptDeck])
+      .then(() => {
+        catalogue = Promise.resolve(null)
+        return preferences().remove(CATALOGUE_STORAGE_KEY)
+      })
+      .catch((error) => logError('kept answers not removed', error))
+    // the journal and the media cache come with the screens that use them, not with the start
+    const journal = import('./journal')
+      .then(({ useJournalStore }) => useJournalStore().clear())
+      .catch((error) => logError('journal not cleared', error))
+    const media = Promise.all([keptDeck, import('@/platform/media-cache')])
+      .then(([, { mediaCache }]) => mediaCache().forget((url) => shared.has(url)))
+      .catch((error) => logError('kept media not removed', error))
+    return Promise.all([saved, keptDeck.then(() => catalogueWrite), journal, media]).then(() => {})
   }
 
   async function logoutUser(): Promise<void> {
     stopAllAmbiances()
     signOuts.value++
-    datas.value = null
-    void saveUser()
-    // the practice journal is the person's own: it goes with them (its store is fetched with the
-    // screens that use it, not with the start)
-    void import('./journal')
-      .then(({ useJournalStore }) => useJournalStore().clear())
-      .catch((error) => logError('journal not cleared', error))
-    await sleep(LOGOUT_WAIT_MS)
+    const forgotten = forgetPerson()
+    await Promise.all([forgotten, sleep(LOGOUT_WAIT_MS)])
   }
 
   async function loadCards(): Promise<Collection<CardRecord> | undefined> {
@@ -328,14 +406,19 @@ export const useUserStore = defineStore('user', () => {
     }
     const stored = readStored(text)
     const storedDatas = stored.datas as Partial<UserRecord> | null | undefined
+    restoreFailed.value = false
     if (!storedDatas || typeof storedDatas !== 'object') return false
+    storedId = storedDatas.id as Id | undefined
     const signOutsBefore = signOuts.value
     let answer = await useApiStore().getUser({ id: storedDatas.id, email: storedDatas.email })
     if (!answer) {
       // a refusal signed the person out; a call that failed offline restores them from what was kept
       if (signOuts.value !== signOutsBefore) return false
       const kept = await keptWhileOffline(storedDatas.id, 'user')
-      if (!kept) return false
+      if (!kept) {
+        restoreFailed.value = true
+        return false
+      }
       answer = kept
       datas.value = kept.user
       settings.value.ambiances = kept.ambiances
@@ -364,6 +447,7 @@ export const useUserStore = defineStore('user', () => {
     extras,
     isCreationProcessStarted,
     signOuts,
+    restoreFailed,
     saveUser,
     setUser,
     setCards,

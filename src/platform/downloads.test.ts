@@ -168,6 +168,19 @@ describe('downloads', () => {
     expect(store.media.sort()).toEqual([A, B].sort())
   })
 
+  it('forgotten at sign-out: no download left to resume, its media left to the budget', async () => {
+    const { downloads, cache, saved } = setup({ [A]: 300 }, { budget: 0 })
+    await downloads.start({ id: 'x', title: 'x', urls: [A] })
+    await until(downloads, 'x', ['done'])
+    await downloads.clear()
+    expect(downloads.views()).toEqual([])
+    expect(saved.store.has(DOWNLOADS_KEY)).toBe(false)
+    expect(cache.isPinned(A)).toBe(false)
+    await cache.ready()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(cache.has(A)).toBe(false)
+  })
+
   it('says why a download cannot finish: a file the service does not have', async () => {
     const { downloads } = setup({ [A]: 30 })
     await downloads.start({ id: 'x', title: 'x', urls: [A, B] })

@@ -199,6 +199,24 @@ export class Downloads {
     this.changed()
   }
 
+  /**
+   * Forgets every download without touching the media (the person signed out and their media
+   * went with them; what stays is the shared deck's, left to the budget).
+   */
+  async clear(): Promise<void> {
+    await this.loaded
+    for (const url of [...this.queue, ...this.fetching.keys(), ...this.waiting]) this.stopFile(url)
+    this.list = []
+    this.refused.clear()
+    this.cache.setPinned([])
+    try {
+      await this.saved.remove(DOWNLOADS_KEY)
+    } catch (error) {
+      logError('downloads not removed', error)
+    }
+    this.changed()
+  }
+
   /** The network may be back: files cut by it are fetched again. */
   retry(): void {
     clearTimeout(this.retryTimer)

@@ -132,6 +132,22 @@ describe('downloads', () => {
     expect(again.cache.isPinned(P)).toBe(true)
   })
 
+  it('a restart over a budget far below them evicts no download, and what was kept automatically still goes', async () => {
+    const first = setup({ [A]: 300, [B]: 200 }, { budget: 10 })
+    await first.downloads.start({ id: 'x', title: 'x', urls: [A] })
+    await until(first.downloads, 'x', ['done'])
+    // B was kept automatically by a meditation, while it was held
+    const hold = first.cache.keep([B])
+    await first.cache.adopt(B, new Blob([new Uint8Array(200)], { type: 'audio/mpeg' }))
+    hold.release()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const again = setup({ [A]: 300, [B]: 200 }, { store: first.store, saved: first.saved, budget: 10 })
+    await again.cache.ready()
+    expect(again.cache.has(A)).toBe(true)
+    expect(again.cache.has(B)).toBe(false)
+    expect(again.store.media).toEqual([A])
+  })
+
   it('removes a download and frees its space, keeping files another download shares', async () => {
     const { downloads, cache, store } = setup({ [A]: 300, [B]: 200, [P]: 50 })
     await downloads.start(journey)

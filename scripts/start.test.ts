@@ -14,10 +14,11 @@ let occupier: Server
 let port: number
 
 beforeEach(async () => {
-  // a copy of the script in a folder of its own: whatever it builds or writes lands there
+  // a copy of the script (and the Node check it imports) in a folder of its own: whatever it builds or writes lands there
   root = mkdtempSync(join(tmpdir(), 'tovi-start-'))
   mkdirSync(join(root, 'scripts'))
   cpSync(script, join(root, 'scripts', 'start.mjs'))
+  cpSync(fileURLToPath(new URL('./node-runtime.mjs', import.meta.url)), join(root, 'scripts', 'node-runtime.mjs'))
   occupier = createServer((socket) => socket.destroy())
   await new Promise<void>((resolve) => occupier.listen(0, '127.0.0.1', resolve))
   port = (occupier.address() as { port: number }).port

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AGP_MIN_GRADLE, compareVersions, entitlementsText, linkDomainProblem, nativeProblems, PATHS, registerAnalytics, writeLinkDomain } from './native-projects.ts'
+import { AGP_MIN_GRADLE, compareVersions, entitlementsText, HEALTH_PRIVACY_PAGE, linkDomainProblem, nativeProblems, PATHS, registerAnalytics, writeLinkDomain } from './native-projects.ts'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const DOMAIN = 'tovi.example'
@@ -26,6 +26,8 @@ const COMMITTED = [
   PATHS.pbxproj,
   PATHS.packageSwift,
   PATHS.iosIgnore,
+  // the mindful minutes' privacy page
+  HEALTH_PRIVACY_PAGE,
 ]
 
 let root: string
@@ -62,6 +64,8 @@ function fakeSync() {
   write(PATHS.androidPlugins, JSON.stringify([{ pkg: '@capacitor-firebase/analytics' }, { pkg: '@capacitor/app' }]))
   write(PATHS.androidWeb, '<!doctype html>')
   write(PATHS.iosWeb, '<!doctype html>')
+  // the web app's own files come along, the page Health Connect shows among them
+  write('android/app/src/main/assets/public/privacypolicy.html', readFileSync(join(root, HEALTH_PRIVACY_PAGE), 'utf8'))
   writeLinkDomain(root, DOMAIN)
 }
 
@@ -133,7 +137,6 @@ describe('a shell falling behind', () => {
     ['a compile SDK under the store’s minimum', PATHS.variablesGradle, (t) => t.replace(/compileSdkVersion = \d+/, 'compileSdkVersion = 35'), /compileSdk 35, sous 36/],
     ['a target SDK written in the module', PATHS.appGradle, (t) => t.replace('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion 34'), /targetSdk 34, sous 36/],
     ['a target SDK that cannot be read', PATHS.appGradle, (t) => t.replace('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion rootProject.ext.nowhere'), /targetSdk illisible/],
-    ['a min SDK under Capacitor’s', PATHS.variablesGradle, (t) => t.replace(/minSdkVersion = \d+/, 'minSdkVersion = 23'), /minSdk 23, sous 24/],
     ['a Gradle wrapper older than the plugin needs', PATHS.gradleWrapper, (t) => t.replace(/gradle-[\d.]+-all\.zip/, 'gradle-8.11.1-all.zip'), /Gradle 8\.11\.1, le plugin Android Gradle 8\.13\.\d+ demande au moins 8\.13/],
     ['an Android Gradle plugin the check does not know', PATHS.rootGradle, (t) => t.replace(/com\.android\.tools\.build:gradle:[\d.]+/, 'com.android.tools.build:gradle:9.9.0'), /plugin Android Gradle 9\.9\.0 inconnu/],
     ['an iOS deployment target under 15', PATHS.pbxproj, (t) => t.replace('IPHONEOS_DEPLOYMENT_TARGET = 15.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'), /cible iOS 14\.0, sous 15/],
@@ -160,6 +163,11 @@ describe('a shell falling behind', () => {
   ])('%s is found', (_case, path, change, problem) => {
     edit(path, change)
     expect(problems()).toEqual([expect.stringMatching(problem)])
+  })
+
+  it('a min SDK under Capacitor’s is found, beside the health plugin’s higher need', () => {
+    edit(PATHS.variablesGradle, (t) => t.replace(/minSdkVersion = \d+/, 'minSdkVersion = 23'))
+    expect(problems()).toEqual([expect.stringMatching(/minSdkVersion 23 sous celui du greffon santé \(26\)/), expect.stringMatching(/minSdk 23, sous 24/)])
   })
 
   it('the scene delegate missing is found', () => {
@@ -252,5 +260,32 @@ describe('the link domain', () => {
     ['', false],
   ])('%s accepted: %s', (domain, ok) => {
     expect(linkDomainProblem(domain) === null).toBe(ok)
+  })
+})
+
+describe('the mindful minutes in the native shells', () => {
+  it.each<[string, string, (text: string) => string, RegExp]>([
+    ['no Health Connect permission to write mindfulness', PATHS.manifest, (t) => t.replace('<uses-permission android:name="android.permission.health.WRITE_MINDFULNESS" />', ''), /WRITE_MINDFULNESS manquante/],
+    ['a health permission of the plugin left declared', PATHS.manifest, (t) => t.replace('"android.permission.health.READ_STEPS" tools:node="remove"', '"android.permission.health.READ_STEPS"'), /READ_STEPS .* doit être retirée/],
+    ['an Android older than Health Connect', 'android/variables.gradle', (t) => t.replace('minSdkVersion = 26', 'minSdkVersion = 25'), /minSdkVersion 25 sous celui du greffon santé \(26\)/],
+    ['no privacy page for Health Connect', HEALTH_PRIVACY_PAGE, () => '<!doctype html><p>Rien</p>', /privacypolicy\.html : la page de confidentialité/],
+    ['no text for writing to Health', PATHS.infoPlist, (t) => t.replace('<key>NSHealthUpdateUsageDescription</key>', '<key>Other</key>'), /NSHealthUpdateUsageDescription/],
+    ['no text for Health access', PATHS.infoPlist, (t) => t.replace('<key>NSHealthShareUsageDescription</key>', '<key>Other</key>'), /NSHealthShareUsageDescription/],
+  ])('%s is found', (_case, path, change, problem) => {
+    edit(path, change)
+    expect(problems()).toEqual([expect.stringMatching(problem)])
+  })
+
+  it('after a sync: the HealthKit entitlement and the privacy page copied into the Android shell', () => {
+    fakeSync()
+    registerAnalytics(root)
+    expect(problems(true)).toEqual([])
+    unlinkSync(join(root, 'android/app/src/main/assets/public/privacypolicy.html'))
+    expect(problems(true)).toEqual([expect.stringMatching(/privacypolicy\.html : la page de confidentialité de Santé Connect n'a pas été copiée/)])
+    fakeSync()
+    registerAnalytics(root)
+    expect(entitlementsText(DOMAIN)).toContain('<key>com.apple.developer.healthkit</key>\n\t<true/>')
+    edit(PATHS.entitlements, (t) => t.replace('<key>com.apple.developer.healthkit</key>\n\t<true/>', ''))
+    expect(problems(true)).toEqual([expect.stringMatching(/droit HealthKit/)])
   })
 })

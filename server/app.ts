@@ -250,7 +250,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (path.startsWith('/media/')) {
       const file = findFile(mediaDir, path.slice('/media'.length))
       if (file && !file.path.endsWith('.json')) {
-        sendFile(req, res, file, { 'Cache-Control': 'public, max-age=3600', 'Access-Control-Allow-Origin': '*' })
+        sendFile(req, res, file, {
+          'Cache-Control': 'public, max-age=3600',
+          'Access-Control-Allow-Origin': '*',
+          // a download cut midway asks for the rest; the shells' page reads which part came
+          'Access-Control-Expose-Headers': 'Content-Range, ETag',
+        })
       } else {
         res.writeHead(404, NOT_FOUND_HEADERS).end('Introuvable.')
       }

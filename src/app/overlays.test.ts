@@ -5,6 +5,8 @@ import { usePlatforms } from '@/platform'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { bus } from '@/stores/bus'
 import { useMeditationStore } from '@/stores/meditation'
+import { MINDFUL_STORAGE_KEY, useMindfulStore } from '@/stores/mindful'
+import { createPinia, setActivePinia } from 'pinia'
 import { CATALOGUE_STORAGE_KEY, USER_STORAGE_KEY, useUserStore } from '@/stores/user'
 import { FakeService, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
@@ -85,6 +87,75 @@ describe('the daily reminder of the settings', () => {
   })
 })
 
+describe('mindful minutes of the settings', () => {
+  const mindfulSwitch = () => screen.wrapper.find<HTMLInputElement>('input[role="switch"][name="pleine-conscience"]')
+
+  it('is not offered where there is no health app, as on the web build', async () => {
+    fakes.health.available = false
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    await flushPromises()
+    expect(screen.wrapper.text()).not.toContain('Minutes de pleine conscience')
+    expect(mindfulSwitch().exists()).toBe(false)
+  })
+
+  it('off at first and asking nothing; switched on, it asks then, and a meditation heard to its end is written with its start and end', async () => {
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    await flushPromises()
+    expect(mindfulSwitch().element.checked).toBe(false)
+    expect(fakes.health.requests).toBe(0)
+    await mindfulSwitch().setValue(true)
+    await flushPromises()
+    expect(fakes.health.requests).toBe(1)
+    expect(mindfulSwitch().element.checked).toBe(true)
+    expect(screen.wrapper.get('.mindful [role="status"]').text()).toBe('Vos méditations terminées seront notées dans Santé Connect.')
+    expect(JSON.parse(fakes.preferences.store.get(MINDFUL_STORAGE_KEY)!)).toMatchObject({ enabled: true })
+    expect(await useMindfulStore().record(1_000_000, 1_600_000)).toBe(true)
+    expect(fakes.health.sessions).toEqual([{ start: new Date(1_000_000), end: new Date(1_600_000) }])
+    await mindfulSwitch().setValue(false)
+    await flushPromises()
+    expect(await useMindfulStore().record(2_000_000, 2_600_000)).toBe(false)
+    expect(fakes.health.sessions).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', 'denied', 'n’a pas l’autorisation d’écrire dans Santé Connect'],
+    ['no health app on the device', 'unavailable', 'Santé Connect n’est pas disponible sur cet appareil'],
+  ] as const)('%s: the switch goes back off and says why', async (_, answer, said) => {
+    fakes.health.answer = answer
+    await signedIn()
+    await mountOver(SettingsOverlay)
+    await flushPromises()
+    await mindfulSwitch().setValue(true)
+    await flushPromises()
+    expect(mindfulSwitch().element.checked).toBe(false)
+    expect(useMindfulStore().enabled).toBe(false)
+    expect(screen.wrapper.get('.mindful [role="status"]').text()).toContain(said)
+    expect(await useMindfulStore().record(1_000_000, 1_600_000)).toBe(false)
+    expect(fakes.health.sessions).toEqual([])
+  })
+
+  it('a write the health app refuses later leaves the meditation and the switch as they were', async () => {
+    await signedIn()
+    await useMindfulStore().setEnabled(true)
+    fakes.health.failWrites = true
+    expect(await useMindfulStore().record(1_000_000, 1_600_000)).toBe(false)
+    expect(useMindfulStore().enabled).toBe(true)
+  })
+
+  it('is the person\'s own: another person signed in finds it off', async () => {
+    await signedIn()
+    await useMindfulStore().setEnabled(true)
+    const saved = fakes.preferences.store.get(MINDFUL_STORAGE_KEY)!
+    setActivePinia(createPinia())
+    fakes.preferences.store.set(MINDFUL_STORAGE_KEY, saved.replace(/"owner":"[^"]*"/, '"owner":"someone-else"'))
+    await signedIn()
+    await useMindfulStore().load()
+    expect(useMindfulStore().enabled).toBe(false)
+  })
+})
+
 describe('settings overlay', () => {
   it('moving the slider to 30 balances 70 / 30, sets the ambience volume and saves the three values', async () => {
     await signedIn()
@@ -145,13 +216,13 @@ describe('settings overlay', () => {
     expect(savedSettings().analyticsConsent).toBe(false)
   })
 
-  it('on iOS: the two lists, the daily reminder, the report link and the close button only', async () => {
+  it('on iOS: the two lists, the daily reminder, the mindful minutes, the report link and the close button only', async () => {
     // the app on iOS, where the system's tracking prompt decides on analytics
     usePlatforms(['ios', 'mobile', 'capacitor'])
     await signedIn()
     await mountOver(SettingsOverlay)
     await flushPromises()
-    expect(screen.wrapper.findAll('input[role="switch"]').map((s) => s.attributes('name'))).toEqual(['rappel'])
+    expect(screen.wrapper.findAll('input[role="switch"]').map((s) => s.attributes('name'))).toEqual(['rappel', 'pleine-conscience'])
     expect(screen.wrapper.findAll('select')).toHaveLength(2)
     expect(screen.wrapper.find('input[type="range"]').exists()).toBe(false)
     expect(screen.wrapper.text()).not.toContain('Ratio Musique / Voix')

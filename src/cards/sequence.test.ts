@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSequence } from './sequence'
 import { cardsMedia } from '@/ui/card/card-rules'
 import { sampleCard } from '@/test/kit'
+import { fakes } from '@/test/setup'
 
 // Swipes come from the gesture binding as distance and speed; the rules are checked here.
 describe('swipes on the active card', () => {
@@ -65,12 +66,14 @@ describe('swipes on the active card', () => {
     expect(seq.state.history).toHaveLength(2)
   })
 
-  it('a right swipe on the first card brings nothing back and leaves the swipe live', () => {
+  it('a right swipe on the first card brings nothing back and leaves the swipe live; only the change of card taps the finger', () => {
     vi.advanceTimersByTime(3500)
     seq.pan(200, 2)
     expect(seq.state.transitioning).toBe(false)
+    expect(fakes.haptics.taps).toBe(0)
     seq.pan(-200, -2)
     expect(seq.state.history.map((e) => e.card.title)).toEqual(['Carte 1'])
+    expect(fakes.haptics.taps).toBe(1)
   })
 
   it('one swipe makes one change, however many movements it reports', () => {

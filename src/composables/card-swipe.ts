@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { haptics } from '@/platform'
 import { swipeDirection } from '@/ui/swipe'
 import type { Timers } from './screen-timers'
 import type { GestureEvent } from '@/ui/gestures'
@@ -51,6 +52,8 @@ export function useCardSwipe(timers: Timers) {
     if (!move) return
     transitioning.value = true
     move()
+    // a move with nowhere to go hands the swipe straight back: no card changed, no tap
+    if (transitioning.value) haptics().tap()
   }
 
   return { transitioning, armed, replace, isCurrent, arm, pan }

@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { useJournalStore, type SessionOrigin } from '@/stores/journal'
+import { useMindfulStore } from '@/stores/mindful'
 
 /**
  * The journal's session of the calling screen: `begin` when its meditation starts, `complete`
@@ -18,7 +19,11 @@ export function usePracticeSession(options: { keepOnLeave?: () => boolean } = {}
 
   function complete() {
     if (id === null) return
-    void journal.completeSession(id)
+    const ended = Date.now()
+    void journal.completeSession(id).then((entry) => {
+      // heard to its end: mindful minutes in the phone's health app, when the person chose so
+      if (entry) void useMindfulStore().record(entry.at, ended)
+    })
     id = null
   }
 

@@ -3,9 +3,9 @@
 // Least recently used media go first when the kept bytes pass the budget; what a running
 // meditation holds never goes.
 import { log, logError } from './log'
-import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from './media-cache-keys'
+import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY, MEDIA_PINS_KEY } from './media-cache-keys'
 
-export { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY }
+export { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY, MEDIA_PINS_KEY }
 
 /** Where the media are kept: Cache Storage on the device, a map in tests. */
 export interface MediaStore {
@@ -82,7 +82,7 @@ interface SavedIndex {
 }
 
 export function isCacheable(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url) && url !== MEDIA_INDEX_KEY
+  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url) && url !== MEDIA_INDEX_KEY && url !== MEDIA_PINS_KEY
 }
 
 /**
@@ -177,6 +177,9 @@ export class MediaCache {
   private readonly idle: () => Promise<void>
   private readonly entries = new Map<string, Entry>()
   private readonly holds = new Set<ReadonlySet<string>>()
+  /** Media downloaded on purpose (`setPinned`). */
+  private readonly pinned = new Set<string>()
+  private pinsWrite: Promise<void> = Promise.resolve()
   private readonly queue: string[] = []
   private readonly fetching = new Set<string>()
   /** Downloads that failed for want of a network, tried again later. */
@@ -422,9 +425,93 @@ export class MediaCache {
     return () => void this.retryListeners.delete(listener)
   }
 
+  // --- downloads: media the person chose to keep ------------------------------
+
+  /**
+   * Replaces the media downloaded on purpose: they never go for the budget, which they do not
+   * count against; only the person removes them. Saved with the kept media.
+   */
+  setPinned(urls: Iterable<unknown>): void {
+    this.pinned.clear()
+    for (const url of urls) if (isCacheable(url)) this.pinned.add(url)
+    this.savePins()
+    void this.loaded.then(() => this.enforceBudget())
+  }
+
+  isPinned(url: unknown): boolean {
+    return isCacheable(url) && this.pinned.has(url)
+  }
+
+  /** The kept size of a media, or null when it is not kept. */
+  sizeOf(url: unknown): number | null {
+    return isCacheable(url) ? (this.entries.get(url)?.size ?? null) : null
+  }
+
+  /** Bytes kept for downloads and bytes kept along the way by what played. */
+  usage(): { pinnedBytes: number; automaticBytes: number } {
+    let pinnedBytes = 0
+    let automaticBytes = 0
+    for (const [url, entry] of this.entries) {
+      if (this.pinned.has(url)) pinnedBytes += entry.size
+      else automaticBytes += entry.size
+    }
+    return { pinnedBytes, automaticBytes }
+  }
+
+  /** A media a download fetched itself, kept as one fetched here; false when the device refused it. */
+  async adopt(url: string, blob: Blob): Promise<boolean> {
+    await this.loaded
+    if (!this.store || !isCacheable(url) || copyProblem(blob)) return false
+    if (this.entries.has(url)) return true
+    if (!(await this.write(url, blob))) return false
+    this.entries.set(url, { size: blob.size, lastUse: ++this.seq })
+    this.refused.delete(url)
+    this.enforceBudget()
+    this.saveIndex()
+    this.settle(url, true)
+    return true
+  }
+
+  /** Removes kept media that nothing plays or pins any more (a download the person removed). */
+  async discard(urls: Iterable<unknown>): Promise<void> {
+    await this.loaded
+    for (const url of urls) if (isCacheable(url) && !this.isHeld(url)) this.evict(url)
+    this.saveIndex()
+  }
+
+  /** Removes every kept media that nothing plays, downloads included. */
+  async discardAll(): Promise<void> {
+    await this.loaded
+    this.pinned.clear()
+    this.savePins()
+    for (const url of [...this.entries.keys()]) if (!this.isHeld(url)) this.evict(url)
+    this.saveIndex()
+  }
+
+  private savePins() {
+    const store = this.store
+    if (!store) return
+    const text = JSON.stringify([...this.pinned])
+    this.pinsWrite = this.pinsWrite.then(() =>
+      store.write(MEDIA_PINS_KEY, new Blob([text], { type: 'application/json' })).catch((error) => logError('downloads list not saved', error)),
+    )
+  }
+
+  private async loadPins(store: MediaStore) {
+    try {
+      const blob = await store.read(MEDIA_PINS_KEY)
+      const list: unknown = blob ? JSON.parse(await blob.text()) : []
+      // pins set before the load finished are the newer ones
+      if (Array.isArray(list) && this.pinned.size === 0) for (const url of list) if (isCacheable(url)) this.pinned.add(url)
+    } catch (error) {
+      logError('downloads list unreadable', error)
+    }
+  }
+
   // --- inside ----------------------------------------------------------------
 
   private isHeld(url: string): boolean {
+    if (this.pinned.has(url)) return true
     for (const hold of this.holds) if (hold.has(url)) return true
     return false
   }
@@ -572,7 +659,7 @@ export class MediaCache {
 
   /** Above the budget, the least recently used media that nothing holds go, until it fits or only held media are left. */
   private enforceBudget() {
-    let over = this.keptBytes - this.budgetBytes
+    let over = this.usage().automaticBytes - this.budgetBytes
     if (over <= 0) return
     for (const url of this.keptUrls()) {
       if (over <= 0) break
@@ -669,6 +756,7 @@ export class MediaCache {
         }
       }
       for (const entry of this.entries.values()) this.seq = Math.max(this.seq, entry.lastUse)
+      await this.loadPins(store)
       if (keys.length > 0) log('media kept on the device', this.entries.size, this.keptBytes)
     } catch (error) {
       logError('media store unusable, playing from the network', error)
@@ -725,7 +813,7 @@ export class MemoryMediaStore implements MediaStore {
   }
   /** Kept media, the index left out. */
   get media(): string[] {
-    return [...this.blobs.keys()].filter((key) => key !== MEDIA_INDEX_KEY)
+    return [...this.blobs.keys()].filter((key) => key !== MEDIA_INDEX_KEY && key !== MEDIA_PINS_KEY)
   }
 }
 

@@ -124,6 +124,7 @@ describe('creation screen', () => {
     expect(columnIds(w, 'right')).toEqual(GROUPED)
     expect(columnIds(w, 'left')).toEqual([])
     expect(document.querySelector('.creation-ghost')).toBeNull()
+    expect(fakes.haptics.taps).toBe(0)
     expect(w.findAll('.slot.lifted')).toHaveLength(0)
 
     await drag(w, 'right', -60, () => {
@@ -133,6 +134,8 @@ describe('creation screen', () => {
     expect(columnIds(w, 'left')).toEqual(['3'])
     expect(columnIds(w, 'right')).toEqual(GROUPED.slice(1))
     expect(leftCount(w)).toBe('1')
+    // a light tap as the card lands in the chosen column
+    expect(fakes.haptics.taps).toBe(1)
     expect(useUserStore().isCreationProcessStarted).toBe(true)
     await drag(w, 'right', -60)
     expect(columnIds(w, 'left')).toEqual(['3', '7'])

@@ -393,6 +393,9 @@ export const useUserStore = defineStore('user', () => {
       .catch((error) => logError('journal not cleared', error))
     const media = Promise.all([keptDeck, import('@/platform/media-cache')])
       .then(([, { mediaCache }]) => mediaCache().forget((url) => shared.has(url)))
+      // what the person downloaded goes with them: the list and its pins (the media went above)
+      .then(() => import('@/platform/downloads'))
+      .then(({ downloads }) => downloads().clear())
       .catch((error) => logError('kept media not removed', error))
     return Promise.all([saved, keptDeck.then(() => catalogueWrite), journal, media]).then(() => {})
   }

@@ -8,6 +8,9 @@ import {
   FakeNetwork,
   FakePreferences,
   FakeReminders,
+  FakeShare,
+  FakeHaptics,
+  FakeHealth,
   FakeTracking,
   MediaCache,
   RecordingAnalytics,
@@ -24,6 +27,10 @@ import {
   usePlatforms,
   usePreferences,
   useReminders,
+  useDownloads,
+  useShareSheet,
+  useHaptics,
+  useHealth,
   useTracking,
 } from '@/platform'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
@@ -45,6 +52,9 @@ export const fakes = {
   media: new MediaCache({ store: null, budgetBytes: 0 }),
   heartbeat: new FakeHeartbeat(),
   reminders: new FakeReminders(),
+  share: new FakeShare(),
+  haptics: new FakeHaptics(),
+  health: new FakeHealth(),
 }
 
 // the recogniser is at hand from the start, so bindings attach as the elements mount
@@ -74,6 +84,14 @@ beforeEach(() => {
   useMediaCache(fakes.media)
   useHeartbeat(fakes.heartbeat)
   useReminders(fakes.reminders)
+  // made on first use from the fakes above
+  useDownloads(null)
+  fakes.share = new FakeShare()
+  useShareSheet(fakes.share)
+  fakes.haptics = new FakeHaptics()
+  useHaptics(fakes.haptics)
+  fakes.health = new FakeHealth()
+  useHealth(fakes.health)
   usePlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   // the synchronous cipher: a request goes out within the microtasks of the call, as tests expect

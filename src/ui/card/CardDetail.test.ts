@@ -59,6 +59,13 @@ describe('CardDetail', () => {
     expect(voices.last().released).toBe(true)
   })
 
+  it('shares the card playing: the sheet gets the link that opens its element', async () => {
+    const wrapper = await detail({ active: true })
+    await wrapper.get('button[aria-label="Partager cette carte"]').trigger('click')
+    await flushPromises()
+    expect(fakes.share.shared).toEqual([expect.objectContaining({ url: expect.stringMatching(/^https:\/\/[^/]+\/app\/librairies\/eau\/\w+$/) })])
+  })
+
   it("starts on the back even when the host shows the front, then follows the host's changes", async () => {
     const wrapper = await detail({ actualFace: 'front' })
     expect(wrapper.find('.face.back.visible').exists()).toBe(true)

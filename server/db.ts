@@ -236,7 +236,9 @@ function assignAddressKeys(db: DB): void {
 
 /** The demo cards' pictures as raster pictures, each with its thumbnail, in place of their SVG drawings. */
 function addThumbnails(db: DB): void {
-  db.exec('ALTER TABLE cards ADD COLUMN thumbnail TEXT')
+  // a folder whose version was set back (to run an earlier step again) may have the column already
+  const has = (db.prepare('PRAGMA table_info(cards)').all() as { name: string }[]).some((c) => c.name === 'thumbnail')
+  if (!has) db.exec('ALTER TABLE cards ADD COLUMN thumbnail TEXT')
   const rows = db.prepare("SELECT id, illustration FROM cards WHERE illustration LIKE 'illustrations/carte-%.svg'").all() as { id: number; illustration: string }[]
   const update = db.prepare('UPDATE cards SET illustration = ?, thumbnail = ? WHERE id = ?')
   for (const row of rows) update.run(...rasterPictures(row.illustration.slice('illustrations/'.length, -'.svg'.length)), row.id)

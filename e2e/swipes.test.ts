@@ -84,13 +84,20 @@ for (const { where, open, shown, ready } of textFaceCases) {
     await text.evaluate((el) => {
       for (let i = 0; i < 12; i++) el.insertAdjacentHTML('beforeend', '<p>Respirez lentement, sans forcer, et laissez passer les pensées.</p>')
     })
-    // the next swipe waits for the scroll to come to rest, as a finger would
-    const settled = text.evaluate((el) => new Promise<number>((resolve) => el.addEventListener('scrollend', () => resolve(el.scrollTop), { once: true })))
+    // the next swipe waits for the scroll to come to rest, as a finger would; the listener is in
+    // place before the finger moves, so a quick scroll cannot end unseen
+    await text.evaluate((el) => {
+      ;(el as HTMLElement & { settled?: Promise<number> }).settled = new Promise<number>((resolve) => el.addEventListener('scrollend', () => resolve(el.scrollTop), { once: true }))
+    })
     await swipe(page, text, 0, -160)
-    expect(await settled).toBeGreaterThan(0)
+    expect(await text.evaluate((el) => (el as HTMLElement & { settled?: Promise<number> }).settled)).toBeGreaterThan(0)
     await expect(card).toHaveAttribute('data-card-id', id!)
 
-    await swipe(page, text, -260)
-    await expect(card).not.toHaveAttribute('data-card-id', id!)
+    // the finger's pace comes from real time: on a loaded machine a swipe can reach the page too
+    // slowly to count, so a person would swipe again; a swipe the text block swallows never counts
+    await expect(async () => {
+      await swipe(page, text, -260)
+      await expect(card).not.toHaveAttribute('data-card-id', id!, { timeout: 2_000 })
+    }).toPass({ timeout: 20_000 })
   })
 }

@@ -139,6 +139,44 @@ for (const [size, viewport] of [
       await onto('.side-target.right')
       await expect(page.locator('.side-target.left .count')).toHaveText('4')
     })
+    test('creation: after a drop either way, the next card rests where the first did, level with the side targets', async ({ page, service }) => {
+      await storePerson(page, await service.createAccount())
+      await openApp(page)
+      await page.getByRole('button', { name: 'Création' }).tap()
+      const deck = page.locator('.slider-selection.position-right')
+      await expect(deck).toHaveClass(/shown/)
+      const active = page.locator('.slider-selection.shown .slot.active .slot-card')
+      const centreY = async (selector: string | typeof active) => {
+        const box = (await (typeof selector === 'string' ? page.locator(selector) : selector).boundingBox())!
+        return box.y + box.height / 2
+      }
+      await expect(active).toBeVisible()
+      const target = await centreY('.side-target.left')
+      const rest = await centreY(active)
+      expect(Math.abs(rest - target)).toBeLessThan(4)
+      const firstTitle = await active.locator('.title').textContent()
+
+      const count = page.locator('.side-target.left .count')
+      for (const n of [1, 2, 3]) {
+        await touchDrag(page, -140, { rest: true })
+        await expect(count).toHaveText(String(n))
+        await expect(page.locator('.creation-ghost')).toHaveCount(0)
+        // the next card takes the first one's place, with no empty band above it
+        await expect.poll(async () => Math.round(Math.abs((await centreY(active)) - rest)), { message: `deck card after drop ${n}` }).toBeLessThan(3)
+        await expect(active.locator('.title')).not.toHaveText(firstTitle ?? '')
+      }
+
+      // given back from the selection column, the same
+      await page.getByRole('button', { name: /Cartes choisies/ }).tap()
+      const chosen = page.locator('.slider-selection.position-left')
+      await expect.poll(() => chosen.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+      const chosenRest = await centreY(active)
+      expect(Math.abs(chosenRest - target)).toBeLessThan(4)
+      await touchDrag(page, 140, { rest: true })
+      await expect(count).toHaveText('2')
+      await expect(page.locator('.creation-ghost')).toHaveCount(0)
+      await expect.poll(async () => Math.round(Math.abs((await centreY(active)) - chosenRest)), { message: 'chosen card after a give-back' }).toBeLessThan(3)
+    })
   })
 }
 
@@ -210,4 +248,78 @@ test('creation: the hint stands under the centre card until a first card is adde
   await expect(page.locator('.slider-selection.shown .slot.active')).toBeVisible()
   await expect(page.locator('.side-target.left .count')).toHaveText('0')
   await expect(hint).toHaveCount(0)
+})
+
+test.describe('with a deck of 2000 cards', () => {
+  test.use({ catalogueSize: 2000 })
+
+  test('creation: the 300th card is scrolled to, dragged by touch into the selection, and the next one takes its place; only the window is mounted', async ({ page, service }) => {
+    await storePerson(page, await service.createAccount())
+    await openApp(page)
+    await page.getByRole('button', { name: 'Création' }).tap()
+    const deck = page.locator('.slider-selection.position-right')
+    const active = deck.locator('.slot.active .slot-card')
+    await expect(active).toBeVisible()
+    const centreY = async () => {
+      const box = (await active.boundingBox())!
+      return box.y + box.height / 2
+    }
+    const rest = await centreY()
+    // however long the deck, only the active card and its neighbours are in the page
+    expect(await deck.locator('.slot').count()).toBeLessThanOrEqual(11)
+
+    const area = deck.locator('.scroll-area')
+    const pitch = await deck.locator('.slot.active').evaluate((el) => el.getBoundingClientRect().height)
+    await area.evaluate(
+      (el, by) =>
+        new Promise<void>((resolve) => {
+          el.scrollTo(0, el.scrollTop + by)
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+        }),
+      299 * pitch,
+    )
+    // the 300th card rests where the first did, its neighbours drawn around it
+    await expect.poll(async () => Math.round(Math.abs((await centreY()) - rest))).toBeLessThan(3)
+    const id = await active.locator('.card-view').getAttribute('data-card-id')
+    expect(await deck.locator('.slot').count()).toBe(11)
+    const ids = await deck.locator('.slot .card-view').evaluateAll((views) => views.map((v) => v.getAttribute('data-card-id')))
+    expect(ids[5]).toBe(id)
+
+    await touchDrag(page, -140, { rest: true })
+    await expect(page.locator('.side-target.left .count')).toHaveText('1')
+    await expect(page.locator('.creation-ghost')).toHaveCount(0)
+    await expect(active.locator('.card-view')).toHaveAttribute('data-card-id', ids[6]!)
+    await expect.poll(async () => Math.round(Math.abs((await centreY()) - rest))).toBeLessThan(3)
+
+    await page.getByRole('button', { name: /Cartes choisies/ }).tap()
+    await expect(page.locator('.slider-selection.position-left .slot .card-view')).toHaveAttribute('data-card-id', id!)
+  })
+
+  test('creation: by keyboard, the arrows and End bring another card to the centre and the button adds it', async ({ page, service }) => {
+    await storePerson(page, await service.createAccount())
+    await openApp(page)
+    await page.getByRole('button', { name: 'Création' }).tap()
+    const deck = page.locator('.slider-selection.position-right')
+    const activeId = () => deck.locator('.slot.active .card-view').getAttribute('data-card-id')
+    await expect(deck.locator('.slot.active')).toBeVisible()
+    const first = await activeId()
+    await deck.getByRole('region', { name: 'Liste des cartes disponibles' }).focus()
+    await page.keyboard.press('End')
+    await expect.poll(activeId).not.toBe(first)
+    const last = await activeId()
+    expect(await deck.locator('.slot').count()).toBeLessThanOrEqual(11)
+    await page.keyboard.press('Home')
+    await expect.poll(activeId).toBe(first)
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowDown')
+    await expect.poll(activeId).not.toBe(first)
+    const chosen = await activeId()
+    expect(chosen).not.toBe(last)
+
+    await page.keyboard.press('Tab')
+    const add = page.getByRole('button', { name: /^Ajouter la carte/ })
+    await expect(add).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.side-target.left .count')).toHaveText('1')
+    await expect.poll(activeId).not.toBe(chosen)
+  })
 })

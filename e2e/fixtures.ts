@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../server/app.ts'
+import { seedLargeCatalogue } from '../server/large-catalogue.ts'
 import { decryptText, servicePost } from '../src/service/index.ts'
 
 type ServerOptions = Parameters<typeof startServer>[0]
@@ -182,11 +183,14 @@ export async function signedIn(page: Page, service: Service, pause = 0): Promise
   return account
 }
 
-export const test = base.extend<{ serviceOptions: ServiceOptions; service: Service }>({
+export const test = base.extend<{ serviceOptions: ServiceOptions; catalogueSize: number; service: Service }>({
   serviceOptions: [{}, { option: true }],
-  service: async ({ serviceOptions }, use) => {
+  /** Cards in the service's deck: the demo's, or that many with copies of them. */
+  catalogueSize: [0, { option: true }],
+  service: async ({ serviceOptions, catalogueSize }, use) => {
     if (!secretKey || !clientToken || !staticDir) throw new Error('run the browser tests with npm run test:e2e')
     const dataDir = mkdtempSync(join(tmpdir(), 'tovi-e2e-'))
+    if (catalogueSize > 0) seedLargeCatalogue(dataDir, catalogueSize)
     const server = await startServer({ port: 0, dataDir, secretKey, clientToken, staticDir, dev: true, ...serviceOptions })
     await use(new Service(server.url))
     await server.close()

@@ -65,3 +65,41 @@ test('the text face of the grid reads "Intro" as written, and each card carries 
     expect(emblem && [Math.round(emblem.width), Math.round(emblem.height)]).toEqual([40, 40])
   }).toPass()
 })
+
+test.describe('with a deck of 2000 cards', () => {
+  test.use({ catalogueSize: 2000 })
+
+  test('an element of hundreds of cards mounts only the rows on screen; a finger scrolls to its last card and opens it', async ({ page, service }) => {
+    await storePerson(page, await service.createAccount())
+    await openApp(page)
+    await page.getByRole('button', { name: 'Librairie' }).tap()
+    await page.locator('.element-tile', { hasText: 'FEU' }).tap()
+    const items = page.locator('.grid .grid-item')
+    await expect(items.first()).toBeVisible()
+    const setSize = Number(await items.first().getAttribute('aria-setsize'))
+    expect(setSize).toBeGreaterThan(300)
+    expect(await items.count()).toBeLessThanOrEqual(2 * 9)
+
+    // the page is as long as every row: scrolled to its end, the last cards are there
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await expect(items.last()).toHaveAttribute('aria-posinset', String(setSize))
+    await expect(items.last()).toBeInViewport()
+    expect(await items.count()).toBeLessThanOrEqual(2 * 9)
+    // a finger's scroll back up a little brings the rows above
+    const before = Number(await items.first().getAttribute('aria-posinset'))
+    const client = await page.context().newCDPSession(page)
+    await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 200 }] })
+    for (let step = 1; step <= 20; step++) await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 200 + step * 30 }] })
+    await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await client.detach()
+    await expect.poll(async () => Number(await items.first().getAttribute('aria-posinset'))).toBeLessThan(before)
+
+    const last = page.locator(`.grid .grid-item[aria-posinset="${setSize}"] .grid-card`)
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await expect(last).toBeInViewport()
+    const id = await last.locator('.card-view').getAttribute('data-card-id')
+    await last.tap()
+    await expect(page.locator('.detail .card-view')).toHaveAttribute('data-card-id', id!)
+    await expect(page.getByRole('button', { name: 'Carte suivante' })).toHaveClass(/dimmed/)
+  })
+})

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { isLoopback } from './app.ts'
 import { liveTimestamp } from './content.ts'
-import { mediaDir } from './db.ts'
+import { mediaDir, openDatabase } from './db.ts'
+import { seedLargeCatalogue } from './large-catalogue.ts'
 import { signUp, startTestService, type TestService } from './test-support.ts'
 
 let service: TestService
@@ -34,7 +35,7 @@ describe('getCards', () => {
     const { body } = await service.call(`/user/get/${credentials.id}/cards`, credentials)
     const cards = body.success.cards as any[]
     for (const card of cards) {
-      expect(Object.keys(card).sort()).toEqual(['audio', 'categorie', 'description', 'display', 'id', 'illustration', 'is_intro', 'number', 'title'])
+      expect(Object.keys(card).sort()).toEqual(['audio', 'categorie', 'description', 'display', 'id', 'illustration', 'is_intro', 'number', 'thumbnail', 'title'])
       expect(card.audio.startsWith(`${service.url}/media/`)).toBe(true)
     }
     for (const element of ELEMENTS) {
@@ -48,8 +49,17 @@ describe('getCards', () => {
 
     const audio = await fetch(cards[0].audio, { method: 'HEAD' })
     expect(audio.headers.get('content-type')).toBe('audio/mpeg')
-    const picture = await fetch(cards[0].illustration)
-    expect(picture.headers.get('content-type')).toBe('image/svg+xml')
+    // compressed raster pictures at the card detail's size and at the thumbnail's
+    for (const [address, width] of [
+      [cards[0].illustration, 768],
+      [cards[0].thumbnail, 384],
+    ]) {
+      const picture = await fetch(address)
+      expect(picture.headers.get('content-type')).toBe('image/webp')
+      const bytes = Buffer.from(await picture.arrayBuffer())
+      expect(bytes.toString('latin1', 0, 4) + bytes.toString('latin1', 8, 16)).toBe('RIFFWEBPVP8X')
+      expect(bytes.readUIntLE(24, 3) + 1).toBe(width)
+    }
   })
 
   it('gives every card a picture of its own, and keeps the demo media under 5 MB', async () => {
@@ -333,6 +343,46 @@ describe('media and the built app', () => {
       expect((await fetch(`http://${outside}:${open.port}/healthz`)).status).toBe(200)
     } finally {
       await open.stop()
+    }
+  })
+})
+
+describe('data folders', () => {
+  it('a folder seeded before the raster pictures serves them once opened, each with its thumbnail', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovi-old-'))
+    try {
+      // as the previous version left it: SVG drawings, no thumbnails
+      const db = openDatabase(dir)
+      db.exec("UPDATE cards SET illustration = replace(illustration, '.webp', '.svg'); ALTER TABLE cards DROP COLUMN thumbnail")
+      db.pragma('user_version = 1')
+      db.close()
+      const reopened = openDatabase(dir)
+      const rows = reopened.prepare('SELECT illustration, thumbnail FROM cards WHERE id IN (1, 45) ORDER BY id').all()
+      reopened.close()
+      expect(rows).toEqual([
+        { illustration: 'illustrations/carte-01.webp', thumbnail: 'illustrations/carte-01-384.webp' },
+        { illustration: 'illustrations/carte-45.webp', thumbnail: 'illustrations/carte-45-384.webp' },
+      ])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('a catalogue of any size: the demo deck, then copies of its cards, each with its own id and title', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovi-large-'))
+    try {
+      seedLargeCatalogue(dir, 2000)
+      seedLargeCatalogue(dir, 2000)
+      const db = openDatabase(dir)
+      const cards = db.prepare('SELECT id, title, categorie, illustration, thumbnail FROM cards ORDER BY position').all() as Record<string, unknown>[]
+      db.close()
+      expect(cards).toHaveLength(2000)
+      expect(new Set(cards.map((c) => c.id)).size).toBe(2000)
+      expect(new Set(cards.map((c) => c.title)).size).toBeGreaterThan(1900)
+      for (const element of ELEMENTS) expect(cards.filter((c) => c.categorie === element).length).toBeGreaterThan(250)
+      expect(cards.every((c) => typeof c.illustration === 'string' && typeof c.thumbnail === 'string')).toBe(true)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

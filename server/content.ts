@@ -11,6 +11,7 @@ interface CardRow {
   categorie: string
   display: number
   illustration: string | null
+  thumbnail: string | null
   audio: string | null
   audio_seconds: number
 }
@@ -27,6 +28,7 @@ function cardRecord(row: CardRow, base: string) {
     title: row.title,
     description: row.description,
     illustration: mediaUrl(base, row.illustration),
+    ...(row.thumbnail ? { thumbnail: mediaUrl(base, row.thumbnail) } : {}),
     audio: mediaUrl(base, row.audio),
     categorie: row.categorie,
     display: row.display,

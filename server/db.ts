@@ -154,6 +154,14 @@ interface Deck {
 
 const pad = (id: number) => String(id).padStart(2, '0')
 
+/**
+ * A demo card's pictures, as a content service sends them: compressed raster pictures at the
+ * card detail's size and at the thumbnail's, drawn from the card's SVG drawing (kept beside them).
+ */
+function rasterPictures(name: string): [illustration: string, thumbnail: string] {
+  return [`illustrations/${name}.webp`, `illustrations/${name}-384.webp`]
+}
+
 function seed(db: DB): void {
   const deck = JSON.parse(readFileSync(join(contentDir, 'deck.json'), 'utf8')) as Deck
   let durations: Record<string, number> = {}
@@ -163,12 +171,12 @@ function seed(db: DB): void {
     // media not generated yet: journeys then report a length of 0
   }
   const card = db.prepare(
-    `INSERT INTO cards (id, position, number, is_intro, title, description, categorie, display, illustration, audio, audio_seconds)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO cards (id, position, number, is_intro, title, description, categorie, display, illustration, thumbnail, audio, audio_seconds)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   deck.cards.forEach((c, i) => {
     const audio = `voix/carte-${pad(c.id)}.mp3`
-    card.run(c.id, i, c.number, c.is_intro ? 1 : 0, c.title, c.description, c.categorie, c.display, `illustrations/carte-${pad(c.id)}.svg`, audio, durations[audio] ?? 0)
+    card.run(c.id, i, c.number, c.is_intro ? 1 : 0, c.title, c.description, c.categorie, c.display, ...rasterPictures(`carte-${pad(c.id)}`), audio, durations[audio] ?? 0)
   })
   const ambiance = db.prepare('INSERT INTO ambiances (id, position, nom, slug, audio, is_default) VALUES (?, ?, ?, ?, ?, ?)')
   deck.ambiances.forEach((a, i) => ambiance.run(a.id, i, a.nom, a.slug ?? null, a.file, a.default ? 1 : 0))
@@ -226,6 +234,16 @@ function assignAddressKeys(db: DB): void {
   }
 }
 
+/** The demo cards' pictures as raster pictures, each with its thumbnail, in place of their SVG drawings. */
+function addThumbnails(db: DB): void {
+  // a folder whose version was set back (to run an earlier step again) may have the column already
+  const has = (db.prepare('PRAGMA table_info(cards)').all() as { name: string }[]).some((c) => c.name === 'thumbnail')
+  if (!has) db.exec('ALTER TABLE cards ADD COLUMN thumbnail TEXT')
+  const rows = db.prepare("SELECT id, illustration FROM cards WHERE illustration LIKE 'illustrations/carte-%.svg'").all() as { id: number; illustration: string }[]
+  const update = db.prepare('UPDATE cards SET illustration = ?, thumbnail = ? WHERE id = ?')
+  for (const row of rows) update.run(...rasterPictures(row.illustration.slice('illustrations/'.length, -'.svg'.length)), row.id)
+}
+
 /**
  * The folded form now also drops invisible characters and folds compatibility forms; the
  * accounts that become look-alikes of an earlier one stay, each with its own password, as above.
@@ -234,7 +252,7 @@ function refoldAddressKeys(db: DB): void {
   assignAddressKeys(db)
 }
 
-const MIGRATIONS: ((db: DB) => void)[] = [addAddressKeys, refoldAddressKeys]
+const MIGRATIONS: ((db: DB) => void)[] = [addAddressKeys, refoldAddressKeys, addThumbnails]
 
 function migrate(db: DB): void {
   const version = db.pragma('user_version', { simple: true }) as number

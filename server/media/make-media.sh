@@ -28,6 +28,8 @@ done
 mkdir -p "$files/voix" "$files/ambiances" "$intro"
 
 node "$here/make-art.mjs"
+# The cards' pictures as the service sends them: WebP at the detail's and the thumbnail's size.
+node "$here/make-raster-art.mjs"
 
 # Voice tracks: title and text of each card, spoken in French, at least 10 s long.
 node -e '

@@ -7,7 +7,7 @@ import { bus } from '@/stores/bus'
 import { useMeditationStore } from '@/stores/meditation'
 import { MINDFUL_STORAGE_KEY, useMindfulStore } from '@/stores/mindful'
 import { createPinia, setActivePinia } from 'pinia'
-import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
+import { CATALOGUE_STORAGE_KEY, USER_STORAGE_KEY, useUserStore } from '@/stores/user'
 import { FakeService, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import ConfirmQuitCreation from './ConfirmQuitCreation.vue'
@@ -273,11 +273,13 @@ describe('settings overlay', () => {
     const user = await signedIn()
     await mountOver(SettingsOverlay)
     screen.unmount()
-    const writes = fakes.preferences.writes.length
+    // the settings' writes: the answers kept when the page is idle come in their own time
+    const settingsWrites = () => fakes.preferences.writes.filter((w) => w.key !== CATALOGUE_STORAGE_KEY).length
+    const writes = settingsWrites()
     user.settings.volumes.volumeRatio = 10
     await flushPromises()
     expect(user.settings.volumes.volumeMusic).toBe(50)
-    expect(fakes.preferences.writes.length).toBe(writes)
+    expect(settingsWrites()).toBe(writes)
   })
 })
 

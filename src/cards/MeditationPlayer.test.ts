@@ -30,7 +30,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function play(cards: CardRecord[], pause: unknown = 5, mode: 'parcours' | 'creation' = 'parcours') {
+/** `transitions`: the stack's transition group runs as in the app, rather than stubbed. */
+async function play(cards: CardRecord[], pause: unknown = 5, mode: 'parcours' | 'creation' = 'parcours', { transitions = false } = {}) {
   const user = useUserStore()
   user.settings.pauseBetweenMeditation = pause as number
   const meditation = useMeditationStore()
@@ -39,7 +40,7 @@ async function play(cards: CardRecord[], pause: unknown = 5, mode: 'parcours' | 
   meditation.parcoursSelected = sampleJourney(1, cards, { nom: 'Respirer Calmement' })
   router = await routerAt('/meditation')
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  wrapper = await mountWithRouter(MeditationPlayer, router, { props: { mode } })
+  wrapper = await mountWithRouter(MeditationPlayer, router, { props: { mode }, ...(transitions ? { global: { stubs: { 'transition-group': false } } } : {}) })
 }
 
 const cards = (n: number) => Array.from({ length: n }, (_, i) => sampleCard(i + 1))
@@ -350,25 +351,63 @@ describe('MeditationPlayer', () => {
     expect(wrapper.findAll('.face.back.visible')).toHaveLength(3)
   })
 
-  it('more than 20 cards: the cards past the twentieth position lie there at once, each other one enters as the deal reaches it; the first is active after 0.5 + 0.5 × N + 1 s', async () => {
+  it('more than 20 cards: the cards past the twentieth position lie there at once, each other one enters as the deal reaches it; the first is active half a second after the last landing, 0.5 + 0.5 × 20 + 1 s', async () => {
     await play(cards(25))
     const titlesIn = () => wrapper.findAll('.card-wrap').map((w) => w.find('.card-view').attributes('data-card-id'))
-    // the stack lists the last card first: positions 21 to 25 are cards 5 to 1
-    expect(titlesIn()).toEqual(['5', '4', '3', '2', '1'])
+    // the stack lists the last card first: positions 21 to 25 are cards 5 to 1, of which the
+    // page holds the top three, the others lying hidden under them
+    expect(titlesIn()).toEqual(['3', '2', '1'])
     expect(wrapper.findAll('.card-wrap').every((w) => w.classes('no-deal'))).toBe(true)
     for (let position = 1; position <= 20; position++) {
+      // in the page: the cards in flight and the one they land on, under the top three
+      const flying = (p: number) => Math.min(p, 3)
       await wait(499)
-      expect(wrapper.findAll('.card-wrap')).toHaveLength(5 + position - 1)
+      expect(wrapper.findAll('.card-wrap')).toHaveLength(3 + flying(position - 1))
       await wait(1)
-      expect(wrapper.findAll('.card-wrap')).toHaveLength(5 + position)
+      expect(wrapper.findAll('.card-wrap')).toHaveLength(3 + flying(position))
       // each lands over those dealt before it, under the ones that lay there from the start
-      expect(titlesIn()[position - 1]).toBe(String(26 - position))
-      expect(wrapper.findAll('.card-wrap')[position - 1]!.classes('no-deal')).toBe(false)
+      expect(titlesIn()[flying(position) - 1]).toBe(String(26 - position))
+      expect(wrapper.findAll('.card-wrap')[flying(position) - 1]!.classes('no-deal')).toBe(false)
     }
-    await wait(13_999 - 10_000)
+    // the twentieth landed at 11 s: no still stack for a further half second per card past it
+    await wait(11_499 - 10_000)
     expect(activeTitle()).toBeNull()
     await wait(1)
     expect(activeTitle()).toBe('Carte 1')
+  })
+
+  it('however long the meditation, the page holds only the cards a person can see, and a card uncovered or pushed down moves without a flight', async () => {
+    await play(cards(45), 0, 'parcours', { transitions: true })
+    await wait(11_500)
+    expect(activeTitle()).toBe('Carte 1')
+    // those still leaving are gone at their transition's end, which the page's frames bring
+    const wraps = () => wrapper.findAll<HTMLElement>('.card-wrap').filter((w) => !/-leave-/.test(w.classes().join(' ')))
+    const ids = () => wraps().map((w) => w.find('.card-view').attributes('data-card-id'))
+    expect(ids()).toEqual(['3', '2', '1'])
+    for (let change = 1; change <= 6; change++) {
+      await wait(500)
+      await button('Carte suivante').trigger('click')
+      await flushPromises()
+      // the card uncovered next enters under the others, where it lies
+      const entered = wraps().find((w) => w.find('.card-view').attributes('data-card-id') === String(change + 3))!
+      expect(entered.element.style.transition).toBe('none')
+      await wait(1000)
+      expect(activeTitle()).toBe(`Carte ${change + 1}`)
+      expect(ids()).toEqual([String(change + 3), String(change + 2), String(change + 1)])
+    }
+    await wait(500)
+    await button('Carte précédente').trigger('click')
+    await flushPromises()
+    // the card brought back flies in; the one pushed out of the page goes without a flight
+    const top = wraps().at(-1)!
+    expect(top.find('.card-view').attributes('data-card-id')).toBe('6')
+    expect(top.element.style.transition).toBe('')
+    const pushedOut = wrapper.findAll<HTMLElement>('.card-wrap').find((w) => w.find('.card-view').attributes('data-card-id') === '9')!
+    expect(pushedOut.classes().join(' ')).toMatch(/-leave-/)
+    expect(pushedOut.element.style.transition).toBe('none')
+    await wait(1000)
+    expect(ids()).toEqual(['8', '7', '6'])
+    expect(activeTitle()).toBe('Carte 6')
   })
 
   it('only the top two cards are whole: the top one at once, the one under it once the top one is swipeable', async () => {
@@ -378,8 +417,9 @@ describe('MeditationPlayer', () => {
     // the stand-ins carry the picture only
     expect(activeTitle()).toBe('Carte 1')
     expect(texts()).toEqual(['Texte 1'])
-    expect(wrapper.findAll('.card-wrap .picture')).toHaveLength(4)
-    expect(wrapper.findAll('.card-wrap > .stand-in')).toHaveLength(3)
+    // the fourth card lies hidden under the third: not in the page
+    expect(wrapper.findAll('.card-wrap .picture')).toHaveLength(3)
+    expect(wrapper.findAll('.card-wrap > .stand-in')).toHaveLength(2)
     await wait(500)
     expect(texts()).toEqual(['Texte 2', 'Texte 1'])
     // a change of card mounts no card detail: the new top card was whole already
@@ -402,7 +442,7 @@ describe('MeditationPlayer', () => {
     expect(frontShown()).toBe(wrapper.findAll('.card-wrap').length)
     expect(wrapper.findAll('.card-wrap .description').map((d) => d.text())).toEqual(['Texte 4', 'Texte 3'])
     await wait(2300)
-    expect(frontShown()).toBe(4)
+    expect(frontShown()).toBe(3)
     await button('Carte suivante').trigger('click')
     await wait(1000)
     expect(frontShown()).toBe(3)
@@ -410,7 +450,7 @@ describe('MeditationPlayer', () => {
     await wait(1000)
     // the card brought back starts on its back, as a new card detail does
     expect(wrapper.find('.card-wrap.active .face.back.visible').exists()).toBe(true)
-    expect(frontShown()).toBe(3)
+    expect(frontShown()).toBe(2)
   })
 
   it("the lock screen's controls are the player's own; between cards it stays paused, and only leaving ends it", async () => {

@@ -101,7 +101,9 @@ describe('dealing', () => {
     [0, 1500],
     [1, 2000],
     [3, 3000],
-    [25, 14000],
+    [20, 11500],
+    [21, 11500],
+    [45, 11500],
   ])('%s cards: the top card is active after %s ms', (n, ms) => expect(dealingWait(n)).toBe(ms))
 
   it.each([

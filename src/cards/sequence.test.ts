@@ -193,3 +193,29 @@ describe('media of a meditation', () => {
     ])
   })
 })
+
+describe('dealing a long meditation', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // only the first twenty positions land one after the other: the wait ends half a second after
+  // the last landing, not a further half second per card that appeared at once
+  it.each([
+    [3, 3000],
+    [20, 11500],
+    [45, 11500],
+  ])('%s cards: the first card becomes active after %s ms, not before', (count, ms) => {
+    vi.useFakeTimers()
+    const activated: string[] = []
+    const seq = createSequence(
+      Array.from({ length: count }, (_, i) => sampleCard(i + 1)),
+      { pause: () => 5, now: () => Date.now() / 1000, activated: (card) => activated.push(card.title), finished: () => {}, running: () => {} },
+    )
+    seq.start()
+    vi.advanceTimersByTime(ms - 1)
+    expect(activated).toEqual([])
+    expect(seq.state.dealing).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(activated).toEqual(['Carte 1'])
+    seq.dispose()
+  })
+})

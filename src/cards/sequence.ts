@@ -15,9 +15,13 @@ export const DEAL_STEP_MS = 500
 /** A card change (fly out, or a card brought back) lasts this long. */
 export const CHANGE_MS = 1000
 
-/** Milliseconds from the start until the top card becomes active: the last landing plus half a second. */
+/**
+ * Milliseconds from the start until the top card becomes active: the last landing plus half a
+ * second. Only the staggered positions land one after the other (the others appear at once), so
+ * a long meditation does not keep a still stack for seconds after its last card landed.
+ */
 export function dealingWait(count: number): number {
-  return DEAL_STEP_MS + DEAL_STEP_MS * count + 1000
+  return DEAL_STEP_MS + DEAL_STEP_MS * Math.min(count, STAGGERED_POSITIONS) + 1000
 }
 
 /** Entrance delay in seconds of the card at stack position k (1 = bottom), or null for no entrance. */

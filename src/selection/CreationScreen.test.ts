@@ -13,6 +13,7 @@ import { demoUser } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { HINTS_STORAGE_KEY, readSeenHints, useHintStore } from '@/stores/hints'
 import CreationScreen from './CreationScreen.vue'
+import CreationColumn from './CreationColumn.vue'
 import type { GestureEvent } from '@/ui/gestures'
 
 function card(id: number, categorie: string): CardRecord {
@@ -66,8 +67,9 @@ async function open(options: { type?: string; mode?: MeditationMode; deck?: Card
 }
 
 const column = (w: VueWrapper, side: 'left' | 'right') => w.find(`.slider-selection.position-${side}`)
+// the cards a column offers, in order (it mounts only the window around its active card)
 const columnIds = (w: VueWrapper, side: 'left' | 'right') =>
-  column(w, side).findAll('.slot .card-view').map((c) => c.attributes('data-card-id'))
+  (w.findAllComponents(CreationColumn).find((c) => c.props('position') === side)?.props('cards') ?? []).map((c: CardRecord) => String(c.id))
 const leftCount = (w: VueWrapper) => w.get('.side-target.left .count').text()
 const routeIs = (name: string) => vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name), { timeout: 5000 })
 
@@ -264,6 +266,46 @@ describe('creation screen', () => {
     expect(w.findAll('.slot .card-view.face-front')).toHaveLength(7)
     await w.get('.card-face-slider').trigger('click')
     expect(w.findAll('.slot .card-view.face-back')).toHaveLength(7)
+  })
+})
+
+describe('a long deck', () => {
+  const LONG = Array.from({ length: 2000 }, (_, i) => card(i + 1, ['terre', 'eau', 'feu', 'air', 'lumiere', 'espace'][i % 6]!))
+  const mountedIds = (w: VueWrapper) => column(w, 'right').findAll('.slot .card-view').map((c) => Number(c.attributes('data-card-id')))
+
+  it('mounts only the window around the active card, in a list as tall as every card', async () => {
+    const w = await open({ deck: LONG })
+    expect(columnIds(w, 'right')).toHaveLength(2000)
+    const ids = mountedIds(w)
+    expect(ids).toHaveLength(6)
+    expect(ids[0]).toBe(1)
+    expect(column(w, 'right').get('.slot.active .card-view').attributes('data-card-id')).toBe('1')
+    const list = column(w, 'right').get<HTMLElement>('.slots').element
+    const pitch = Number.parseFloat(column(w, 'right').get<HTMLElement>('.slot').element.style.height)
+    expect(Number.parseFloat(list.style.height)).toBeGreaterThanOrEqual(2000 * pitch)
+
+    // scrolled to the 300th card: it and its neighbours are mounted at their places, no others
+    const area = column(w, 'right').get<HTMLElement>('.scroll-area').element
+    const tops = () => column(w, 'right').findAll<HTMLElement>('.slot').map((s) => Number.parseFloat(s.element.style.top))
+    const before = tops()
+    area.scrollTop = 300 * pitch
+    area.dispatchEvent(new Event('scroll'))
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await flushPromises()
+    const active = column(w, 'right').get('.slot.active .card-view').attributes('data-card-id')!
+    const order = columnIds(w, 'right')
+    const at = order.indexOf(active)
+    expect(at).toBeGreaterThan(290)
+    expect(mountedIds(w).map(String)).toEqual(order.slice(at - 5, at + 6))
+    const after = tops()
+    expect(after[5]! - before[0]!).toBeCloseTo(at * pitch)
+    expect(after[1]! - after[0]!).toBeCloseTo(pitch)
+
+    // the centre card still goes by the button a screen reader reaches
+    await column(w, 'right').get('button.visually-hidden').trigger('click')
+    await flushPromises()
+    expect(columnIds(w, 'left')).toEqual([String(active)])
+    expect(columnIds(w, 'right')).toHaveLength(1999)
   })
 })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CardRecord } from '@/stores/types'
 import {
   activeCardIndex,
+  columnWindow,
   columnGeometry,
   columnPadding,
   openingScroll,
@@ -137,6 +138,17 @@ describe('column geometry', () => {
       expect(farthest).toBeGreaterThanOrEqual(top + (count - 0.5) * g.pitch - g.restLine - 0.01)
       expect(activeCardIndex(farthest, g.half, g.pitch, count)).toBe(count - 1)
     }
+  })
+
+  it.each([
+    ['the first card', 0, 2000, { first: 0, last: 5 }],
+    ['the 300th card', 299, 2000, { first: 294, last: 304 }],
+    ['the last card', 1999, 2000, { first: 1994, last: 1999 }],
+    ['a short column', 1, 3, { first: 0, last: 2 }],
+    ['an index past the end, after a drop', 7, 5, { first: 0, last: 4 }],
+    ['an empty column', 0, 0, { first: 0, last: -1 }],
+  ])('the window around %s', (_case, active, count, expected) => {
+    expect(columnWindow(active, count)).toEqual(expected)
   })
 
   it.each([

@@ -119,6 +119,21 @@ export function activeCardIndex(scrollTop: number, halfHeight: number, cardHeigh
   return Math.min(count - 1, Math.max(0, slot - 1))
 }
 
+/** Neighbours drawn each side of the active card; the ones farther away are not drawn. */
+export const DRAWN_NEIGHBOURS = 3
+/**
+ * Cards kept mounted (undrawn) past the drawn ones, so a quick scroll that moves the active card
+ * by a card or two within a frame finds its new neighbours already there, fading in.
+ */
+export const WINDOW_OVERSCAN = 2
+
+/** The positions a column mounts, first and last included: the active card's window. */
+export function columnWindow(active: number, count: number, reach = DRAWN_NEIGHBOURS + WINDOW_OVERSCAN): { first: number; last: number } {
+  if (count <= 0) return { first: 0, last: -1 }
+  const centre = Math.min(count - 1, Math.max(0, active))
+  return { first: Math.max(0, centre - reach), last: Math.min(count - 1, centre + reach) }
+}
+
 /** A drag far enough towards the other column: a quarter of a card's width. */
 export function isDroppable(position: ColumnPosition, deltaX: number, cardWidth: number): boolean {
   return position === 'right' ? deltaX < -cardWidth / 4 : deltaX > cardWidth / 4

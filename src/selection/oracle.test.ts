@@ -61,10 +61,12 @@ describe('drawing', () => {
     expect([...seen].sort()).toEqual([0, 1, 2])
   })
 
-  it('refills with copies, so the shown cards are never the deck records themselves', () => {
+  it('draws copies, so the shown cards are never the deck records themselves, also after a refill', () => {
     const records = [card(1)]
     const draws = new OracleDraws(oraclePile(records))
-    draws.draw(true)
+    const first = draws.draw(true)!
+    expect(first).toEqual(records[0])
+    expect(first).not.toBe(records[0])
     const again = draws.draw()!
     expect(again.id).toBe(1)
     expect(again).not.toBe(records[0])

@@ -47,8 +47,10 @@ export class OracleDraws {
     pile: PileEntry[],
     private readonly pick: PickPosition = uniformPick,
   ) {
-    this.pile = pile
-    this.deck = deepCopy(pile)
+    // the pile holds the deck's records; each card drawn is copied as it comes out, so a deck of
+    // any size costs the same to open and to draw from
+    this.pile = [...pile]
+    this.deck = [...pile]
   }
 
   get isEmpty(): boolean {
@@ -64,14 +66,14 @@ export class OracleDraws {
    * draw of a visit puts nothing in the history. Null when no card can be drawn.
    */
   draw(first = false, usable: (card: CardRecord) => boolean = () => true): CardRecord | null {
-    if (!this.pile.some((entry) => usable(entry.card))) this.pile = deepCopy(this.deck)
+    if (!this.pile.some((entry) => usable(entry.card))) this.pile = [...this.deck]
     const candidates = this.pile.flatMap((entry, at) => (usable(entry.card) ? [at] : []))
     const n = candidates.length
     if (n === 0) return null
     if (!first && this.current) this.history.push(this.current)
     const r = Math.min(n - 1, Math.max(0, Math.trunc(this.pick(n))))
     const [chosen] = this.pile.splice(candidates[r]!, 1)
-    this.current = chosen!.card
+    this.current = deepCopy(chosen!.card)
     return this.current
   }
 

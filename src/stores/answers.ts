@@ -96,6 +96,7 @@ export function readCard(record: AnyRecord): CardRecord | null {
       description: shownText,
       categorie: shownText,
       illustration: address,
+      thumbnail: address,
       audio: address,
     }),
     id,

@@ -297,13 +297,14 @@ describe('a full device', () => {
     expect(useDeviceStorage().full).toBe(false)
   })
 
-  it('the saved state gives up its copy of the deck, which start-up never reads back, for the journal', async () => {
+  it('the saved state holds no copy of the deck, which start-up never reads back: the room is the journal\'s', async () => {
     const journal = signedIn()
     await journal.load()
     const user = useUserStore()
     user.cards = Array.from({ length: 40 }, (_, i) => sampleCard(i + 1, { description: 'Respirez. '.repeat(20) }))
     await user.saveUser()
-    fakes.preferences.quota = fakes.preferences.store.get(USER_STORAGE_KEY)!.length + 100
+    // the room a state with its deck would have taken
+    fakes.preferences.quota = fakes.preferences.store.get(USER_STORAGE_KEY)!.length + JSON.stringify(user.cards).length + 100
     await played(journal, 'Un')
     expect(titles()).toEqual(['Un'])
     expect(JSON.parse(fakes.preferences.store.get(USER_STORAGE_KEY)!)).toMatchObject({ cards: [], datas: { id: 42 } })

@@ -9,6 +9,8 @@ export interface CardRecord {
   title: string
   description: string
   illustration?: string | null
+  /** The picture at a thumbnail's size, when the service has one. */
+  thumbnail?: string | null
   audio?: string | null
   categorie: string
   display?: ServiceFlag

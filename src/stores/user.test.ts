@@ -234,7 +234,11 @@ describe('answers kept for a start without a network', () => {
 
   it('keeps the last answers for the person under their own key, each answer replacing its part', async () => {
     await seenOnline()
-    expect(keptCatalogue()).toEqual({ version: 1, userId: '42', user: userAnswer().success, cards: deck, parcours: journeys })
+    const { fingerprints, ...kept } = keptCatalogue()
+    expect(kept).toEqual({ version: 1, userId: '42', user: userAnswer().success, cards: deck, parcours: journeys })
+    expect(Object.keys(fingerprints).sort()).toEqual(['cards', 'parcours', 'user'])
+    // one copy of the deck: the state's text holds none
+    expect(savedState()).toMatchObject({ cards: [], parcours: [], datas: { id: 42 } })
     // an online start rewrites the state before any screen asks for the journeys: the kept ones stay
     stored({ datas: { id: 42, email: demoUser.email } })
     new FakeService().answer('/user/get/42', userAnswer({ ...demoUser, name: 'Claire-Marie' }))
@@ -242,6 +246,52 @@ describe('answers kept for a start without a network', () => {
     await vi.waitFor(() => expect(keptCatalogue().user.user.name).toBe('Claire-Marie'))
     expect(savedState().parcours).toEqual([])
     expect(keptCatalogue().parcours).toEqual(journeys)
+  })
+
+  it('writes the deck once the page is idle, and again only when it changed', async () => {
+    await seenOnline()
+    const deckWrites = () => fakes.preferences.writes.filter((w) => w.key === CATALOGUE_STORAGE_KEY).length
+    const user = useUserStore()
+    user.datas = { ...demoUser }
+    const before = fakes.preferences.writes.length
+    // the same deck, answered again at each opening of a screen: nothing is written
+    for (let i = 0; i < 3; i++) user.setCards({ cards: deck.map((c) => ({ ...c })) })
+    // not in the answer's task
+    expect(fakes.preferences.writes.length).toBe(before)
+    await vi.waitFor(() => expect(user.cards).toEqual(deck))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(fakes.preferences.writes.length).toBe(before)
+    // a changed card is
+    const changed = [sampleCard(1), { ...sampleCard(2), title: 'Nouveau titre' }]
+    const written = deckWrites()
+    user.setCards({ cards: changed })
+    user.setParcours({ parcours: journeys })
+    await vi.waitFor(() => expect(keptCatalogue().cards).toEqual(changed))
+    expect(deckWrites()).toBe(written + 1)
+    expect(keptCatalogue().parcours).toEqual(journeys)
+    expect(fakes.preferences.writes.slice(before).filter((w) => w.key === USER_STORAGE_KEY)).toHaveLength(0)
+  })
+
+  it('an older store with the deck in both keys: the state is saved without it, and the kept deck still serves offline', async () => {
+    // as an older version left it: the whole state with its deck, the catalogue without fingerprints
+    stored({ datas: { id: 42, email: demoUser.email }, cards: deck, parcours: journeys, settings: { volumes, pauseBetweenMeditation: 20 } })
+    fakes.preferences.store.set(CATALOGUE_STORAGE_KEY, JSON.stringify({ version: 1, userId: '42', user: userAnswer().success, cards: deck, parcours: journeys }))
+    new FakeService().answer('/user/get/42', userAnswer()).answer('/user/get/42/cards', { success: { cards: deck } })
+    const user = useUserStore()
+    await user.loadUser()
+    expect(savedState()).toMatchObject({ cards: [], parcours: [], settings: { volumes } })
+    await user.loadCards()
+    // the first answer after the change writes the fingerprints; the copy is the same
+    await vi.waitFor(() => expect(keptCatalogue().fingerprints?.cards).toBeDefined())
+    expect(keptCatalogue()).toMatchObject({ cards: deck, parcours: journeys })
+
+    setActivePinia(createPinia())
+    fakes.network.connected = false
+    new FakeService()
+    const offline = useUserStore()
+    expect(await offline.loadUser()).not.toBe(false)
+    expect(await offline.loadCards()).toEqual(deck)
+    expect(await offline.loadParcours()).toEqual(journeys)
   })
 
   it('offline, restores the person with their sound settings, deck and journeys as last seen', async () => {
@@ -315,11 +365,12 @@ describe('saving and signing out', () => {
       }
       return realSet(k, v)
     }
-    user.setCards({ cards: [{ id: 1 } as never] })
-    user.setCards({ cards: [{ id: 2 } as never] })
+    user.setUser(userAnswer({ ...demoUser, name: 'Une' }).success)
+    user.setUser(userAnswer({ ...demoUser, name: 'Deux' }).success)
     release()
     await user.saveUser()
-    expect(fakes.preferences.writes.map((w) => JSON.parse(w.value).cards[0]?.id)).toEqual([1, 2, 2])
+    const states = fakes.preferences.writes.filter((w) => w.key === USER_STORAGE_KEY)
+    expect(states.map((w) => JSON.parse(w.value).datas.name)).toEqual(['Une', 'Deux', 'Deux'])
   })
 
   it('loadUser reads what the latest save wrote, even while it is still on its way', async () => {

@@ -25,13 +25,13 @@ import {
   type Volumes,
   type WaitingTimeRecord,
 } from './types'
-import { sleep } from './utils'
+import { pageIdle, sleep, valueFingerprint } from './utils'
 
 export const USER_STORAGE_KEY = 'toviMeditationUser'
 /**
- * The last answers of the service for the signed-in person, for a start without a network. Apart
- * from the state's record, which every save rewrites with what the store holds at that moment
- * (no cards nor journeys right after start-up), and which start-up reads only four things from.
+ * The last answers of the service for the signed-in person, for a start without a network: the
+ * one kept copy of the deck and the journeys. The state's record, which start-up
+ * reads only four things from, holds them as empty lists, so that a save stays small.
  */
 export const CATALOGUE_STORAGE_KEY = 'toviMeditationCatalogue'
 const CATALOGUE_VERSION = 1
@@ -48,7 +48,12 @@ export interface KeptCatalogue {
   user?: UserAnswer
   cards?: Collection<CardRecord>
   parcours?: JourneyCatalogue | []
+  /** Each part's fingerprint, so an answer the same as the kept one is not written again. */
+  fingerprints?: Partial<Record<KeptPart, string>>
 }
+type KeptPart = 'user' | 'cards' | 'parcours'
+const KEPT_PARTS: readonly KeptPart[] = ['user', 'cards', 'parcours']
+
 
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
 const LOGOUT_WAIT_MS = 1000
@@ -86,6 +91,14 @@ export function readKeptAnswers(text: string | null, userId: unknown): KeptCatal
   if (user && sameId(user.user.id, userId)) kept.user = user
   if (parsed.cards !== undefined) kept.cards = readCards(parsed.cards)
   if (parsed.parcours !== undefined) kept.parcours = readCatalogue(parsed.parcours)
+  if (isRecord(parsed.fingerprints)) {
+    const prints: Partial<Record<KeptPart, string>> = {}
+    for (const part of KEPT_PARTS) {
+      const print = parsed.fingerprints[part]
+      if (typeof print === 'string' && kept[part] !== undefined) prints[part] = print
+    }
+    kept.fingerprints = prints
+  }
   return kept
 }
 
@@ -216,8 +229,9 @@ export const useUserStore = defineStore('user', () => {
     return { ...state, ...extras.value }
   }
 
-  // the courses are saved empty: nothing reads them back, and they hold the lives' meeting passwords
-  const UNSAVED_FIELDS = ['masterclasses', 'directs', 'meditationsAudio'] as const
+  // the courses are saved empty: nothing reads them back, and they hold the lives' meeting passwords;
+  // the deck and the journeys too: their one copy is the kept answers'
+  const UNSAVED_FIELDS = ['cards', 'parcours', 'masterclasses', 'directs', 'meditationsAudio'] as const
 
   function savedSnapshot(): Record<string, unknown> {
     const state = snapshot()
@@ -249,9 +263,11 @@ export const useUserStore = defineStore('user', () => {
     return lastWrite
   }
 
-  // The kept answers: read once, then each answer replaces its part; writes in order, like saves.
+  // The kept answers: read once, then each answer replaces its part; writes in order, like saves,
+  // when the page is idle, and only when a part differs from the kept one.
   let catalogue: Promise<KeptCatalogue | null> | null = null
   let catalogueWrite: Promise<void> = Promise.resolve()
+  let pending: { userId: Id; parts: Partial<KeptCatalogue> } | null = null
 
   /** The kept answers, when they are that person's. */
   function storedCatalogue(userId: unknown): Promise<KeptCatalogue | null> {
@@ -262,18 +278,37 @@ export const useUserStore = defineStore('user', () => {
     return catalogue.then((kept) => (kept && sameId(kept.userId, userId) ? kept : null))
   }
 
-  function keepAnswer(part: Omit<Partial<KeptCatalogue>, 'version' | 'userId'>): void {
+  function keepAnswer(part: Partial<Pick<KeptCatalogue, KeptPart>>): void {
     const userId = datas.value?.id
     if (userId === undefined || userId === null || userId === '') return
+    // answers that come together are written together; another person's are not kept beside these
+    const waiting = pending !== null && sameId(pending.userId, userId)
+    pending = { userId, parts: { ...(waiting ? pending!.parts : {}), ...part } }
+    if (waiting) return
     catalogueWrite = catalogueWrite
-      .then(async () => {
-        // another person's answers are not kept beside these
-        const kept = (await storedCatalogue(userId)) ?? { version: CATALOGUE_VERSION, userId: String(userId) }
-        const next: KeptCatalogue = { ...kept, ...part }
-        catalogue = Promise.resolve(next)
-        await preferences().set(CATALOGUE_STORAGE_KEY, JSON.stringify(next))
-      })
+      .then(() => pageIdle())
+      .then(writeKept)
       .catch((error) => logError('answers not kept', error))
+  }
+
+  async function writeKept(): Promise<void> {
+    if (!pending) return
+    const { userId, parts } = pending
+    pending = null
+    const kept = (await storedCatalogue(userId)) ?? { version: CATALOGUE_VERSION, userId: String(userId) }
+    const prints = { ...kept.fingerprints }
+    let changed = false
+    for (const name of KEPT_PARTS) {
+      if (parts[name] === undefined) continue
+      const print = valueFingerprint(parts[name])
+      if (prints[name] !== print) changed = true
+      prints[name] = print
+    }
+    if (!changed) return
+    const next: KeptCatalogue = { ...kept, ...parts, fingerprints: prints }
+    catalogue = Promise.resolve(next)
+    await pageIdle()
+    await preferences().set(CATALOGUE_STORAGE_KEY, JSON.stringify(next))
   }
 
   /** A kept part for a screen to show while the device is offline; nothing while it is online. */
@@ -293,15 +328,14 @@ export const useUserStore = defineStore('user', () => {
     keepAnswer({ user: success })
   }
 
+  // The content is not in the state's saved text: only its kept copy is written.
   function setCards(success: { cards: Collection<CardRecord> }): void {
     cards.value = success.cards
-    void saveUser()
     keepAnswer({ cards: success.cards })
   }
 
   function setParcours(success: { parcours: JourneyCatalogue | [] }): void {
     parcours.value = success.parcours
-    void saveUser()
     keepAnswer({ parcours: success.parcours })
   }
 
@@ -322,6 +356,8 @@ export const useUserStore = defineStore('user', () => {
   function forgetPerson(): Promise<void> {
     const userId = datas.value?.id ?? storedId
     storedId = undefined
+    // answers waiting for the page to be idle are not written for a person who has gone
+    pending = null
     const shared = new Set<unknown>()
     const share = (deck: Collection<CardRecord>) => {
       for (const card of collectionValues(deck)) shared.add(card.illustration).add(card.audio)

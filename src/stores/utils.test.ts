@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { clamp, deepCopy, randomInt, randomReal, round2, sleep } from './utils'
+import { clamp, deepCopy, randomInt, randomReal, round2, sleep, valueFingerprint } from './utils'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -69,5 +69,27 @@ describe('numeric utilities', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(done).toBe(true)
     vi.useRealTimers()
+  })
+})
+
+describe('value fingerprints', () => {
+  const deck = Array.from({ length: 200 }, (_, i) => ({ id: i, title: `Carte ${i}`, audio: null, display: 1, nested: { a: [1, 'x'] } }))
+  it('are the same for equal values and differ for any change of a member, its place or its kind', () => {
+    expect(valueFingerprint(deck)).toBe(valueFingerprint(JSON.parse(JSON.stringify(deck))))
+    const variants: unknown[] = [
+      deck.map((c, i) => (i === 150 ? { ...c, title: 'Carte 151' } : c)),
+      deck.map((c, i) => (i === 7 ? { ...c, id: '7' } : c)),
+      deck.map((c, i) => (i === 3 ? { ...c, audio: 'a.mp3' } : c)),
+      deck.map((c, i) => (i === 9 ? { ...c, nested: { a: [1, 'y'] } } : c)),
+      [...deck].reverse(),
+      deck.slice(1),
+      { ...deck },
+      ['a', 'b'],
+      ['ab'],
+      [],
+      {},
+    ]
+    const prints = new Set([deck, ...variants].map(valueFingerprint))
+    expect(prints.size).toBe(variants.length + 1)
   })
 })

@@ -26,9 +26,23 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier
 }
 
+// The same texts come back as cards scroll in and out of view: each one is cleaned once. The
+// cleaning depends only on the text, so a kept result is the same as a new one.
+const CLEANED_KEPT = 500
+const cleaned = new Map<string, string>()
+
 /** Clean HTML from the service; a missing or non-text value gives an empty text. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
+  const kept = cleaned.get(html)
+  if (kept !== undefined) return kept
+  const clean = purify(html)
+  if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value!)
+  cleaned.set(html, clean)
+  return clean
+}
+
+function purify(html: string): string {
   return instance().sanitize(html, {
     FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: ['formaction', 'srcdoc', 'action', 'xlink:href'],

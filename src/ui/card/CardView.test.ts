@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useAppStore } from '@/stores/app'
-import { cardElement } from './card-rules'
+import { cardElement, pictureAddress } from './card-rules'
 import { useUserStore } from '@/stores/user'
 import CardView from './CardView.vue'
 import { sampleCard } from '@/test/kit'
@@ -53,11 +53,41 @@ describe('CardView', () => {
     expect(wrapper.find('.description em').text()).toBe('doucement')
   })
 
+  it('shows the picture once it has loaded and been decoded off the main thread, not before', async () => {
+    let decoded!: () => void
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((resolve) => (decoded = resolve)))
+    const wrapper = mount(CardView, { props: { card: sampleCard(1) } })
+    const img = wrapper.get('img.picture')
+    expect(img.attributes('decoding')).toBe('async')
+    await img.trigger('load')
+    await flushPromises()
+    expect(wrapper.find('.face.back').classes()).not.toContain('loaded')
+    expect(wrapper.emitted('load')).toBeUndefined()
+    decoded()
+    await flushPromises()
+    expect(wrapper.find('.face.back').classes()).toContain('loaded')
+    expect(wrapper.emitted('load')).toEqual([[true]])
+    decode.mockRestore()
+  })
+
+  it.each([
+    ['a small card with a thumbnail', { thumbnail: 't.webp' }, true, [], 't.webp'],
+    ['a full card with a thumbnail', { thumbnail: 't.webp' }, false, [], 'p.webp'],
+    ['a small card without one', {}, true, [], 'p.webp'],
+    ['a small card whose full picture alone is on the device', { thumbnail: 't.webp' }, true, ['p.webp'], 'p.webp'],
+    ['a small card with both on the device', { thumbnail: 't.webp' }, true, ['p.webp', 't.webp'], 't.webp'],
+    ['a thumbnail but no picture', { thumbnail: 't.webp', illustration: null }, true, [], null],
+  ])('draws the right picture: %s', (_case, over, small, kept, expected) => {
+    const card = sampleCard(1, { illustration: 'p.webp', ...over })
+    expect(pictureAddress(card, small, (url) => (kept as string[]).includes(url))).toBe(expected)
+  })
+
   it('keeps the spinner until the picture loads, then raises load once', async () => {
     const wrapper = mount(CardView, { props: { card: sampleCard(1) } })
     expect(wrapper.find('.face.back .spinner-ring').exists()).toBe(true)
     await wrapper.find('img.picture').trigger('load')
     await wrapper.find('img.picture').trigger('load')
+    await flushPromises()
     expect(wrapper.find('.face.back .spinner-ring').exists()).toBe(false)
     expect(wrapper.emitted('load')).toEqual([[true]])
   })

@@ -45,6 +45,17 @@ export function isDrawn(card: CardRecord | null | undefined): card is CardRecord
   return !!card && !flagOff(card.display)
 }
 
+/**
+ * The picture a card view draws: on a small card the thumbnail when the service gives one, unless
+ * only the full picture is on the device (offline, a thumbnail never fetched would not come).
+ */
+export function pictureAddress(card: CardRecord | null | undefined, small: boolean, kept: (url: string) => boolean): string | null {
+  const full = typeof card?.illustration === 'string' && card.illustration !== '' ? card.illustration : null
+  const thumbnail = typeof card?.thumbnail === 'string' && card.thumbnail !== '' ? card.thumbnail : null
+  if (!small || !thumbnail || !full) return full
+  return kept(full) && !kept(thumbnail) ? full : thumbnail
+}
+
 /** The media cards play, in the order they need them: each card's picture, then its voice. */
 export function cardsMedia(cards: readonly CardRecord[]): string[] {
   return cards.flatMap((card) => [card.illustration, card.audio]).filter((url): url is string => typeof url === 'string' && url !== '')

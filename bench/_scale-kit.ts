@@ -1,0 +1,213 @@
+// Shared by the catalogue-size benchmarks: one build of the app, then for each size a service on
+// a throw-away data folder whose deck holds that many cards (the demo's, then copies of them),
+// and a signed-in person in Chromium at phone size. Also the measures they print: the page's
+// main-thread tasks from a trace, the DOM's size and the heap after a collection, the frames.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromiumPath } from '../e2e/chromium.ts'
+import { startServer, type RunningServer } from '../server/app.ts'
+import { seedLargeCatalogue } from '../server/large-catalogue.ts'
+import { servicePost } from '../src/service/index.ts'
+
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
+export const PHONE = { width: 390, height: 844 }
+
+const token = (n: number) => {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+  return [...randomBytes(n)].map((b) => alphabet[b % alphabet.length]).join('')
+}
+
+export interface BuiltApp {
+  outDir: string
+  secretKey: string
+  clientToken: string
+  remove(): void
+}
+
+export function buildApp(): BuiltApp {
+  const secretKey = token(32)
+  const clientToken = token(32)
+  const outDir = mkdtempSync(join(tmpdir(), 'tovi-bench-dist-'))
+  // BENCH_NO_MINIFY=1 keeps the names, for a profile that reads
+  const minify = process.env.BENCH_NO_MINIFY ? ['--minify', 'false'] : []
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', ...minify], {
+    stdio: 'inherit',
+    env: { ...process.env, TOVI_SECRET_KEY: secretKey, TOVI_CLIENT_TOKEN: clientToken, TOVI_API_ENDPOINT: '/api/app/1.3' },
+  })
+  if (built.status !== 0) throw new Error('the build failed')
+  return { outDir, secretKey, clientToken, remove: () => rmSync(outDir, { recursive: true, force: true }) }
+}
+
+export interface CatalogueBench {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  url: string
+  /** The address of a card picture the service serves, for the floor's pages. */
+  pictures: string[]
+  close(): Promise<void>
+}
+
+/** A service whose deck holds `cards` cards, and a person signed in on the home screen. */
+export async function openCatalogue(app: BuiltApp, cards: number): Promise<CatalogueBench> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-data-'))
+  seedLargeCatalogue(dataDir, cards)
+  const server: RunningServer = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    secretKey: app.secretKey,
+    clientToken: app.clientToken,
+    staticDir: app.outDir,
+    dev: true,
+  })
+  const call = servicePost<any>({ endpoint: `${server.url}/api/app/1.3`, secretKey: app.secretKey, clientToken: app.clientToken })
+  const email = `banc-${Date.now()}-${cards}@exemple.fr`
+  const password = 'Lotus-serein-2026'
+  const answer = await call('/user/register', { name: 'Banc', last_name: 'Essai', email, password, password_confirmation: password })
+  const outbox = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { to: string; link: string }[]
+  const link = outbox.filter((m) => m.to === email).at(-1)?.link
+  if (!link) throw new Error('no verification mail')
+  await fetch(link)
+  const user = (await call(`/user/get/${answer.success.user.id}`, { id: answer.success.user.id, email })).success.user
+  const deck = (await call(`/user/get/${user.id}/cards`, { id: user.id, email })).success.cards as { thumbnail?: string; illustration: string }[]
+  const pictures = deck.slice(0, 12).map((c) => c.thumbnail ?? c.illustration)
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'],
+  })
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  const stored = JSON.stringify({
+    datas: user,
+    settings: { volumes: { selected_ambiance: 0, volumeMusic: 0, volumeVoice: 50, volumeRatio: 50 }, pauseBetweenMeditation: 0 },
+  })
+  await page.addInitScript(([key, value]) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem(key!, value!)
+      // no first-use hint over the cards: the same screen for every run
+      localStorage.setItem('CapacitorStorage.toviMeditationHints', JSON.stringify({ creationDrag: true }))
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, ['CapacitorStorage.toviMeditationUser', stored])
+  await page.goto(server.url)
+  await page.waitForURL(/\/home$/, { timeout: 120_000 })
+  const cdp = await context.newCDPSession(page)
+  return {
+    browser,
+    context,
+    page,
+    cdp,
+    url: server.url,
+    pictures,
+    async close() {
+      await browser.close()
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+interface TraceEvent {
+  name: string
+  cat: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+}
+
+/** Main-thread tasks (ms from the start of the trace window) and major collections, over `work`. */
+export async function traced(page: Page, work: (mark: (name: string) => Promise<void>) => Promise<void>) {
+  const browser = page.context().browser()!
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'v8', 'blink.user_timing'] })
+  const mark = async (name: string) => void (await page.evaluate(`performance.mark(${JSON.stringify(`bench-${name}`)})`))
+  await mark('start')
+  try {
+    await work(mark)
+  } finally {
+    await mark('end')
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+  const marks = new Map(trace.traceEvents.filter((e) => e.cat.includes('blink.user_timing') && e.name.startsWith('bench-')).map((e) => [e.name.slice(6), e]))
+  const start = marks.get('start')!
+  const tasks = trace.traceEvents
+    .filter((e) => e.name === 'RunTask' && e.pid === start.pid && e.tid === start.tid && e.dur !== undefined)
+    .map((e) => ({ from: (e.ts - start.ts) / 1000, ms: e.dur! / 1000 }))
+  const majorGCs = trace.traceEvents
+    .filter((e) => e.pid === start.pid && (e.name === 'MajorGC' || e.name === 'V8.GCFinalizeMC') && e.ph !== 'E')
+    .map((e) => ({ from: (e.ts - start.ts) / 1000, ms: (e.dur ?? 0) / 1000 }))
+  const at = (name: string) => ((marks.get(name)?.ts ?? start.ts) - start.ts) / 1000
+  /** Tasks that overlap the window between two marks. */
+  const between = (from: string, to: string) => tasks.filter((t) => t.from + t.ms >= at(from) && t.from <= at(to))
+  return { tasks, majorGCs, at, between }
+}
+
+export interface TaskFigures {
+  longest: number
+  over50: number
+}
+
+export function taskFigures(tasks: { ms: number }[]): TaskFigures {
+  return { longest: Math.max(0, ...tasks.map((t) => t.ms)), over50: tasks.filter((t) => t.ms > 50).length }
+}
+
+/**
+ * From `from` (ms in the trace window), when the main thread fell quiet: the end of the last task
+ * of 16 ms or more (a frame's budget) before a second without one.
+ */
+export function quietAfter(tasks: { from: number; ms: number }[], from: number): number {
+  let last = from
+  for (const t of tasks.filter((t) => t.from >= from && t.ms >= 16).sort((a, b) => a.from - b.from)) {
+    if (t.from - last > 1000) break
+    last = t.from + t.ms
+  }
+  return last - from
+}
+
+/** DOM nodes in the page and the JS heap in MB, after a full collection. */
+export async function pageSize(page: Page, cdp: CDPSession): Promise<{ nodes: number; heapMB: number }> {
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  const nodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
+  return { nodes, heapMB: heap.usedSize / 1024 / 1024 }
+}
+
+/** A finger's drag: down at (x, y), `dx` sideways in twelve moves, a rest, then up. */
+export async function fingerDrag(page: Page, x: number, y: number, dx: number): Promise<void> {
+  const client = await page.context().newCDPSession(page)
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++) await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 12, y }] })
+  for (let i = 0; i < 4; i++) {
+    await page.waitForTimeout(16)
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y }] })
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await client.detach()
+}
+
+/** A finger's vertical scroll of `dy` pixels (negative: towards the end) starting at (x, y). */
+export async function fingerScroll(cdp: CDPSession, x: number, y: number, dy: number): Promise<void> {
+  await cdp.send('Input.synthesizeScrollGesture', { x: Math.round(x), y: Math.round(y), yDistance: dy, speed: 1500, gestureSourceType: 'touch', preventFling: true })
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length === 0 ? NaN : sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+/** "median (min–max)" of a set of runs. */
+export function spread(values: number[], digits = 0): string {
+  const f = (n: number) => (Number.isFinite(n) ? n.toFixed(digits) : '—')
+  if (values.length === 0) return '—'
+  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`
+}

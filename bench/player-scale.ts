@@ -1,0 +1,176 @@
+// The player's card changes at 20 and 45 cards, in Chromium at phone size with the CPU slowed,
+// beside a plain page flying the same cards (a stack of card boxes with the same pictures, the top
+// one flown off to the left in 1 s at the same pace), in alternating pairs. Frames are the gaps
+// between animation frames: headless vsync jitters around 16.7 ms, so a frame counts as missed
+// past 25 ms and as a stall past 50 ms. Also the longest main-thread task of the changes, the
+// major collections during them, and the DOM nodes the stack holds. Not a test: it prints numbers.
+// BENCH_SIZES=20,45 BENCH_PAIRS=2
+import type { CDPSession, Page } from '@playwright/test'
+import { openBench, openSummary } from './_meditation-kit.ts'
+import { CPU_SLOWDOWN, spread, traced } from './_scale-kit.ts'
+
+const SIZES = (process.env.BENCH_SIZES ?? '20,45').split(',').map(Number)
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 2)
+
+interface Run {
+  missedPct: number
+  stalls: number
+  longest: number
+  majorGCs: number
+  stackNodes: number
+  changes: number
+}
+
+const FRAMES = `(() => {
+  window.__frames = []
+  const loop = (t) => { window.__frames.push(t); requestAnimationFrame(loop) }
+  requestAnimationFrame(loop)
+})()`
+
+function frameFigures(frames: number[], from: number, to: number) {
+  const inside = frames.filter((t) => t >= from && t <= to)
+  const gaps = inside.slice(1).map((t, k) => t - inside[k]!)
+  return { count: gaps.length, missed: gaps.filter((g) => g > 25).length, stalls: gaps.filter((g) => g > 50).length }
+}
+
+async function ourRun(page: Page, cdp: CDPSession, cards: number): Promise<Run> {
+  await openSummary(page)
+  await page.evaluate(FRAMES)
+  const ready = page.locator('.stack[data-swipe-ready="true"]')
+  const active = page.locator('.card-wrap.active:not(.card-wrap-leave-active)')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.getByRole('button', { name: 'Commencer' }).tap()
+  await ready.waitFor({ timeout: 90_000 })
+  const stackNodes = (await page.evaluate(`document.querySelectorAll('.stack *').length`)) as number
+  let from = 0
+  let to = 0
+  const t = await traced(page, async (mark) => {
+    from = (await page.evaluate('performance.now()')) as number
+    await mark('changes')
+    for (let n = 2; n <= cards; n++) {
+      await active.getByRole('button', { name: 'Carte suivante' }).tap()
+      await active.locator('.card-view').waitFor({ timeout: 30_000 })
+      await ready.waitFor({ timeout: 30_000 })
+    }
+    await mark('done')
+    to = (await page.evaluate('performance.now()')) as number
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const frames = frameFigures((await page.evaluate('window.__frames')) as number[], from, to)
+  const tasks = t.between('changes', 'done')
+  // leave the player for the next run: close, confirm
+  await page.goto(page.url().replace(/\/meditation.*$/, '/home')).catch(() => undefined)
+  await page.waitForURL(/\/home$/, { timeout: 60_000 }).catch(() => undefined)
+  return {
+    missedPct: frames.count ? (100 * frames.missed) / frames.count : 0,
+    stalls: frames.stalls,
+    longest: Math.max(0, ...tasks.map((x) => x.ms)),
+    majorGCs: t.majorGCs.filter((g) => g.from >= t.at('changes') && g.from <= t.at('done')).length,
+    stackNodes,
+    changes: cards - 1,
+  }
+}
+
+async function floorRun(page: Page, cdp: CDPSession, pictures: string[], cards: number): Promise<Run> {
+  await page.goto(new URL('/healthz', page.url()).href)
+  await page.setContent(`<!doctype html><html><head><style>
+    body { margin: 0; background: #0b1026; overflow-x: hidden; }
+    .stack { position: relative; width: 75vw; margin: 120px auto; aspect-ratio: 1; }
+    .card { position: absolute; inset: 0; border-radius: 16px; overflow: hidden; background: #fff; box-shadow: 0 6px 16px rgba(0,0,0,.3);
+      transition: transform 1s cubic-bezier(0.77, 0, 0.175, 1); }
+    .card.out { transform: translateX(-155vw) rotate(-13deg); }
+    .card img { width: 100%; height: 100%; object-fit: cover; }
+  </style></head><body><div class="stack"></div></body></html>`)
+  await page.evaluate(
+    ([list, n]) => {
+      const stack = document.querySelector('.stack')!
+      for (let i = n - 1; i >= 0; i--) {
+        const card = document.createElement('div')
+        card.className = 'card'
+        const img = document.createElement('img')
+        img.decoding = 'async'
+        img.src = list[i % list.length]!
+        card.append(img)
+        stack.append(card)
+      }
+    },
+    [pictures, cards] as const,
+  )
+  await page.evaluate(FRAMES)
+  await page.waitForTimeout(1000)
+  const stackNodes = (await page.evaluate(`document.querySelectorAll('.stack *').length`)) as number
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  let from = 0
+  let to = 0
+  const t = await traced(page, async (mark) => {
+    from = (await page.evaluate('performance.now()')) as number
+    await mark('changes')
+    for (let n = 2; n <= cards; n++) {
+      await page.evaluate(() => {
+        const top = document.querySelector('.stack')!.lastElementChild as HTMLElement
+        top.classList.add('out')
+        top.addEventListener('transitionend', () => top.remove(), { once: true })
+      })
+      // the player's pace: the fly-out, then half a second before the next card can go
+      await page.waitForTimeout(1600)
+    }
+    await mark('done')
+    to = (await page.evaluate('performance.now()')) as number
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const frames = frameFigures((await page.evaluate('window.__frames')) as number[], from, to)
+  const tasks = t.between('changes', 'done')
+  return {
+    missedPct: frames.count ? (100 * frames.missed) / frames.count : 0,
+    stalls: frames.stalls,
+    longest: Math.max(0, ...tasks.map((x) => x.ms)),
+    majorGCs: t.majorGCs.filter((g) => g.from >= t.at('changes') && g.from <= t.at('done')).length,
+    stackNodes,
+    changes: cards - 1,
+  }
+}
+
+const rows: Record<string, string>[] = []
+for (const cards of SIZES) {
+  const bench = await openBench(cards)
+  const { page, cdp } = bench
+  try {
+    // the journeys are asked for on the way to the summary: the bench journey's pictures then known
+    await openSummary(page)
+    const pictures = bench.cards.map((c) => String(c.illustration))
+    await page.goto(new URL('/home', page.url()).href)
+    await page.waitForURL(/\/home$/, { timeout: 60_000 })
+    const ours: Run[] = []
+    const floor: Run[] = []
+    for (let i = 0; i < PAIRS; i++) {
+      const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app']
+      for (const which of order) {
+        if (which === 'app') ours.push(await ourRun(page, cdp, cards))
+        else {
+          floor.push(await floorRun(page, cdp, pictures, cards))
+          await page.goto(new URL('/home', page.url()).href)
+          await page.waitForURL(/\/home$/, { timeout: 60_000 })
+        }
+      }
+    }
+    const col = (runs: Run[], key: keyof Run, digits = 0) => spread(runs.map((r) => r[key]), digits)
+    rows.push({
+      cards: String(cards),
+      changes: String(cards - 1),
+      'frames > 25 ms (%)': col(ours, 'missedPct', 2),
+      'floor > 25 ms (%)': col(floor, 'missedPct', 2),
+      'frames > 50 ms': col(ours, 'stalls'),
+      'floor > 50 ms': col(floor, 'stalls'),
+      'longest task (ms)': col(ours, 'longest'),
+      'floor longest': col(floor, 'longest'),
+      'major GCs': col(ours, 'majorGCs'),
+      'floor major GCs': col(floor, 'majorGCs'),
+      'stack nodes': col(ours, 'stackNodes'),
+      'floor stack nodes': col(floor, 'stackNodes'),
+    })
+  } finally {
+    await bench.close()
+  }
+}
+console.log(`Player card changes, phone size, CPU ×${CPU_SLOWDOWN}, ${PAIRS} alternating pairs with a plain page flying the same cards; median (min–max)`)
+console.table(rows)

@@ -1,0 +1,120 @@
+// A grid of equal rows that mounts only the rows on screen and a few around them, wherever the
+// page scrolls: the rows above and below are kept as empty space of their height.
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+
+/** Rows mounted before the grid has been measured: a screen's worth on any phone or tablet. */
+export const FIRST_ROWS = 5
+/** Rows kept mounted past each edge of the screen, so a quick scroll finds them there. */
+export const OVERSCAN_ROWS = 2
+
+export interface GridMeasure {
+  /** Top of the grid's first row relative to the viewport (negative once scrolled past). */
+  top: number
+  /** Height of the viewport. */
+  viewport: number
+  /** Height of a row plus the gap under it; 0 before a first measure. */
+  pitch: number
+  rows: number
+}
+
+/** The rows to mount, first and last included (last < first for an empty grid). */
+export function visibleRows({ top, viewport, pitch, rows }: GridMeasure, overscan = OVERSCAN_ROWS): { first: number; last: number } {
+  if (rows <= 0) return { first: 0, last: -1 }
+  if (!(pitch > 0)) return { first: 0, last: Math.min(rows, FIRST_ROWS) - 1 }
+  const first = Math.min(rows - 1, Math.max(0, Math.floor(-top / pitch) - overscan))
+  const last = Math.min(rows - 1, Math.max(first, Math.ceil((viewport - top) / pitch) - 1 + overscan))
+  return { first, last }
+}
+
+/**
+ * Windows the items of `grid` (a CSS grid of equal rows). Returns the items to mount with their
+ * places, and the padding that stands for the rows left out. The layout is read once a frame
+ * after a scroll or a resize, never in the scroll event itself.
+ */
+export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<readonly T[]>) {
+  const columns = ref(1)
+  const pitch = ref(0)
+  const gap = ref(0)
+  const top = ref(0)
+  const viewport = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
+
+  const rows = computed(() => Math.ceil(items.value.length / columns.value))
+  const range = computed(() => visibleRows({ top: top.value, viewport: viewport.value, pitch: pitch.value, rows: rows.value }))
+  const shown = computed(() => {
+    const { first, last } = range.value
+    const out: { item: T; index: number }[] = []
+    const end = Math.min(items.value.length, (last + 1) * columns.value)
+    for (let index = first * columns.value; index < end; index++) out.push({ item: items.value[index]!, index })
+    return out
+  })
+  const padding = computed(() => {
+    if (!(pitch.value > 0)) return {}
+    const { first, last } = range.value
+    const below = Math.max(0, rows.value - 1 - last)
+    return { paddingTop: `${first * pitch.value}px`, paddingBottom: `${below * pitch.value}px` }
+  })
+
+  function measure() {
+    const el = grid.value
+    if (!el) return
+    const style = getComputedStyle(el)
+    // the tracks as laid out ("170px 170px"), one per column
+    columns.value = Math.max(1, style.gridTemplateColumns.split(' ').filter((track) => track.endsWith('px')).length)
+    gap.value = Number.parseFloat(style.rowGap) || 0
+    const item = el.firstElementChild as HTMLElement | null
+    if (item) pitch.value = item.getBoundingClientRect().height + gap.value
+    place()
+  }
+
+  function place() {
+    const el = grid.value
+    if (!el) return
+    // the first row's place, whichever rows the padding stands for
+    top.value = el.getBoundingClientRect().top
+    viewport.value = window.innerHeight
+  }
+
+  let frame = 0
+  function onScroll() {
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      place()
+    })
+  }
+  let resizes: ResizeObserver | null = null
+  function onResize() {
+    cancelAnimationFrame(frame)
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      measure()
+    })
+  }
+
+  // a grid mounted anew (back from a card) is measured anew
+  watch(grid, (el, before) => {
+    if (before) resizes?.unobserve(before)
+    if (el) {
+      resizes?.observe(el)
+      onResize()
+    }
+  })
+  onMounted(() => {
+    // scroll events do not bubble: caught on their way down, from whichever element scrolls
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true })
+    window.addEventListener('resize', onResize)
+    if (typeof ResizeObserver !== 'undefined') resizes = new ResizeObserver(onResize)
+    if (grid.value) {
+      resizes?.observe(grid.value)
+      onResize()
+    }
+  })
+  onBeforeUnmount(() => {
+    cancelAnimationFrame(frame)
+    document.removeEventListener('scroll', onScroll, { capture: true })
+    window.removeEventListener('resize', onResize)
+    resizes?.disconnect()
+  })
+
+  return { shown, padding }
+}

@@ -5,6 +5,7 @@ import { createAppRouter } from '@/app/router'
 import { APP_GESTURES, touchGestures } from '@/ui/gestures'
 // the facilities one by one, not the folder's index: the first chunk carries only what starts the app
 import { isMissingCode, keepAppShell, screenCodeMissing } from '@/platform/app-shell'
+import { logError } from '@/platform/log'
 import { useUserStore } from '@/stores/user'
 import { whenStarted } from '@/app/lazy-layers'
 import '@/app/theme.css'
@@ -13,6 +14,10 @@ import '@/app/theme.css'
 whenStarted(keepAppShell)
 
 const app = createApp(App)
+// what a screen's hook, handler or watcher throws, and a rejection nothing awaited, leave a
+// trace in the device log rather than vanish (or stop the page)
+app.config.errorHandler = (error, _instance, info) => logError('unhandled error', info, error)
+window.addEventListener('unhandledrejection', (event) => logError('unhandled rejection', event.reason))
 const router = createAppRouter()
 app.use(router)
 app.use(createPinia())

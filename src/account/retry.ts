@@ -34,8 +34,7 @@ export function useRetry() {
       loading.value = false
       return
     }
-    if (!user.datas) await user.loadUser()
-    if (user.datas) await useAppStore().initApp()
+    await useAppStore().admitPerson({ keepLoaded: true })
     // back to the form the status screen interrupted, with what was typed there
     const back = formAfterRetry(router, useDraftStore().interrupted, user.datas)
     await router.push(back ?? useAppStore().landing()).catch((error) => logError('retry navigation', error))

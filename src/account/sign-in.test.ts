@@ -225,6 +225,17 @@ describe('register', () => {
     expect(useAppStore().categories).toHaveLength(6)
   })
 
+  it('a setup of the app that fails is logged, and the new account still goes to verify-email', async () => {
+    new FakeService().answer('/user/register', userAnswer(unverified)).answer('/user/get/42', userAnswer(unverified))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { wrapper, router } = await show('/register')
+    vi.spyOn(useAppStore(), 'initApp').mockRejectedValue(new Error('settings unreadable'))
+    await wrapper.find('form').trigger('submit')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('verify-email'))
+    await flushPromises()
+    expect(errors.mock.calls.some((call) => call.some((part) => part instanceof Error && part.message === 'settings unreadable'))).toBe(true)
+  })
+
   it('a failed call shows the general line under the form and keeps the five values; the next attempt clears it', async () => {
     const service = new FakeService()
     const { wrapper, router } = await show('/register')

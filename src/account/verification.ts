@@ -35,13 +35,14 @@ export function startVerificationChecks(onVerified: () => void): VerificationChe
       const answer = await useApiStore().getUser({ id: datas.id, email: datas.email })
       if (signal.aborted) return
       if (answer && dateSet(answer.user?.email_verified_at)) {
-        await user.loadUser()
+        const admitted = await useAppStore().admitPerson()
         // signed out meanwhile (by the close button, or by the service refusing the account)
-        if (signal.aborted || !user.datas) return
-        await useAppStore().initApp()
-        if (signal.aborted) return
-        onVerified()
-        return
+        if (signal.aborted || !admitted) return
+        // a record that could not be read again, or an older one kept offline: checked again
+        if (dateSet(user.datas?.email_verified_at)) {
+          onVerified()
+          return
+        }
       }
     } catch (error) {
       logError('verification check failed', error)

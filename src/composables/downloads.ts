@@ -1,6 +1,6 @@
 // The downloads as the screens show them: one reactive version bumped at each change of the
 // device's downloads, so the buttons, the offline marks and the storage line follow them.
-import { computed, ref, type ComputedRef } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { downloads, mediaCache, type DownloadRequest, type DownloadView, type Downloads } from '@/platform'
 import { cardsMedia } from '@/ui/card/card-rules'
 import type { CardRecord } from '@/stores/types'
@@ -63,18 +63,10 @@ export function useDownload(request: () => DownloadRequest | null): DownloadCont
   }
 }
 
-/** Whether cards can play with no network: every picture and voice of them on the device. */
-export function useOfflineCheck(): (cards: readonly CardRecord[] | null | undefined) => boolean {
+/** The version the marks follow, bumped at each change of the device's downloads. */
+export function downloadsVersion(): Readonly<Ref<number>> {
   current()
-  const media = mediaCache()
-  const known = ref(false)
-  void media.ready().then(() => (known.value = true))
-  return (cards) => {
-    void version.value
-    if (!known.value || !cards || cards.length === 0 || !media.enabled) return false
-    const urls = cardsMedia(cards)
-    return urls.length > 0 && urls.every((url) => media.has(url))
-  }
+  return version
 }
 
 /** The storage line of the settings: the downloads, their sizes and the room kept. */

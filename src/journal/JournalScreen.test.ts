@@ -11,6 +11,7 @@ import { fakeVoiceFactory } from '@/test/fake-voice'
 import { sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
 import { useScreenTest } from '@/test/screens'
 import { fakes } from '@/test/setup'
+import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
 
 const screen = useScreenTest()
 
@@ -171,6 +172,36 @@ describe('the journal screen', () => {
     } finally {
       useVoiceOutputFactory(null)
     }
+  })
+
+  describe('a favourite played keeps its media, and offline plays only from the device', () => {
+    it('online: its picture and voice are held while it plays, and let go when it closes', async () => {
+      const release = vi.fn()
+      const keep = vi.spyOn(fakes.media, 'keep').mockReturnValue({ kept: Promise.resolve(true), release })
+      const { wrapper } = await open([], [sampleCard(2)])
+      await wrapper.get('button[aria-label="Écouter Carte 2"]').trigger('click')
+      expect(keep.mock.calls.map(([urls]) => [...urls])).toContainEqual([sampleCard(2).illustration, sampleCard(2).audio])
+      expect(release).not.toHaveBeenCalled()
+      await wrapper.get('button[aria-label="Retour à mon parcours"]').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('.card-play').exists()).toBe(false)
+      expect(release).toHaveBeenCalled()
+    })
+
+    it('offline: a favourite kept on the device plays; one that is not says so and does not start', async () => {
+      const store = new MemoryMediaStore()
+      for (const url of [sampleCard(2).illustration, sampleCard(2).audio]) await store.write(String(url), new Blob(['x']))
+      useMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
+      useAppStore().networkConnected = false
+      const { wrapper } = await open([], [sampleCard(2), sampleCard(3)])
+      const marked = wrapper.findAll('.favourite').filter((f) => f.text().includes('Disponible une fois connecté.'))
+      expect(marked.map((f) => f.attributes('aria-label'))).toEqual(['Écouter Carte 3'])
+      await wrapper.get('button[aria-label="Écouter Carte 3"]').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('.card-play').exists()).toBe(false)
+      await wrapper.get('button[aria-label="Écouter Carte 2"]').trigger('click')
+      expect(wrapper.find('.card-play .card-view').attributes('data-card-id')).toBe('2')
+    })
   })
 
   it('several favourites are handed to creation as its starting selection', async () => {

@@ -121,6 +121,26 @@ describe('api store: failures never reach the caller', () => {
     expect(useUserStore().datas).not.toBeNull()
   })
 
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch https://secret.example')), 'TypeError'],
+    ['an answer that is not JSON', () => Promise.reject(new SyntaxError('Unexpected token <, "<html>claire@example.fr" is not JSON')), 'SyntaxError'],
+    ['a request ended', () => Promise.reject(new DOMException('aborted', 'AbortError')), 'AbortError'],
+    ['a body that is a list', () => Promise.resolve([1, 2]), 'unreadable answer'],
+  ])('%s leaves a trace: the path with the id masked and the kind, nothing of the payload', async (_case, transport, kind) => {
+    useJsonPost(transport)
+    signIn()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    errors.mockClear()
+    expect(await useApiStore().getCards()).toBe(false)
+    expect(await useApiStore().updateField({ field: 'name', value: 'Secret-Nom' })).toBe(false)
+    expect(errors.mock.calls).toEqual([
+      ['TOVI_LOG', 'service call failed', '/user/get/:id/cards', kind],
+      ['TOVI_LOG', 'service call failed', '/user/update-field', kind],
+    ])
+    const logged = JSON.stringify(errors.mock.calls)
+    for (const secret of ['Secret-Nom', 'claire@example.fr', 'secret.example', KEY]) expect(logged).not.toContain(secret)
+  })
+
   it('a setter that throws yields false', async () => {
     signIn()
     new FakeService().answer('/user/get/42/cards', { success: { cards: [] } })

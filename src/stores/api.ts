@@ -31,6 +31,23 @@ export function refusesAccount(reply: Reply): boolean {
   return reply.answer.success === undefined && reply.status === 401 && reply.answer.errors !== undefined
 }
 
+/** A call's path as the log shows it: a segment with a digit (the person's id) is masked. */
+export function loggedPath(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => (/\d/.test(segment) ? ':id' : segment))
+    .join('/')
+}
+
+/**
+ * A failed call leaves a trace: its path and the kind of failure (the error's name: no message,
+ * which may quote the answer, and never the payload or the keys).
+ */
+function logFailedCall(path: string, kind: unknown): void {
+  const name = kind instanceof Error || kind instanceof DOMException ? kind.name : typeof kind === 'string' ? kind : typeof kind
+  logError('service call failed', loggedPath(path), name)
+}
+
 export const useApiStore = defineStore('api', () => {
   const endpoint = ref(config.endpoint)
   const secret_key = ref(config.secretKey)
@@ -71,12 +88,16 @@ export const useApiStore = defineStore('api', () => {
       const reply = await Promise.race([sent, expired])
       if (reply === EXPIRED) {
         sent.catch(() => {})
+        logFailedCall(path, 'time limit')
         return false
       }
       const { status, body } = reply instanceof HttpReply ? reply : { status: null, body: reply }
       const answer = readAnswer(body)
+      if (!answer) logFailedCall(path, 'unreadable answer')
       return answer ? { answer, status } : false
-    } catch {
+    } catch (error) {
+      // the callers go by the false; the cause stays in the log
+      logFailedCall(path, error)
       return false
     } finally {
       clearTimeout(timer)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { useAppStore } from './app'
@@ -76,3 +76,36 @@ describe('asking before quitting', () => {
     expect(app.confirmQuitMeditationPageToGo).toBe('audioPlayerCloseFromBack')
   })
 })
+
+describe('admitPerson: the person is in', () => {
+  type Restore = 'restores' | 'nobody' | 'throws'
+  const cases: { name: string; before: boolean; restore: Restore; setup: 'works' | 'throws'; keepLoaded?: boolean; admitted: boolean; loads: boolean; logged: string[] }[] = [
+    { name: 'a person restored is set up', before: false, restore: 'restores', setup: 'works', admitted: true, loads: true, logged: [] },
+    { name: 'nobody restored: nothing set up', before: false, restore: 'nobody', setup: 'works', admitted: false, loads: true, logged: [] },
+    { name: 'a restore that throws at start-up: nobody in, logged', before: false, restore: 'throws', setup: 'works', admitted: false, loads: true, logged: ['person in: loadUser'] },
+    { name: 'a restore that throws after sign-in: the person signed in stays in', before: true, restore: 'throws', setup: 'works', admitted: true, loads: true, logged: ['person in: loadUser'] },
+    { name: 'a setup that throws leaves the person in, logged', before: false, restore: 'restores', setup: 'throws', admitted: true, loads: true, logged: ['person in: initApp'] },
+    { name: 'keepLoaded: a person in memory is not asked for again', before: true, restore: 'throws', setup: 'works', keepLoaded: true, admitted: true, loads: false, logged: [] },
+    { name: 'keepLoaded with nobody in memory restores', before: false, restore: 'restores', setup: 'works', keepLoaded: true, admitted: true, loads: true, logged: [] },
+  ]
+  it.each(cases)('$name', async ({ before, restore, setup, keepLoaded, admitted, loads, logged }) => {
+    const user = useUserStore()
+    if (before) signedIn()
+    const app = useAppStore()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    errors.mockClear()
+    const loadUser = vi.spyOn(user, 'loadUser').mockImplementation(async () => {
+      if (restore === 'throws') throw new Error('unreadable')
+      if (restore === 'nobody') return false
+      user.setUser(userAnswer().success)
+      return {}
+    })
+    const initApp = vi.spyOn(app, 'initApp')
+    if (setup === 'throws') initApp.mockRejectedValue(new Error('no settings'))
+    await expect(app.admitPerson({ keepLoaded })).resolves.toBe(admitted)
+    expect(loadUser).toHaveBeenCalledTimes(loads ? 1 : 0)
+    expect(initApp).toHaveBeenCalledTimes(admitted ? 1 : 0)
+    expect(errors.mock.calls.map((call) => call[1])).toEqual(logged)
+  })
+})
+

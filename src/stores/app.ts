@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { logError } from '@/platform/log'
 import { computed, ref } from 'vue'
 import { playAmbiance, setGlobalVolume } from './ambiance'
 import { ELEMENT_CATEGORIES, type CategoryEntry } from './categories'
@@ -57,6 +58,33 @@ export const useAppStore = defineStore('app', () => {
     }
     setGlobalVolume(user.settings.volumes.volumeMusic / 100)
     playAmbiance(user.settings.volumes.selected_ambiance)
+  }
+
+  /**
+   * The person is in (start-up, sign-in, sign-up, a confirmed address, a status screen's retry):
+   * their stored record is restored (`loadUser`), then the app is set up around them (`initApp`);
+   * `landing()` then names their screen. True when someone is signed in afterwards: whoever
+   * is, is in. Never rejects: a restore or a setup that throws is logged, and changes only what
+   * it could not do. With `keepLoaded`, a person already in memory is not asked for
+   * again (the retry, which only needs the app set up once the service answers).
+   */
+  async function admitPerson(options: { keepLoaded?: boolean } = {}): Promise<boolean> {
+    const user = useUserStore()
+    if (!(options.keepLoaded && user.datas)) {
+      try {
+        await user.loadUser()
+      } catch (error) {
+        logError('person in: loadUser', error)
+      }
+    }
+    if (!user.datas) return false
+    try {
+      // through the store, as every caller reaches it
+      await useAppStore().initApp()
+    } catch (error) {
+      logError('person in: initApp', error)
+    }
+    return true
   }
 
   /** Where a service call that failed leads: the connection screen offline, else the server error. */
@@ -152,6 +180,7 @@ export const useAppStore = defineStore('app', () => {
     categories,
     loadCategories,
     initApp,
+    admitPerson,
     failedCallScreen,
     landing,
     transitionStart,

@@ -98,3 +98,45 @@ export async function reopenApp(page: Page, address = '/') {
     )
     .not.toBe('/')
 }
+
+/**
+ * A hidden page as browsers make it: the visibility state says hidden, and timers and frames
+ * due meanwhile are held back until the page is in front again. Media events still come.
+ */
+export function hiddenPageEmulation() {
+  let hidden = false
+  const held = new Map<number, () => void>()
+  const heldFrames = new Map<number, () => void>()
+  const realSetTimeout = window.setTimeout.bind(window)
+  const realClearTimeout = window.clearTimeout.bind(window)
+  const realRequestFrame = window.requestAnimationFrame.bind(window)
+  const realCancelFrame = window.cancelAnimationFrame.bind(window)
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden })
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const run = () => (typeof fn === 'function' ? fn(...args) : undefined)
+    const id: number = realSetTimeout(() => (hidden ? held.set(id, run) : run()), ms)
+    return id
+  }) as typeof window.setTimeout
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) held.delete(id)
+    realClearTimeout(id)
+  }) as typeof window.clearTimeout
+  window.requestAnimationFrame = (fn: FrameRequestCallback) => {
+    const id: number = realRequestFrame((time) => (hidden ? heldFrames.set(id, () => fn(time)) : fn(time)))
+    return id
+  }
+  window.cancelAnimationFrame = (id: number) => {
+    heldFrames.delete(id)
+    realCancelFrame(id)
+  }
+  ;(window as any).setPageHidden = (next: boolean) => {
+    hidden = next
+    document.dispatchEvent(new Event('visibilitychange'))
+    if (next) return
+    const due = [...held.values(), ...heldFrames.values()]
+    held.clear()
+    heldFrames.clear()
+    due.forEach((run) => run())
+  }
+}

@@ -4,8 +4,9 @@ import { chromium, type BrowserContext, type Locator, type Page } from '@playwri
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from '../src/platform/media-cache-keys.ts'
-import { expect, openApp, openJourney, quickSettings, recordScreenNames, signedIn, storePerson, test, type Account, type Service } from './fixtures'
+import { MEDIA_CACHE_NAME } from '../src/platform/media-cache-keys.ts'
+import { expect, openApp, openJourney, quickSettings, recordScreenNames, signedIn, storePerson, test, type Service } from './fixtures'
+import { allKept, hiddenPageEmulation, journeyMedia, keptMedia, player, startJourney, voicePlays } from './media'
 
 // The browser tests' build keeps at most this much (see scripts/e2e.mjs): two demo journeys fit, three do not.
 const BUDGET_BYTES = 0.3 * 1024 * 1024
@@ -14,30 +15,7 @@ const LOST = 'Connexion perdue : la méditation continue.'
 const TRACK_WAITS = 'Connexion perdue : cette piste reprendra dès le retour du réseau.'
 const END = 'Vous avez complété votre méditation.'
 
-/** The media addresses of a journey's cards, as the service gives them to the person. */
-async function journeyMedia(service: Service, account: Account, journey: string): Promise<string[]> {
-  const answer = await service.call(`/user/get/${account.user.id}/parcours`, { id: account.user.id, email: account.email })
-  const journeys = Object.values(answer.success.parcours).flatMap((category: any) => Object.values(category.parcours)) as any[]
-  const found = journeys.find((j) => j.slug === journey)
-  if (!found) throw new Error(`no journey ${journey}`)
-  return found.cards.flatMap((card: any) => [card.illustration, card.audio])
-}
 
-/** The media kept on the device, with their sizes. */
-async function keptMedia(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(
-    async ([name, index]) => {
-      const cache = await caches.open(name!)
-      const kept: Record<string, number> = {}
-      for (const request of await cache.keys()) {
-        if (request.url === index) continue
-        kept[request.url] = (await (await cache.match(request))!.blob()).size
-      }
-      return kept
-    },
-    [MEDIA_CACHE_NAME, MEDIA_INDEX_KEY],
-  )
-}
 
 /** Plays a kept track from its copy and seeks in it, as the voice does when a stream moves to the copy. */
 async function seekInKeptTrack(page: Page, track: string): Promise<{ from: number; to: number }> {
@@ -60,37 +38,7 @@ async function seekInKeptTrack(page: Page, track: string): Promise<{ from: numbe
   )
 }
 
-async function allKept(page: Page, urls: string[]) {
-  await expect
-    .poll(async () => {
-      const kept = await keptMedia(page)
-      return urls.filter((url) => !(url in kept))
-    })
-    .toEqual([])
-}
 
-function player(page: Page) {
-  // a card flying out keeps its look until it has left
-  const wrap = page.locator('.card-wrap.active:not(.card-wrap-leave-active)')
-  return { wrap, card: wrap.locator('.card-view'), playPause: wrap.locator('.control.main') }
-}
-
-/** The voice of the active card really plays: its position moves on. */
-async function voicePlays(wrap: Locator) {
-  const bar = wrap.getByRole('progressbar', { name: 'Progression de la voix' })
-  await expect(bar).toBeVisible()
-  const at = Number(await bar.getAttribute('aria-valuenow'))
-  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 20_000 }).toBeGreaterThan(at)
-}
-
-/** Starts the journey of the summary on show and plays its first voice. */
-async function startJourney(page: Page, firstCard: string) {
-  await page.getByRole('button', { name: 'Commencer' }).tap()
-  const { card, playPause, wrap } = player(page)
-  await expect(card).toHaveAttribute('data-card-id', firstCard)
-  await playPause.tap()
-  await voicePlays(wrap)
-}
 
 /** Follows the rest of the journey to its end, each voice playing. */
 async function playsThrough(page: Page, cards: string[]) {
@@ -222,47 +170,6 @@ test('offline, the code fetched on demand comes from the kept files: the screens
   expect(failures.filter((text) => text.includes('not loaded'))).toEqual([])
 })
 
-/**
- * A hidden page as browsers make it: the visibility state says hidden, and timers and frames
- * due meanwhile are held back until the page is in front again. Media events still come.
- */
-function hiddenPageEmulation() {
-  let hidden = false
-  const held = new Map<number, () => void>()
-  const heldFrames = new Map<number, () => void>()
-  const realSetTimeout = window.setTimeout.bind(window)
-  const realClearTimeout = window.clearTimeout.bind(window)
-  const realRequestFrame = window.requestAnimationFrame.bind(window)
-  const realCancelFrame = window.cancelAnimationFrame.bind(window)
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden })
-  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
-    const run = () => (typeof fn === 'function' ? fn(...args) : undefined)
-    const id: number = realSetTimeout(() => (hidden ? held.set(id, run) : run()), ms)
-    return id
-  }) as typeof window.setTimeout
-  window.clearTimeout = ((id?: number) => {
-    if (id !== undefined) held.delete(id)
-    realClearTimeout(id)
-  }) as typeof window.clearTimeout
-  window.requestAnimationFrame = (fn: FrameRequestCallback) => {
-    const id: number = realRequestFrame((time) => (hidden ? heldFrames.set(id, () => fn(time)) : fn(time)))
-    return id
-  }
-  window.cancelAnimationFrame = (id: number) => {
-    heldFrames.delete(id)
-    realCancelFrame(id)
-  }
-  ;(window as any).setPageHidden = (next: boolean) => {
-    hidden = next
-    document.dispatchEvent(new Event('visibilitychange'))
-    if (next) return
-    const due = [...held.values(), ...heldFrames.values()]
-    held.clear()
-    heldFrames.clear()
-    due.forEach((run) => run())
-  }
-}
 
 test('(c) with the page hidden and its timers held back, a two-card meditation with a pause reaches the second voice', async ({ page, service }) => {
   test.setTimeout(120_000)

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import { joinMp3, readMp3 } from '../src/platform/mp3.ts'
 import { LEAD_S, trackGaps } from '../src/composables/track-plan.ts'
 import { expect, openJourney, quickSettings, storePerson, test, type Service } from './fixtures'
+import { hiddenPageEmulation } from './media'
 
 const END = 'Vous avez complété votre méditation.'
 // "Respirer calmement": three cards
@@ -69,42 +70,6 @@ function watchMedia() {
       press: (action: string) => actions[action]?.(),
       // the silent clock is a WAV made in the page
       silentClockPlayed: () => [...played].some((audio) => audio.src.startsWith('data:audio/wav')),
-    },
-  })
-}
-
-/** A hidden page as browsers make it: timers and frames due meanwhile are held until it is in front. */
-function hiddenPageEmulation() {
-  let hidden = false
-  const held = new Map<number, () => void>()
-  const heldFrames = new Map<number, () => void>()
-  const realSetTimeout = window.setTimeout.bind(window)
-  const realClearTimeout = window.clearTimeout.bind(window)
-  const realRequestFrame = window.requestAnimationFrame.bind(window)
-  const realCancelFrame = window.cancelAnimationFrame.bind(window)
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden })
-  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
-    const run = () => (typeof fn === 'function' ? fn(...args) : undefined)
-    const id: number = realSetTimeout(() => (hidden ? held.set(id, run) : run()), ms)
-    return id
-  }) as typeof window.setTimeout
-  window.clearTimeout = ((id?: number) => {
-    if (id !== undefined) held.delete(id)
-    realClearTimeout(id)
-  }) as typeof window.clearTimeout
-  window.requestAnimationFrame = (fn: FrameRequestCallback) => {
-    const id: number = realRequestFrame((time) => (hidden ? heldFrames.set(id, () => fn(time)) : fn(time)))
-    return id
-  }
-  window.cancelAnimationFrame = (id: number) => {
-    heldFrames.delete(id)
-    realCancelFrame(id)
-  }
-  Object.assign(window, {
-    setPageHidden(next: boolean) {
-      hidden = next
-      document.dispatchEvent(new Event('visibilitychange'))
     },
   })
 }

@@ -93,6 +93,21 @@ test.describe('with a deck of 2000 cards', () => {
     await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await client.detach()
     await expect.poll(async () => Number(await items.first().getAttribute('aria-posinset'))).toBeLessThan(before)
+    // the finger's fling goes on scrolling after it lifts: let it come to rest first
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let last = window.scrollY
+          let still = 0
+          const look = () => {
+            still = window.scrollY === last ? still + 1 : 0
+            last = window.scrollY
+            if (still >= 10) resolve()
+            else requestAnimationFrame(look)
+          }
+          requestAnimationFrame(look)
+        }),
+    )
 
     const last = page.locator(`.grid .grid-item[aria-posinset="${setSize}"] .grid-card`)
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))

@@ -5,17 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY, MEDIA_PINS_KEY } from '../src/platform/media-cache-keys.ts'
-import { expect, openApp, openJourney, quickSettings, recordScreenNames, signedIn, storePerson, test, type Account, type Service } from './fixtures'
+import { expect, openApp, openJourney, quickSettings, recordScreenNames, signedIn, storePerson, test } from './fixtures'
+import { journeyMedia, player } from './media'
 
 const END = 'Vous avez complété votre méditation.'
-
-async function journeyMedia(service: Service, account: Account, journey: string): Promise<string[]> {
-  const answer = await service.call(`/user/get/${account.user.id}/parcours`, { id: account.user.id, email: account.email })
-  const journeys = Object.values(answer.success.parcours).flatMap((category: any) => Object.values(category.parcours)) as any[]
-  const found = journeys.find((j) => j.slug === journey)
-  if (!found) throw new Error(`no journey ${journey}`)
-  return found.cards.flatMap((card: any) => [card.illustration, card.audio])
-}
 
 async function keptMedia(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -36,11 +29,6 @@ async function slowMedia(page: Page, ms: number, asked: string[] = []) {
 
 function downloadButton(page: Page) {
   return page.locator('.download-button')
-}
-
-function player(page: Page) {
-  const wrap = page.locator('.card-wrap.active:not(.card-wrap-leave-active)')
-  return { wrap, card: wrap.locator('.card-view'), playPause: wrap.locator('.control.main') }
 }
 
 async function playsToTheEnd(page: Page, first: string, rest: string[]) {

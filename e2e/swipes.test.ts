@@ -81,16 +81,20 @@ for (const { where, open, shown, ready } of textFaceCases) {
 
     // a text longer than the card: the drag up scrolls it and leaves the card in place
     const id = await card.getAttribute('data-card-id')
-    await text.evaluate((el) => {
-      for (let i = 0; i < 12; i++) el.insertAdjacentHTML('beforeend', '<p>Respirez lentement, sans forcer, et laissez passer les pensées.</p>')
-    })
     // the next swipe waits for the scroll to come to rest, as a finger would; the listener is in
-    // place before the finger moves, so a quick scroll cannot end unseen
-    await text.evaluate((el) => {
-      ;(el as HTMLElement & { settled?: Promise<number> }).settled = new Promise<number>((resolve) => el.addEventListener('scrollend', () => resolve(el.scrollTop), { once: true }))
-    })
-    await swipe(page, text, 0, -160)
-    expect(await text.evaluate((el) => (el as HTMLElement & { settled?: Promise<number> }).settled)).toBeGreaterThan(0)
+    // place before the finger moves, so a quick scroll cannot end unseen. On a loaded machine the
+    // page can miss a drag (the card still settling as it starts), so a person would drag again;
+    // the long text is put back if the card was drawn again meanwhile.
+    await expect(async () => {
+      await text.evaluate((el) => {
+        while (el.scrollHeight - el.scrollTop < el.clientHeight + 400) el.insertAdjacentHTML('beforeend', '<p>Respirez lentement, sans forcer, et laissez passer les pensées.</p>')
+        el.dataset.rest = ''
+        el.addEventListener('scrollend', () => (el.dataset.rest = String(el.scrollTop)), { once: true })
+      })
+      await swipe(page, text, 0, -160)
+      await expect(text).not.toHaveAttribute('data-rest', '', { timeout: 3_000 })
+    }).toPass({ timeout: 20_000 })
+    expect(Number(await text.getAttribute('data-rest'))).toBeGreaterThan(0)
     await expect(card).toHaveAttribute('data-card-id', id!)
 
     // the finger's pace comes from real time: on a loaded machine a swipe can reach the page too

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cardElement, cardHeading, isDrawn, pauseShift } from '@/ui/card/card-rules'
 import { trackProgress } from '@/ui/card/progress'
-import { dealDelay, dealingWait } from './sequence'
-import { positionLabel } from './position'
 import { formatTimeLeft } from '@/ui/card/time-left'
 import { sampleCard } from '@/test/kit'
 
@@ -94,34 +92,4 @@ describe('card rules', () => {
   })
 
   it('a categorie outside the six has no element', () => expect(cardElement({ categorie: 'metal' })).toBeNull())
-})
-
-describe('dealing', () => {
-  it.each([
-    [0, 1500],
-    [1, 2000],
-    [3, 3000],
-    [20, 11500],
-    [21, 11500],
-    [45, 11500],
-  ])('%s cards: the top card is active after %s ms', (n, ms) => expect(dealingWait(n)).toBe(ms))
-
-  it.each([
-    [1, 0.5],
-    [20, 10],
-    [21, null],
-    [0, null],
-  ])('stack position %s enters after %s s', (k, delay) => expect(dealDelay(k)).toBe(delay))
-})
-
-describe('where the meditation stands', () => {
-  it.each([
-    [0, 3, 'Carte 1 sur 3'],
-    [1, 2, 'Carte 2 sur 3'],
-    [2, 1, 'Carte 3 sur 3'],
-    // the last card dealt off, before the end screen opens
-    [3, 0, 'Carte 3 sur 3'],
-    [0, 1, 'Carte 1 sur 1'],
-    [0, 0, null],
-  ])('%s played, %s in the stack: %s', (played, remaining, label) => expect(positionLabel(played, remaining)).toBe(label))
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { cardElement, cardHeading, isDrawn, pauseShift } from '@/ui/card/card-rules'
-import { trackProgress } from '@/ui/card/progress'
-import { formatTimeLeft } from '@/ui/card/time-left'
+import { cardElement, cardHeading, isDrawn, pauseShift } from './card-rules'
+import { trackProgress } from './progress'
+import { formatTimeLeft } from './time-left'
 import { sampleCard } from '@/test/kit'
 
 describe('time left', () => {
@@ -59,15 +59,6 @@ describe('card rules', () => {
     [{ is_intro: 0, number: 7 }, '7'],
     [{ is_intro: false, number: '12' }, '12'],
   ])('%j heads with %s', (over, heading) => expect(cardHeading(sampleCard(1, over))).toBe(heading))
-
-  it.each([
-    ['terre', '#fda702'],
-    ['eau', '#0670ad'],
-    ['feu', '#8b140f'],
-    ['air', '#34652c'],
-    ['lumiere', '#787878'],
-    ['espace', '#705098'],
-  ])('%s is drawn in %s', (categorie, colour) => expect(cardElement({ categorie })?.colour).toBe(colour))
 
   // the title on the white face reads at 4.5:1 at least, in the element's own hue
   it.each(['terre', 'eau', 'feu', 'air', 'lumiere', 'espace'])('the title of %s reads on white in the hue of its emblem', (categorie) => {

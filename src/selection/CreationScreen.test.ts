@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Directive } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { getActivePinia } from 'pinia'
-import { createAppRouter } from '@/test/kit'
+import { createAppRouter, sampleCard } from '@/test/kit'
 import { useAppStore } from '@/stores/app'
 import { emitBus } from '@/stores/bus'
 import { useMeditationStore } from '@/stores/meditation'
@@ -16,9 +16,7 @@ import CreationScreen from './CreationScreen.vue'
 import CreationColumn from './CreationColumn.vue'
 import type { GestureEvent } from '@/ui/gestures'
 
-function card(id: number, categorie: string): CardRecord {
-  return { id, number: id, is_intro: 0, title: `Carte ${id}`, description: '', illustration: `https://media.test/${id}.jpg`, categorie }
-}
+const card = (id: number, categorie: string) => sampleCard(id, { categorie })
 
 // the service's order mixes the elements
 const DECK = [card(1, 'feu'), card(2, 'eau'), card(3, 'terre'), card(4, 'eau'), card(5, 'espace'), card(6, 'feu'), card(7, 'terre')]

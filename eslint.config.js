@@ -5,6 +5,8 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
+import vitest from '@vitest/eslint-plugin'
+import playwright from 'eslint-plugin-playwright'
 
 const FEATURES = ['account', 'cards', 'courses', 'journal', 'pages', 'selection']
 
@@ -55,6 +57,10 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'src/test/**', 'e2e/**', 'bench/**', 'server/test-support.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
   },
+  // A focused test (`.only`) left in skips the rest of the suite without a word; not fixed by
+  // itself, so the one who wrote it sees it.
+  { files: ['**/*.test.ts'], ignores: ['e2e/**'], plugins: { vitest }, rules: { 'vitest/no-focused-tests': ['error', { fixable: false }] } },
+  { files: ['e2e/**/*.ts'], plugins: { playwright }, rules: { 'playwright/no-focused-test': 'error' } },
   // Which folder may import which.
   { files: ['src/**/*.{ts,vue}'], rules: restrictedImports([]) },
   ...FEATURES.map((feature) => ({

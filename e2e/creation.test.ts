@@ -36,7 +36,7 @@ test('creation: two cards dragged by touch into the selection reach the summary'
   await openApp(page)
   await expect(page).toHaveURL(/\/home$/)
 
-  await page.getByRole('button', { name: 'Création' }).click()
+  await page.getByRole('button', { name: 'Création' }).tap()
   await expect(page).toHaveURL(/\/creation\/creer$/)
   await expect(page.getByRole('heading', { name: 'Création' })).toBeVisible()
   const chosen = page.locator('.side-target.left .count')

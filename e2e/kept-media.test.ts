@@ -2,20 +2,14 @@
 // the page are shown and kept all the same.
 import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from '../src/platform/media-cache-keys.ts'
 import { expect, openApp, openJourney, quickSettings, storePerson, test } from './fixtures'
-import { allKept, journeyMedia, keptMedia, leaveJourney, player, reopenApp, replaceKept, startJourney, voicePlays } from './media'
+import { allKept, journeyMedia, keptJourney, keptMedia, leaveJourney, player, reopenApp, replaceKept, startJourney, voicePlays } from './media'
 
 const TRACK_WAITS = 'Connexion perdue : cette piste reprendra dès le retour du réseau.'
 
 test('kept voices replaced by a page or cut short play from the network and are kept again whole', async ({ page, service }) => {
   test.setTimeout(120_000)
-  const account = await service.createAccount()
-  await storePerson(page, account, quickSettings())
-  await openApp(page)
-  const media = await journeyMedia(service, account, 'respirer-calmement')
+  const { media } = await keptJourney(page, service)
   const [, firstVoice, , secondVoice] = media
-  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
-  await startJourney(page, '24')
-  await allKept(page, media)
   const whole = await keptMedia(page)
   await leaveJourney(page)
 
@@ -35,13 +29,7 @@ test('kept voices replaced by a page or cut short play from the network and are 
 
 test('offline, a kept voice replaced by JSON says that the track waits instead of stalling', async ({ page, context, service }) => {
   test.setTimeout(120_000)
-  const account = await service.createAccount()
-  await storePerson(page, account, quickSettings())
-  await openApp(page)
-  const media = await journeyMedia(service, account, 'respirer-calmement')
-  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
-  await startJourney(page, '24')
-  await allKept(page, media)
+  const { media } = await keptJourney(page, service)
   await leaveJourney(page)
   await replaceKept(page, media[1]!, { text: '{"message":"Endpoint request timed out"}', type: 'application/json' })
 
@@ -87,13 +75,7 @@ test('a voice whose stream hangs without an error says that the track waits, and
 
 test('an index of absurd sizes evicts nothing at start: the journey played once plays offline', async ({ page, context, service }) => {
   test.setTimeout(120_000)
-  const account = await service.createAccount()
-  await storePerson(page, account, quickSettings())
-  await openApp(page)
-  const media = await journeyMedia(service, account, 'respirer-calmement')
-  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
-  await startJourney(page, '24')
-  await allKept(page, media)
+  const { media } = await keptJourney(page, service)
   await leaveJourney(page)
   // the index is saved when the page is idle: wait for it, then spoil it
   await expect.poll(() => page.evaluate(async ([name, index]) => !!(await (await caches.open(name!)).match(index!)), [MEDIA_CACHE_NAME, MEDIA_INDEX_KEY])).toBe(true)

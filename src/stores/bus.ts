@@ -18,6 +18,16 @@ export function emitBus(event: BusEvent): void {
   bus.emit(event)
 }
 
+/**
+ * The voice players close where the person is: every card's player first, then the meditation
+ * player. Raised by a confirmed quit aimed at the player, and by the system back on a player
+ * while no voice plays (what the player's own close does then).
+ */
+export function closePlayers(): void {
+  emitBus('audioPlayerCloseFromBack')
+  emitBus('quitMeditation')
+}
+
 /** Subscribes while the calling screen is shown; removes its own subscription when it goes. */
 export function useBusEvent(event: BusEvent, handler: () => void): void {
   const listener = () => handler()

@@ -2,9 +2,8 @@ import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { logError } from '@/platform/log'
 import { network } from '@/platform/network'
-import { preferences } from '@/platform/preferences'
 import { stopAllAmbiances } from './ambiance'
-import { useDeviceStorage } from './device-storage'
+import { readRecord, storedKey } from './stored-key'
 import { useDraftStore } from './drafts'
 import { isRecord, readCards, readCatalogue, readNumber, readRecords, readUserAnswer } from './answers'
 import { useApiStore } from './api'
@@ -72,19 +71,9 @@ export function defaultVolumes(): Volumes {
   return { selected_ambiance: null, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 }
 }
 
-function readStored(text: string | null): Record<string, unknown> {
-  if (!text) return {}
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
-}
-
 /** The kept answers of that person, each read as the service's answers are. */
 export function readKeptAnswers(text: string | null, userId: unknown): KeptCatalogue | null {
-  const parsed = readStored(text)
+  const parsed = readRecord(text)
   if (parsed.version !== CATALOGUE_VERSION || !sameId(parsed.userId, userId)) return null
   const kept: KeptCatalogue = { version: CATALOGUE_VERSION, userId: String(parsed.userId) }
   const user = readUserAnswer(parsed.user)
@@ -239,8 +228,11 @@ export const useUserStore = defineStore('user', () => {
     return state
   }
 
-  // Saves are chained so they land in the order they were started.
-  let lastWrite: Promise<void> = Promise.resolve()
+  // saves land in the order they were started; on a full device the state stays in memory and its
+  // write is tried again until it lands
+  const userText = storedKey(USER_STORAGE_KEY, { name: 'saved state', keptWhenFull: true })
+  // the kept answers give way first on a full device: the service gives them again
+  const keptText = storedKey(CATALOGUE_STORAGE_KEY, { name: 'kept answers' })
 
   function saveUser(): Promise<void> {
     let state: Record<string, unknown>
@@ -250,30 +242,24 @@ export const useUserStore = defineStore('user', () => {
       text = JSON.stringify(state)
     } catch (error) {
       logError('saveUser: state not serialisable', error)
-      return lastWrite
+      return userText.settled()
     }
     // on a full device the state is written without the deck and the journeys, which start-up
-    // never reads back; it stays in memory and its write is tried again until it lands
+    // never reads back
     let leanText: string | undefined
-    const stored = (lean: boolean) => (lean ? (leanText ??= JSON.stringify({ ...state, cards: [], parcours: [] })) : text)
-    lastWrite = lastWrite
-      .then(() => useDeviceStorage().write(USER_STORAGE_KEY, stored))
-      .then(() => {})
-      .catch((error) => logError('saveUser failed', error))
-    return lastWrite
+    return userText.write((lean) => (lean ? (leanText ??= JSON.stringify({ ...state, cards: [], parcours: [] })) : text))
   }
 
-  // The kept answers: read once, then each answer replaces its part; writes in order, like saves,
+  // The kept answers: read once, then each answer replaces its part; written in order, like saves,
   // when the page is idle, and only when a part differs from the kept one.
   let catalogue: Promise<KeptCatalogue | null> | null = null
-  let catalogueWrite: Promise<void> = Promise.resolve()
   let pending: { userId: Id; parts: Partial<KeptCatalogue> } | null = null
 
   /** The kept answers, when they are that person's. */
   function storedCatalogue(userId: unknown): Promise<KeptCatalogue | null> {
-    catalogue ??= preferences()
-      .get(CATALOGUE_STORAGE_KEY)
-      .then((text) => readKeptAnswers(text, readStored(text).userId))
+    catalogue ??= keptText
+      .read()
+      .then((text) => readKeptAnswers(text, readRecord(text).userId))
       .catch(() => null)
     return catalogue.then((kept) => (kept && sameId(kept.userId, userId) ? kept : null))
   }
@@ -285,14 +271,15 @@ export const useUserStore = defineStore('user', () => {
     const waiting = pending !== null && sameId(pending.userId, userId)
     pending = { userId, parts: { ...(waiting ? pending!.parts : {}), ...part } }
     if (waiting) return
-    catalogueWrite = catalogueWrite
-      .then(() => pageIdle())
-      .then(writeKept)
-      .catch((error) => logError('answers not kept', error))
+    void keptText.writeInTurn(async () => {
+      await pageIdle()
+      return keptNext()
+    })
   }
 
-  async function writeKept(): Promise<void> {
-    if (!pending) return
+  /** The kept answers with the waiting parts laid over; null when nothing changed. */
+  async function keptNext(): Promise<string | null> {
+    if (!pending) return null
     const { userId, parts } = pending
     pending = null
     const kept = (await storedCatalogue(userId)) ?? { version: CATALOGUE_VERSION, userId: String(userId) }
@@ -304,11 +291,11 @@ export const useUserStore = defineStore('user', () => {
       if (prints[name] !== print) changed = true
       prints[name] = print
     }
-    if (!changed) return
+    if (!changed) return null
     const next: KeptCatalogue = { ...kept, ...parts, fingerprints: prints }
     catalogue = Promise.resolve(next)
     await pageIdle()
-    await preferences().set(CATALOGUE_STORAGE_KEY, JSON.stringify(next))
+    return JSON.stringify(next)
   }
 
   /** A kept part for a screen to show while the device is offline; nothing while it is online. */
@@ -381,12 +368,10 @@ export const useUserStore = defineStore('user', () => {
     drafts.interrupted = null
     const saved = saveUser()
     // after any answer still being kept, so none is written back, and after the deck was read from it
-    catalogueWrite = Promise.all([catalogueWrite, keptDeck])
-      .then(() => {
-        catalogue = Promise.resolve(null)
-        return preferences().remove(CATALOGUE_STORAGE_KEY)
-      })
-      .catch((error) => logError('kept answers not removed', error))
+    const keptGone = keptText.remove(async () => {
+      await keptDeck
+      catalogue = Promise.resolve(null)
+    })
     // the journal and the media cache come with the screens that use them, not with the start
     const journal = import('./journal')
       .then(({ useJournalStore }) => useJournalStore().clear())
@@ -397,7 +382,7 @@ export const useUserStore = defineStore('user', () => {
       .then(() => import('@/platform/downloads'))
       .then(({ downloads }) => downloads().clear())
       .catch((error) => logError('kept media not removed', error))
-    return Promise.all([saved, keptDeck.then(() => catalogueWrite), journal, media]).then(() => {})
+    return Promise.all([saved, keptGone, journal, media]).then(() => {})
   }
 
   async function logoutUser(): Promise<void> {
@@ -428,22 +413,16 @@ export const useUserStore = defineStore('user', () => {
 
   /** A person is stored with what was kept of them, so a start without a network can restore them. */
   async function hasKeptPerson(): Promise<boolean> {
-    await lastWrite
-    const stored = readStored(await preferences().get(USER_STORAGE_KEY).catch(() => null))
+    await userText.settled()
+    const stored = readRecord(await userText.read())
     const id = (stored.datas as Partial<UserRecord> | null | undefined)?.id
     return id !== undefined && id !== null && (await storedCatalogue(id))?.user !== undefined
   }
 
   async function loadUser(): Promise<Record<string, unknown> | false> {
     // read what the latest save wrote, not an older text still on its way out
-    await lastWrite
-    let text: string | null = null
-    try {
-      text = await preferences().get(USER_STORAGE_KEY)
-    } catch (error) {
-      logError('loadUser: preferences unreadable', error)
-    }
-    const stored = readStored(text)
+    await userText.settled()
+    const stored = readRecord(await userText.read())
     const storedDatas = stored.datas as Partial<UserRecord> | null | undefined
     restoreFailed.value = false
     if (!storedDatas || typeof storedDatas !== 'object') return false

@@ -5,11 +5,12 @@ import { network } from '@/platform/network'
 import { stopAllAmbiances } from './ambiance'
 import { readRecord, storedKey } from './stored-key'
 import { useDraftStore } from './drafts'
-import { isRecord, readCards, readCatalogue, readNumber, readRecords, readUserAnswer } from './answers'
+import { isRecord, readCards, readCatalogue, readRecords } from './answers'
 import { useApiStore } from './api'
+import { CATALOGUE_STORAGE_KEY, keptWith, readAnyKeptAnswers, type KeptCatalogue, type KeptPart } from './kept-answers'
+import { buildSettings, defaultVolumes } from './restored-settings'
 import {
   collectionValues,
-  dateSet,
   flagOn,
   sameId,
   type AmbienceRecord,
@@ -17,145 +18,18 @@ import {
   type Collection,
   type Id,
   type JourneyCatalogue,
-  type RouteTarget,
   type Settings,
   type UserAnswer,
   type UserRecord,
-  type Volumes,
-  type WaitingTimeRecord,
 } from './types'
-import { pageIdle, sleep, valueFingerprint } from './utils'
+import { pageIdle, sleep } from './utils'
 
 export const USER_STORAGE_KEY = 'toviMeditationUser'
-/**
- * The last answers of the service for the signed-in person, for a start without a network: the
- * one kept copy of the deck and the journeys. The state's record, which start-up
- * reads only four things from, holds them as empty lists, so that a save stays small.
- */
-export const CATALOGUE_STORAGE_KEY = 'toviMeditationCatalogue'
-const CATALOGUE_VERSION = 1
 
 type CoursAnswer = { directs: unknown; masterclasses: unknown; meditationsAudio: unknown }
 
-/**
- * What is kept of the service's answers, for the person of `userId`. Not the courses: nothing
- * reads them back offline, and they hold the lives' meeting passwords.
- */
-export interface KeptCatalogue {
-  version: typeof CATALOGUE_VERSION
-  userId: string
-  user?: UserAnswer
-  cards?: Collection<CardRecord>
-  parcours?: JourneyCatalogue | []
-  /** Each part's fingerprint, so an answer the same as the kept one is not written again. */
-  fingerprints?: Partial<Record<KeptPart, string>>
-}
-type KeptPart = 'user' | 'cards' | 'parcours'
-const KEPT_PARTS: readonly KeptPart[] = ['user', 'cards', 'parcours']
-
-
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
 const LOGOUT_WAIT_MS = 1000
-
-/**
- * The screen that follows start-up or sign-in: sign-in for nobody, then verification until the
- * address is confirmed, then home, or the screen a link named while the person was not yet in.
- */
-export function landingRoute(datas: Pick<UserRecord, 'email_verified_at'> | null | undefined, link: RouteTarget | null = null): RouteTarget {
-  if (!datas) return { name: 'login' }
-  if (!dateSet(datas.email_verified_at)) return { name: 'verify-email' }
-  return link ?? { name: 'home' }
-}
-
-export function defaultVolumes(): Volumes {
-  return { selected_ambiance: null, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 }
-}
-
-/** The kept answers of that person, each read as the service's answers are. */
-export function readKeptAnswers(text: string | null, userId: unknown): KeptCatalogue | null {
-  const parsed = readRecord(text)
-  if (parsed.version !== CATALOGUE_VERSION || !sameId(parsed.userId, userId)) return null
-  const kept: KeptCatalogue = { version: CATALOGUE_VERSION, userId: String(parsed.userId) }
-  const user = readUserAnswer(parsed.user)
-  if (user && sameId(user.user.id, userId)) kept.user = user
-  if (parsed.cards !== undefined) kept.cards = readCards(parsed.cards)
-  if (parsed.parcours !== undefined) kept.parcours = readCatalogue(parsed.parcours)
-  if (isRecord(parsed.fingerprints)) {
-    const prints: Partial<Record<KeptPart, string>> = {}
-    for (const part of KEPT_PARTS) {
-      const print = parsed.fingerprints[part]
-      if (typeof print === 'string' && kept[part] !== undefined) prints[part] = print
-    }
-    kept.fingerprints = prints
-  }
-  return kept
-}
-
-/** A volume or balance as saved: a whole number from 0 to 100 (a number, or the same as text). */
-function savedPercent(value: unknown): number | null {
-  const n = readNumber(value)
-  return n !== null && n >= 0 && n <= 100 ? Math.round(n) : null
-}
-
-/**
- * The saved volumes that still make sense; the rest falls back. A missing voice or music volume
- * follows the balance, as the settings derive them; with nothing valid, all three are 50.
- */
-function restoredVolumes(saved: Record<string, unknown>, ambiances: Collection<AmbienceRecord>): Volumes {
-  const voice = savedPercent(saved.volumeVoice)
-  const music = savedPercent(saved.volumeMusic)
-  const ratio = savedPercent(saved.volumeRatio) ?? voice ?? (music === null ? null : 100 - music) ?? 50
-  const selected = saved.selected_ambiance
-  // "Aucune" is always a choice; any other id must name one of the person's ambiences
-  const named =
-    (typeof selected === 'number' || typeof selected === 'string') &&
-    (sameId(selected, 0) || collectionValues(ambiances).some((a) => sameId(a.id, selected)))
-  return {
-    selected_ambiance: named ? (selected as Id) : null,
-    volumeMusic: music ?? 100 - ratio,
-    volumeVoice: voice ?? ratio,
-    volumeRatio: ratio,
-  }
-}
-
-/** The longest pause restored when the service offers none to choose from. */
-export const MAX_RESTORED_PAUSE_S = 600
-
-/**
- * A saved pause: a number of seconds, not negative, and within what the settings offer (a pause
- * of ages would hold the first card for ever); one between two offered pauses stays as it is.
- */
-function restoredPause(value: unknown, waitingTimes: Collection<WaitingTimeRecord>): number | null {
-  const n = readNumber(value)
-  if (n === null || n < 0) return null
-  const offered = collectionValues<WaitingTimeRecord>(waitingTimes).map((w) => w.secondes)
-  const lowest = offered.length > 0 ? Math.min(...offered) : 0
-  const highest = offered.length > 0 ? Math.max(...offered) : MAX_RESTORED_PAUSE_S
-  return Math.min(Math.max(n, lowest), highest)
-}
-
-/**
- * The sound settings of a restored person: the saved volumes and pause where they are valid,
- * the answer's lists, and the defaults the lists mark for what was not saved or not valid.
- */
-export function buildSettings(stored: Record<string, unknown>, answer: UserAnswer): Settings {
-  const storedSettings = isRecord(stored.settings) ? stored.settings : {}
-  const savedVolumes = isRecord(storedSettings.volumes) ? storedSettings.volumes : null
-  const volumes: Volumes = savedVolumes ? restoredVolumes(savedVolumes, answer.ambiances) : defaultVolumes()
-  let pause = savedVolumes ? restoredPause(storedSettings.pauseBetweenMeditation, answer.waitingTimes) : null
-  if (volumes.selected_ambiance === null) {
-    const marked = collectionValues<AmbienceRecord>(answer.ambiances).find((a) => flagOn(a.default))
-    volumes.selected_ambiance = marked ? marked.id : null
-  }
-  if (pause === null) {
-    const marked = collectionValues<WaitingTimeRecord>(answer.waitingTimes).find((w) => flagOn(w.default))
-    pause = marked ? marked.secondes : null
-  }
-  const settings: Settings = { volumes, pauseBetweenMeditation: pause, ambiances: answer.ambiances, waitingTimes: answer.waitingTimes }
-  // only a choice the person made is kept: a text saved before the choice existed has none (off)
-  if (typeof storedSettings.analyticsConsent === 'boolean') settings.analyticsConsent = storedSettings.analyticsConsent
-  return settings
-}
 
 export const useUserStore = defineStore('user', () => {
   const isMeditationPlaying = ref(false)
@@ -259,7 +133,7 @@ export const useUserStore = defineStore('user', () => {
   function storedCatalogue(userId: unknown): Promise<KeptCatalogue | null> {
     catalogue ??= keptText
       .read()
-      .then((text) => readKeptAnswers(text, readRecord(text).userId))
+      .then(readAnyKeptAnswers)
       .catch(() => null)
     return catalogue.then((kept) => (kept && sameId(kept.userId, userId) ? kept : null))
   }
@@ -282,17 +156,8 @@ export const useUserStore = defineStore('user', () => {
     if (!pending) return null
     const { userId, parts } = pending
     pending = null
-    const kept = (await storedCatalogue(userId)) ?? { version: CATALOGUE_VERSION, userId: String(userId) }
-    const prints = { ...kept.fingerprints }
-    let changed = false
-    for (const name of KEPT_PARTS) {
-      if (parts[name] === undefined) continue
-      const print = valueFingerprint(parts[name])
-      if (prints[name] !== print) changed = true
-      prints[name] = print
-    }
-    if (!changed) return null
-    const next: KeptCatalogue = { ...kept, ...parts, fingerprints: prints }
+    const next = keptWith(await storedCatalogue(userId), userId, parts)
+    if (!next) return null
     catalogue = Promise.resolve(next)
     await pageIdle()
     return JSON.stringify(next)

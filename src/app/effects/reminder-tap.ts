@@ -1,7 +1,8 @@
 // The daily reminder was tapped: home, for a person who can be there. The intro lands there by
 // itself, and a meditation or a composition under way is not left for it.
 import type { Router } from 'vue-router'
-import { landingRoute, useUserStore } from '@/stores/user'
+import { landingRoute } from '@/stores/landing'
+import { useUserStore } from '@/stores/user'
 import { loadFrameDrawn } from '../lazy-layers'
 import { navigate, subscription, type Teardown } from './teardown'
 

@@ -164,7 +164,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** A kept part for a screen to show while the device is offline; nothing while it is online. */
-  async function keptWhileOffline<K extends 'user' | 'cards' | 'parcours'>(userId: unknown, part: K): Promise<KeptCatalogue[K] | undefined> {
+  async function keptWhileOffline<K extends KeptPart>(userId: unknown, part: K): Promise<KeptCatalogue[K] | undefined> {
     const status = await network()
       .getStatus()
       .catch(() => ({ connected: true }))

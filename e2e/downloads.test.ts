@@ -59,7 +59,6 @@ test('a journey downloaded with its progress shown to the end plays after a rela
     await expect(button).toContainText("Sur l'appareil", { timeout: 30_000 })
     await expect(button).toHaveAccessibleName(/^Sur l'appareil, [\d,]+\s(ko|Mo)$/)
     expect(await keptMedia(first)).toEqual(expect.arrayContaining(media))
-    await first.context().close()
 
     const page = await launch(true)
     const names = recordScreenNames(page)

@@ -107,8 +107,8 @@ export async function reopenApp(page: Page, address = '/') {
 /**
  * A browser on a profile of its own, made as the project's pages are, so that what the app keeps
  * (its own files, the kept media, the stored person) is there again when it is launched anew,
- * online or not. `launch` gives the page of a new launch (close its context before the next);
- * whatever is still open and the profile go when `run` ends.
+ * online or not. `launch` closes the browser launched before (a profile takes one at a time) and
+ * gives the page of the new one; the last browser and the profile go when `run` ends.
  */
 export async function relaunchedBrowser(service: Service, testInfo: TestInfo, run: (launch: (offline: boolean) => Promise<Page>) => Promise<void>) {
   const { launchOptions, viewport, hasTouch, isMobile, deviceScaleFactor, locale } = testInfo.project.use
@@ -116,6 +116,7 @@ export async function relaunchedBrowser(service: Service, testInfo: TestInfo, ru
   const launched: BrowserContext[] = []
   try {
     await run(async (offline) => {
+      await launched.at(-1)?.close()
       const context = await chromium.launchPersistentContext(profile, { ...launchOptions, viewport, hasTouch, isMobile, deviceScaleFactor, locale, baseURL: service.url, offline })
       launched.push(context)
       return context.pages()[0] ?? (await context.newPage())

@@ -101,7 +101,6 @@ test('(b) a journey played once plays again after a restart of the browser with 
     await openJourney(first, 'Apaiser le stress', 'Respirer calmement')
     await startJourney(first, '24')
     await playsThrough(first, ['25', '28'])
-    await first.context().close()
 
     const page = await launch(true)
     const names = recordScreenNames(page)

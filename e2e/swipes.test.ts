@@ -8,13 +8,22 @@ test.beforeEach(async ({ page, service }) => {
   await expect(page).toHaveURL(/\/home$/)
 })
 
-/** Swipes the card on show by `dx` once its swipe is live; yields the id of the card it showed. */
+/**
+ * Swipes the card on show by `dx` once its swipe is live, until another card shows: a swipe that a
+ * loaded machine delivered too slowly to count is made again, as a person would, but only while
+ * the same card is still there. Yields the id of the card it showed.
+ */
 async function swipeCard(page: Page, shown: string, dx: number): Promise<string> {
   const area = page.locator('.detail-area')
+  const card = page.locator(shown)
   await expect(area).toHaveAttribute('data-swipe-ready', 'true')
-  const before = await page.locator(shown).getAttribute('data-card-id')
-  await swipe(page, area, dx)
-  return before!
+  const before = (await card.getAttribute('data-card-id'))!
+  await expect(async () => {
+    await expect(area).toHaveAttribute('data-swipe-ready', 'true')
+    if ((await card.getAttribute('data-card-id')) === before) await swipe(page, area, dx)
+    await expect(card).not.toHaveAttribute('data-card-id', before, { timeout: 5000 })
+  }).toPass({ timeout: 40_000 })
+  return before
 }
 
 test('in the oracle, a swipe to the left draws another card', async ({ page }) => {

@@ -343,7 +343,7 @@ describe('answers kept for a start without a network', () => {
     expect(readKeptAnswers(text, '42')).toEqual({
       version: 1,
       userId: '42',
-      cards: [{ id: 3, title: 'Vague' }],
+      cards: [{ id: 3, number: '', title: 'Vague', description: '', categorie: '' }],
       parcours: [],
       user: { ...userAnswer().success, ambiances: [] },
     })

@@ -6,7 +6,7 @@ import { preferences } from '@/platform/preferences'
 import { stopAllAmbiances } from './ambiance'
 import { useDeviceStorage } from './device-storage'
 import { useDraftStore } from './drafts'
-import { isRecord, readCards, readCatalogue, readNumber, readRecords, readUserAnswer } from './answers'
+import { isRecord, readCards, readCatalogue, readId, readNumber, readRecords, readUserAnswer } from './answers'
 import { useApiStore } from './api'
 import {
   collectionValues,
@@ -430,8 +430,8 @@ export const useUserStore = defineStore('user', () => {
   async function hasKeptPerson(): Promise<boolean> {
     await lastWrite
     const stored = readStored(await preferences().get(USER_STORAGE_KEY).catch(() => null))
-    const id = (stored.datas as Partial<UserRecord> | null | undefined)?.id
-    return id !== undefined && id !== null && (await storedCatalogue(id))?.user !== undefined
+    const id = isRecord(stored.datas) ? readId(stored.datas.id) : null
+    return id !== null && (await storedCatalogue(id))?.user !== undefined
   }
 
   async function loadUser(): Promise<Record<string, unknown> | false> {
@@ -444,10 +444,10 @@ export const useUserStore = defineStore('user', () => {
       logError('loadUser: preferences unreadable', error)
     }
     const stored = readStored(text)
-    const storedDatas = stored.datas as Partial<UserRecord> | null | undefined
+    const storedDatas = isRecord(stored.datas) ? stored.datas : null
     restoreFailed.value = false
-    if (!storedDatas || typeof storedDatas !== 'object') return false
-    storedId = storedDatas.id as Id | undefined
+    if (!storedDatas) return false
+    storedId = readId(storedDatas.id) ?? undefined
     const signOutsBefore = signOuts.value
     let answer = await useApiStore().getUser({ id: storedDatas.id, email: storedDatas.email })
     if (!answer) {

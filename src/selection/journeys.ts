@@ -6,11 +6,6 @@ export function byEntryName<T>(map: Collection<T> | null | undefined): [string, 
   return Object.entries(map).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
 }
 
-/** The same map rebuilt with its entries in that order. */
-export function sortedByEntryName<T>(map: Record<string, T> | null | undefined): Record<string, T> {
-  return Object.fromEntries(byEntryName(map))
-}
-
 /** Length of a journey with a pause after every card, the last one included. */
 export function journeyTotal(journey: Pick<JourneyRecord, 'duration' | 'cards'>, pause: number): number {
   const count = Array.isArray(journey.cards) ? journey.cards.length : 0

@@ -107,8 +107,6 @@ export interface ServiceAnswer<T = unknown> {
   [member: string]: unknown
 }
 
-export type ServiceResult<T> = T | false
-
 /** Where the meditation of the category host came from: composed by the person, or a journey. */
 export type MeditationMode = 'creation' | 'parcours'
 

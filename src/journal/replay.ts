@@ -34,7 +34,8 @@ export function replayPlan(session: JournalSession, catalogue: JourneyCatalogue,
     if (found) return { kind: 'journey', ...found }
   }
   const cards = cardsOf(session.cards, deck)
-  if (cards.length === 0) return { kind: 'none' }
-  if (session.kind === 'carte') return { kind: 'card', card: cards[0]! }
+  const [first] = cards
+  if (!first) return { kind: 'none' }
+  if (session.kind === 'carte') return { kind: 'card', card: first }
   return { kind: 'meditation', cards }
 }

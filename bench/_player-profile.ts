@@ -123,9 +123,16 @@ try {
   )
 
   // --- a trace: each long task, by its time after the tap, with its events --------------------
+  // as many changes again, as far as the meditation's cards go
+  const traceChanges = Math.min(CHANGES, CARDS - 3 - CHANGES)
+  if (traceChanges > 0) await traceChangesOf(traceChanges)
+  writeFileSync(`${OUT}.txt`, lines.join('\n'))
+  console.log(lines.join('\n'))
+
+  async function traceChangesOf(count: number) {
   const browser = page.context().browser()!
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'v8', 'blink.user_timing'] })
-  for (let i = 0; i < CHANGES; i++) await change()
+  for (let i = 0; i < count; i++) await change()
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: any[] }
   const ev = trace.traceEvents
   if (process.env.PROFILE_KEEP_TRACE) writeFileSync(`${OUT}.trace.json`, JSON.stringify(trace))
@@ -151,8 +158,7 @@ try {
   for (const [b, v] of summary) lines.push(` ${b}: ${v.length} tasks > 12 ms, sum ${v.reduce((a, c) => a + c, 0).toFixed(0)} ms, max ${Math.max(...v).toFixed(0)}`)
   const gcs = ev.filter((e) => e.pid === main.pid && (e.name === 'MajorGC' || e.name === 'V8.GCFinalizeMC') && e.ph !== 'E')
   lines.push(` major GCs in the trace: ${gcs.length} (${gcs.map((g) => (g.dur / 1000).toFixed(0)).join(', ')} ms)`)
-  writeFileSync(`${OUT}.txt`, lines.join('\n'))
-  console.log(lines.join('\n'))
+  }
 } finally {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
   await bench.close()

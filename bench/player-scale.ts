@@ -36,7 +36,7 @@ async function heapMB(cdp: CDPSession): Promise<number> {
 
 // The page itself says when the change is over (the stack made ready again, after it was not),
 // so that nothing polls it frame by frame while it is measured: the floor is not polled either.
-const CHANGE_OVER = `new Promise((resolve) => {
+const CHANGE_OVER = `void (window.__changeOver = new Promise((resolve) => {
   const stack = document.querySelector('.stack')
   let left = false
   const look = () => {
@@ -50,7 +50,7 @@ const CHANGE_OVER = `new Promise((resolve) => {
   const observer = new MutationObserver(look)
   observer.observe(stack, { attributes: true, attributeFilter: ['data-swipe-ready'] })
   setTimeout(() => resolve(false), 30000)
-})`
+}))`
 
 const FRAMES = `(() => {
   window.__frames = []
@@ -83,9 +83,10 @@ async function ourRun(page: Page, cdp: CDPSession, cards: number): Promise<Run> 
       // a finger's tap at the button's centre, read once the card is at rest
       const box = await active.getByRole('button', { name: 'Carte suivante' }).boundingBox()
       if (!box) throw new Error('no next button')
-      const over = page.evaluate(CHANGE_OVER)
+      // the page listens before the finger comes down
+      await page.evaluate(CHANGE_OVER)
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-      if (!(await over)) throw new Error('the change did not end')
+      if (!(await page.evaluate('window.__changeOver'))) throw new Error('the change did not end')
     }
     await mark('done')
     to = (await page.evaluate('performance.now()')) as number

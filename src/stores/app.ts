@@ -4,7 +4,8 @@ import { computed, ref } from 'vue'
 import { playAmbiance, setGlobalVolume } from './ambiance'
 import { ELEMENT_CATEGORIES, type CategoryEntry } from './categories'
 import { sameId, type AmbienceRecord, type Collection, type RouteTarget, type WaitingTimeRecord } from './types'
-import { landingRoute, useUserStore } from './user'
+import { landingRoute } from './landing'
+import { useUserStore } from './user'
 
 export const QUIT_TO_PLAYER_CLOSE = 'audioPlayerCloseFromBack'
 
@@ -18,7 +19,7 @@ export const useAppStore = defineStore('app', () => {
   const confirmQuitCreationDisplay = ref(false)
   const confirmQuitMeditationPageToGo = ref<RouteTarget | typeof QUIT_TO_PLAYER_CLOSE>({ name: 'home' })
   const confirmQuitCreationPageToGo = ref<RouteTarget | null>(null)
-  const pageDisplay = ref<false | string>(false)
+  const pageDisplay = ref<false | LegalPageName>(false)
   const transitionInProgress = ref(false)
   const tutorialInProgress = ref(false)
   const appHasClosed = ref(false)
@@ -151,7 +152,7 @@ export const useAppStore = defineStore('app', () => {
   function hideReglages() {
     reglagesDisplay.value = false
   }
-  function showPage(name: string) {
+  function showPage(name: LegalPageName) {
     pageDisplay.value = name
   }
   function hidePage() {

@@ -67,7 +67,7 @@ export function isIntroCard(card: CardRecord): boolean {
 
 /** What the top of the front face shows. */
 export function cardHeading(card: CardRecord): string {
-  return isIntroCard(card) ? 'Intro' : String(card.number ?? '')
+  return isIntroCard(card) ? 'Intro' : String(card.number)
 }
 
 /**
@@ -88,7 +88,7 @@ export function cardNowPlaying(card: CardRecord): { title: string; artist: strin
   const full = typeof card.illustration === 'string' && card.illustration ? card.illustration : undefined
   const thumbnail = typeof card.thumbnail === 'string' && card.thumbnail ? card.thumbnail : undefined
   return {
-    title: String(card.title ?? ''),
+    title: card.title,
     artist: cardElement(card)?.title ?? 'Tovi Méditation',
     artwork: full ? (thumbnail ?? full) : undefined,
   }

@@ -12,7 +12,6 @@ const MISSED_MS = 25
 const STALL_MS = 50
 const LONG_TASK_MS = 50
 
-
 const bench = await openBench(CARDS)
 const { page, cdp } = bench
 const browser = page.context().browser()!

@@ -12,8 +12,6 @@ const LOST = 'Connexion perdue : la méditation continue.'
 const TRACK_WAITS = 'Connexion perdue : cette piste reprendra dès le retour du réseau.'
 const END = 'Vous avez complété votre méditation.'
 
-
-
 /** Plays a kept track from its copy and seeks in it, as the voice does when a stream moves to the copy. */
 async function seekInKeptTrack(page: Page, track: string): Promise<{ from: number; to: number }> {
   return page.evaluate(
@@ -34,8 +32,6 @@ async function seekInKeptTrack(page: Page, track: string): Promise<{ from: numbe
     [MEDIA_CACHE_NAME, track],
   )
 }
-
-
 
 /** Follows the rest of the journey to its end, each voice playing. */
 async function playsThrough(page: Page, cards: string[]) {
@@ -148,7 +144,6 @@ test('offline, the code fetched on demand comes from the kept files: the screens
   await expect.poll(ambiencePlayerFetched).toBe(true)
   expect(failures.filter((text) => text.includes('not loaded'))).toEqual([])
 })
-
 
 test('(c) with the page hidden and its timers held back, a two-card meditation with a pause reaches the second voice', async ({ page, service }) => {
   test.setTimeout(120_000)

@@ -267,7 +267,7 @@ export const useUserStore = defineStore('user', () => {
   // when the page is idle, and only when a part differs from the kept one.
   let catalogue: Promise<KeptCatalogue | null> | null = null
   let catalogueWrite: Promise<void> = Promise.resolve()
-  let pending: { userId: Id; parts: Partial<KeptCatalogue> } | null = null
+  let pending: { userId: Id; parts: Partial<KeptCatalogue>; prints: Partial<Record<KeptPart, string>> } | null = null
 
   /** The kept answers, when they are that person's. */
   function storedCatalogue(userId: unknown): Promise<KeptCatalogue | null> {
@@ -278,12 +278,19 @@ export const useUserStore = defineStore('user', () => {
     return catalogue.then((kept) => (kept && sameId(kept.userId, userId) ? kept : null))
   }
 
-  function keepAnswer(part: Partial<Pick<KeptCatalogue, KeptPart>>): void {
+  function keepAnswer(part: Partial<Pick<KeptCatalogue, KeptPart>>, prints: Partial<Record<KeptPart, string>> = {}): void {
     const userId = datas.value?.id
     if (userId === undefined || userId === null || userId === '') return
     // answers that come together are written together; another person's are not kept beside these
     const waiting = pending !== null && sameId(pending.userId, userId)
-    pending = { userId, parts: { ...(waiting ? pending!.parts : {}), ...part } }
+    const before = waiting ? pending! : { parts: {}, prints: {} }
+    // a part's fingerprint made with it (off the main thread) is taken as it is; the others are made when idle
+    const made = { ...before.prints }
+    for (const name of Object.keys(part) as KeptPart[]) {
+      if (prints[name] === undefined) delete made[name]
+      else made[name] = prints[name]
+    }
+    pending = { userId, parts: { ...before.parts, ...part }, prints: made }
     if (waiting) return
     catalogueWrite = catalogueWrite
       .then(() => pageIdle())
@@ -293,14 +300,14 @@ export const useUserStore = defineStore('user', () => {
 
   async function writeKept(): Promise<void> {
     if (!pending) return
-    const { userId, parts } = pending
+    const { userId, parts, prints: made } = pending
     pending = null
     const kept = (await storedCatalogue(userId)) ?? { version: CATALOGUE_VERSION, userId: String(userId) }
     const prints = { ...kept.fingerprints }
     let changed = false
     for (const name of KEPT_PARTS) {
       if (parts[name] === undefined) continue
-      const print = valueFingerprint(parts[name])
+      const print = made[name] ?? valueFingerprint(parts[name])
       if (prints[name] !== print) changed = true
       prints[name] = print
     }
@@ -329,9 +336,9 @@ export const useUserStore = defineStore('user', () => {
   }
 
   // The content is not in the state's saved text: only its kept copy is written.
-  function setCards(success: { cards: Collection<CardRecord> }): void {
+  function setCards(success: { cards: Collection<CardRecord> }, fingerprint?: string): void {
     cards.value = success.cards
-    keepAnswer({ cards: success.cards })
+    keepAnswer({ cards: success.cards }, { cards: fingerprint })
   }
 
   function setParcours(success: { parcours: JourneyCatalogue | [] }): void {

@@ -12,6 +12,7 @@ import { useUserStore } from '@/stores/user'
 import { demoUser } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { HINTS_STORAGE_KEY, readSeenHints, useHintStore } from '@/stores/hints'
+import { useLaidOutObserver } from '@/test/resize-observer'
 import CreationScreen from './CreationScreen.vue'
 import CreationColumn from './CreationColumn.vue'
 import type { GestureEvent } from '@/ui/gestures'
@@ -37,6 +38,8 @@ let router: Router
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
+  // the screen and its columns take their first measure once laid out, as a browser reports it
+  useLaidOutObserver()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   useUserStore().datas = { ...demoUser }
   void useAppStore().loadCategories()
@@ -48,6 +51,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 async function open(options: { type?: string; mode?: MeditationMode; deck?: CardRecord[] | 'failed' } = {}) {

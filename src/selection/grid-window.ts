@@ -90,23 +90,30 @@ export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<reado
       measure()
     })
   }
+  // the observer speaks once the grid is laid out, before it is painted: measured there, the
+  // grid's first measure forces no layout of its own (a frame callback comes before the layout)
+  function onLaidOut() {
+    cancelAnimationFrame(frame)
+    frame = 0
+    measure()
+  }
 
-  // a grid mounted anew (back from a card) is measured anew
+  // a grid mounted anew (back from a card) is measured anew (the observer speaks for a new element)
   watch(grid, (el, before) => {
     if (before) resizes?.unobserve(before)
     if (el) {
-      resizes?.observe(el)
-      onResize()
+      if (resizes) resizes.observe(el)
+      else onResize()
     }
   })
   onMounted(() => {
     // scroll events do not bubble: caught on their way down, from whichever element scrolls
     document.addEventListener('scroll', onScroll, { capture: true, passive: true })
     window.addEventListener('resize', onResize)
-    if (typeof ResizeObserver !== 'undefined') resizes = new ResizeObserver(onResize)
+    if (typeof ResizeObserver !== 'undefined') resizes = new ResizeObserver(onLaidOut)
     if (grid.value) {
-      resizes?.observe(grid.value)
-      onResize()
+      if (resizes) resizes.observe(grid.value)
+      else onResize()
     }
   })
   onBeforeUnmount(() => {

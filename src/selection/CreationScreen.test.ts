@@ -311,6 +311,20 @@ describe('a long deck', () => {
     expect(columnIds(w, 'left')).toEqual([String(active)])
     expect(columnIds(w, 'right')).toHaveLength(1999)
   })
+
+  it('a column shown anew mounts its centre card and nearest neighbour first, the rest of its window in a task of its own', async () => {
+    vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(LONG)
+    await router.push({ name: 'creation', params: { type: 'creer' } })
+    wrapper = mount(CreationScreen, {
+      props: { mode: 'creation' },
+      global: { plugins: [router, getActivePinia()!], directives: { pan: capture('pan'), panend: capture('panend'), pancancel: capture('pancancel') } },
+    })
+    await flushPromises()
+    expect(mountedIds(wrapper).map(String)).toEqual(columnIds(wrapper, 'right').slice(0, 2))
+    expect(column(wrapper, 'right').get('.slot.active .card-view').attributes('data-card-id')).toBe('1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mountedIds(wrapper)).toHaveLength(6)
+  })
 })
 
 describe('the first-use hint', () => {

@@ -29,7 +29,8 @@ export function fakeWorker(readers: Record<string, AnswerReader>, send: Send) {
       posted.push(message)
       if (!terminated) setTimeout(() => toWorker.forEach((listen) => listen({ data: structuredClone(message) })))
     },
-    addEventListener: (type: 'message' | 'error', listen: (event: never) => void) => void (type === 'message' ? toPage : errors).add(listen),
+    addEventListener: ((type: 'message' | 'error', listen: (event: { data: FromWorker }) => void) =>
+      void (type === 'message' ? toPage : errors).add(listen as (event: unknown) => void)) as WorkerLike['addEventListener'],
     terminate: () => void (terminated = true),
   }
   return {

@@ -6,7 +6,8 @@ import { demoUser } from '@/test/fake-service'
 import { useApiStore } from './api'
 import { useDeckWorker } from './deck-answer'
 import { deckReader } from './deck-reader'
-import { CATALOGUE_STORAGE_KEY, useUserStore } from './user'
+import { CATALOGUE_STORAGE_KEY } from './kept-answers'
+import { useUserStore } from './user'
 import { valueFingerprint } from './utils'
 
 const config = __TOVI_CONFIG__

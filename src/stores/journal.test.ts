@@ -5,7 +5,8 @@ import { JOURNAL_STORAGE_KEY, KEEP_DAYS, MAX_SESSIONS, dayKey, isFinished, readJ
 import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
 import { STORAGE_RETRY_MS, useDeviceStorage } from './device-storage'
 import { useJournalStore } from './journal'
-import { CATALOGUE_STORAGE_KEY, USER_STORAGE_KEY, useUserStore } from './user'
+import { CATALOGUE_STORAGE_KEY } from './kept-answers'
+import { USER_STORAGE_KEY, useUserStore } from './user'
 
 afterEach(() => vi.useRealTimers())
 

@@ -67,6 +67,27 @@ describe('the deck read off the main thread', () => {
     expect(keptFingerprint()).toBe('made-in-the-worker')
   })
 
+  it('a deck answered the same as the one kept is held once: the kept copy gives way to the answer\'s records', async () => {
+    fakes.preferences.store.set(
+      CATALOGUE_STORAGE_KEY,
+      JSON.stringify({ version: 1, userId: '42', cards: read, fingerprints: { cards: valueFingerprint(read) } }),
+    )
+    const writes = fakes.preferences.writes.length
+    useDeckWorker(() => fakeWorker({ cards: deckReader(true) }, serviceFetch()).worker)
+    const user = useUserStore()
+    user.datas = { ...demoUser }
+    const answered = await useApiStore().getCards()
+    await pageIdleTwice()
+    // nothing written, and offline the kept deck is the answer's own records
+    expect(fakes.preferences.writes.slice(writes).filter((w) => w.key === CATALOGUE_STORAGE_KEY)).toEqual([])
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    useDeckWorker(() => null)
+    fakes.network.set(false)
+    const offline = await user.loadCards()
+    expect(offline).toEqual(read)
+    expect((offline as object[])[0]).toBe((answered as object[])[0])
+  })
+
   it('where no worker loads, the page sends and reads the call the same way, and makes the fingerprint when idle', async () => {
     const send = serviceFetch()
     vi.stubGlobal('fetch', send)

@@ -163,8 +163,14 @@ export const useUserStore = defineStore('user', () => {
     if (!pending) return null
     const { userId, parts, prints: made } = pending
     pending = null
-    const next = keptWith(await storedCatalogue(userId), userId, parts, made)
-    if (!next) return null
+    const stored = await storedCatalogue(userId)
+    const next = keptWith(stored, userId, parts, made)
+    if (!next) {
+      // the same as kept: the copy read from the device gives way to the answers' records, so
+      // that the deck is held once in memory, not twice
+      if (stored) catalogue = Promise.resolve({ ...stored, ...parts })
+      return null
+    }
     catalogue = Promise.resolve(next)
     await pageIdle()
     return JSON.stringify(next)

@@ -3,7 +3,7 @@
 // has no gap at the seam.
 import { logError } from './log'
 import type { MediaCache, MediaHold, OpenedMedia } from './media-cache'
-import { elementVolumeLocked, type AmbientTrack } from './media'
+import { elementVolumeLocked, type AmbientTrack } from './ambience'
 import { gainSteps, withGain } from './mp3'
 
 /** What the player needs of an audio element: the page's own, or a stand-in in tests. */

@@ -26,7 +26,7 @@ class FakeElement {
   load() {}
 }
 
-const { elementAmbience, useElementVolumeLocked } = await import('./media')
+const { elementAmbience, useElementVolumeLocked } = await import('./ambience')
 // the player's module at hand, as a fetched chunk would be: each case waits one round of promises
 const { useAmbientElements } = await import('./ambient-player')
 const { mediaCache, MediaCache, MemoryMediaStore, useMediaCache } = await import('./media-cache')

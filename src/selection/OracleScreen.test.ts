@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useAppStore } from '@/stores/app'
-import { emitBus } from '@/stores/bus'
+import { emitBus } from '@/composables/bus'
 import { useJournalStore } from '@/stores/journal'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'

@@ -25,7 +25,7 @@ import {
   type Volumes,
   type WaitingTimeRecord,
 } from './types'
-import { pageIdle, sleep, valueFingerprint } from './utils'
+import { pageIdle, sleep, valueFingerprint } from '@/shared/utils'
 
 export const USER_STORAGE_KEY = 'toviMeditationUser'
 /**

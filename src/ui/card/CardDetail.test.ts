@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { emitBus } from '@/stores/bus'
+import { emitBus } from '@/composables/bus'
 import { useJournalStore } from '@/stores/journal'
 import { fakes } from '@/test/setup'
 import CardDetail from './CardDetail.vue'

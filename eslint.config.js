@@ -86,6 +86,21 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['vue', 'pinia', 'vue-router'].map((name) => ({ name, message: 'The plain helpers are free of Vue: every folder imports them, the stores too.' })),
+          patterns: [
+            { regex: '^(@/|\\.\\./)', message: 'The plain helpers import nothing else of the app.' },
+            { group: ['@capacitor/*'], message: 'Only src/platform/ imports the native plugins.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.ts'],
     ignores: ['src/platform/**/*.test.ts'],
     rules: {

@@ -15,7 +15,7 @@ import ConfirmQuitMeditation from './ConfirmQuitMeditation.vue'
 import ReportProblem from './ReportProblem.vue'
 import SettingsOverlay from './SettingsOverlay.vue'
 import AudioPlayer from '@/ui/card/AudioPlayer.vue'
-import { useVoiceOutputFactory } from '@/ui/card/voice-output'
+import { useVoiceOutputFactory } from '@/platform/voice-output'
 import { fakeVoiceFactory } from '@/test/fake-voice'
 import { useScreenTest } from '@/test/screens'
 

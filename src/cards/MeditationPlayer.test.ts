@@ -11,7 +11,7 @@ import { useUserStore } from '@/stores/user'
 import MeditationPlayer from './MeditationPlayer.vue'
 import { fakeVoiceFactory } from '@/test/fake-voice'
 import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
-import { useVoiceOutputFactory } from '@/ui/card/voice-output'
+import { useVoiceOutputFactory } from '@/platform/voice-output'
 import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
 
 let voices: ReturnType<typeof fakeVoiceFactory>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { useVoiceOutputFactory } from '@/ui/card/voice-output'
+import { useVoiceOutputFactory } from '@/platform/voice-output'
 import { useAppStore } from '@/stores/app'
 import { emitBus } from '@/composables/bus'
 import { JOURNAL_STORAGE_KEY, dayKey, type JournalSession } from '@/stores/journal-record'

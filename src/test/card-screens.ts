@@ -11,7 +11,7 @@ import { useAppStore } from '@/stores/app'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
 import type { GestureEvent } from '@/ui/gestures'
-import { useVoiceOutputFactory } from '@/ui/card/voice-output'
+import { useVoiceOutputFactory } from '@/platform/voice-output'
 import { demoUser } from './fake-service'
 import { fakeVoiceFactory } from './fake-voice'
 

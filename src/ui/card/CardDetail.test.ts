@@ -7,7 +7,7 @@ import CardDetail from './CardDetail.vue'
 import FaceSwitch from './FaceSwitch.vue'
 import { fakeVoiceFactory } from '@/test/fake-voice'
 import { mountWithRouter, routerAt, sampleCard } from '@/test/kit'
-import { useVoiceOutputFactory } from './voice-output'
+import { useVoiceOutputFactory } from '@/platform/voice-output'
 
 let voices: ReturnType<typeof fakeVoiceFactory>
 beforeEach(() => {

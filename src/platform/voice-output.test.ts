@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { MediaCache, MediaFetchError, MemoryMediaStore, useMediaCache } from '@/platform'
+import { MediaCache, MediaFetchError, MemoryMediaStore, useMediaCache } from './media-cache'
 import { VOICE_STALL_MS, htmlVoiceOutput, type AudioElement, type VoiceOutputEvent } from './voice-output'
 
 afterEach(() => {

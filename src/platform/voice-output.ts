@@ -1,7 +1,7 @@
 // The voice track's audio output. Screens create it through `createVoiceOutput`, so tests
 // can put a fake in its place.
 import type { InjectionKey } from 'vue'
-import { mediaCache, type OpenedMedia } from '@/platform'
+import { mediaCache, type OpenedMedia } from './media-cache'
 
 export type VoiceOutputEvent =
   | 'loadedmetadata'

@@ -1,6 +1,5 @@
-// The voice track's audio output. Screens create it through `createVoiceOutput`, so tests
-// can put a fake in its place.
-import type { InjectionKey } from 'vue'
+// The voice track's audio output: the one module that makes the page's audio elements for voices.
+// Screens create it through `createVoiceOutput`, so tests can put a fake in its place.
 import { mediaCache, type OpenedMedia } from './media-cache'
 
 export type VoiceOutputEvent =
@@ -30,13 +29,6 @@ export interface VoiceOutput {
 }
 
 export type VoiceOutputFactory = (url: string, options: { autoplay: boolean }) => VoiceOutput
-
-/**
- * What a host gives its voice players in place of their own output (a window on a meditation's
- * one track), or null to let them make their own. An output that says `sharedSession` leaves the
- * lock screen to its host.
- */
-export const HOST_VOICE_OUTPUT: InjectionKey<(url: string) => (VoiceOutput & { sharedSession?: boolean }) | null> = Symbol('host voice output')
 
 const TRACK_EVENTS = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'pause', 'ended'] as const
 
@@ -257,6 +249,11 @@ export function htmlVoiceOutput(url: string, { autoplay }: { autoplay: boolean }
       hold.release()
     },
   }
+}
+
+/** The element a meditation's joined track plays on. */
+export function trackAudioElement(): HTMLAudioElement {
+  return new Audio()
 }
 
 const htmlAudio: VoiceOutputFactory = (url, options) => htmlVoiceOutput(url, options)

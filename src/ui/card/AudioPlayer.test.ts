@@ -5,7 +5,8 @@ import { useUserStore } from '@/stores/user'
 import AudioPlayer from './AudioPlayer.vue'
 import { fakeVoiceFactory, type FakeVoiceOutput } from '@/test/fake-voice'
 import { mountWithRouter, routerAt } from '@/test/kit'
-import { HOST_VOICE_OUTPUT, useVoiceOutputFactory } from '@/platform/voice-output'
+import { useVoiceOutputFactory } from '@/platform/voice-output'
+import { HOST_VOICE_OUTPUT } from './host-voice'
 import { fakes } from '@/test/setup'
 
 let voices: ReturnType<typeof fakeVoiceFactory>

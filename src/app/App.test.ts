@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { ConsentedAnalytics, FakeAnalyticsPlugin, HttpReply, mediaCache, useAnalyticsService, useAnalyticsSink, usePlatforms } from '@/platform'
+import { ConsentedAnalytics, FakeAnalyticsPlugin, HttpReply, mediaCache, installAnalyticsService, installAnalyticsSink, installPlatforms } from '@/platform'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { bus } from '@/composables/bus'
 import { useMeditationStore } from '@/stores/meditation'
@@ -165,7 +165,7 @@ describe('start-up', () => {
     ['android', 'https://store.test/android'],
     ['ios', 'https://store.test/ios'],
   ] as const)('an update asked by the service on %s keeps that system’s address and opens need-app-update', async (system, url) => {
-    usePlatforms([system, 'mobile'])
+    installPlatforms([system, 'mobile'])
     service.answer('/user/checkServerStatus', { needAppUpdate: true, appUrl: { ios: 'https://store.test/ios', android: 'https://store.test/android' } })
     storePerson()
     const router = await mountApp()
@@ -273,7 +273,7 @@ describe('start-up', () => {
     [['android', 'tablet'], 'intro-tablets.mp4'],
     [['android', 'mobile'], 'intro-phones.mp4'],
   ] as const)('on %j the video is %s', async (names, file) => {
-    usePlatforms([...names])
+    installPlatforms([...names])
     await mountApp()
     expect(screen.wrapper.find('video').attributes('src')).toContain(file)
   })
@@ -735,8 +735,8 @@ describe('analytics consent', () => {
   function fakePlugin() {
     const plugin = new FakeAnalyticsPlugin()
     const analytics = new ConsentedAnalytics(async () => plugin)
-    useAnalyticsSink(null)
-    useAnalyticsService(analytics)
+    installAnalyticsSink(null)
+    installAnalyticsService(analytics)
     return { plugin, analytics }
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { usePlatforms } from '@/platform'
+import { installPlatforms } from '@/platform'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { bus } from '@/composables/bus'
 import { useMeditationStore } from '@/stores/meditation'
@@ -15,7 +15,7 @@ import ConfirmQuitMeditation from './ConfirmQuitMeditation.vue'
 import ReportProblem from './ReportProblem.vue'
 import SettingsOverlay from './SettingsOverlay.vue'
 import AudioPlayer from '@/ui/card/AudioPlayer.vue'
-import { useVoiceOutputFactory } from '@/platform/voice-output'
+import { installVoiceOutputFactory } from '@/platform/voice-output'
 import { fakeVoiceFactory } from '@/test/fake-voice'
 import { useScreenTest } from '@/test/screens'
 
@@ -218,7 +218,7 @@ describe('settings overlay', () => {
 
   it('on iOS: the two lists, the daily reminder, the mindful minutes, the report link and the close button only', async () => {
     // the app on iOS, where the system's tracking prompt decides on analytics
-    usePlatforms(['ios', 'mobile', 'capacitor'])
+    installPlatforms(['ios', 'mobile', 'capacitor'])
     await signedIn()
     await mountOver(SettingsOverlay)
     await flushPromises()
@@ -244,7 +244,7 @@ describe('settings overlay', () => {
   it('a voice playing under it follows each move of the balance at once, not one move late', async () => {
     await signedIn()
     const voices = fakeVoiceFactory()
-    useVoiceOutputFactory(voices.factory)
+    installVoiceOutputFactory(voices.factory)
     try {
       // the player was there first, as under a meditation; the settings open over it
       const app = useAppStore()
@@ -265,7 +265,7 @@ describe('settings overlay', () => {
         expect(fakes.ambient.volume).toBeCloseTo(music)
       }
     } finally {
-      useVoiceOutputFactory(null)
+      installVoiceOutputFactory(null)
     }
   })
 

@@ -11,8 +11,8 @@ import { useUserStore } from '@/stores/user'
 import MeditationPlayer from './MeditationPlayer.vue'
 import { fakeVoiceFactory } from '@/test/fake-voice'
 import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
-import { useVoiceOutputFactory } from '@/platform/voice-output'
-import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { installVoiceOutputFactory } from '@/platform/voice-output'
+import { MediaCache, MemoryMediaStore, installMediaCache } from '@/platform'
 
 let voices: ReturnType<typeof fakeVoiceFactory>
 let router: Router
@@ -22,11 +22,11 @@ const JOURNEY = 'parcours/categories/apaiser-le-stress/respirer-calmement/medita
 
 beforeEach(() => {
   voices = fakeVoiceFactory()
-  useVoiceOutputFactory(voices.factory)
+  installVoiceOutputFactory(voices.factory)
 })
 afterEach(() => {
   if (wrapper?.exists()) wrapper.unmount()
-  useVoiceOutputFactory(null)
+  installVoiceOutputFactory(null)
   vi.useRealTimers()
 })
 
@@ -519,7 +519,7 @@ describe('MeditationPlayer', () => {
   it('keeps the meditation\'s media on the device while it plays, and lets them go after', async () => {
     const store = new MemoryMediaStore()
     const media = new MediaCache({ store, budgetBytes: 0, fetchMedia: async (url) => new Blob([url]) })
-    useMediaCache(media)
+    installMediaCache(media)
     await play(cards(2))
     await vi.waitFor(() => expect(media.keptUrls()).toHaveLength(4))
     expect(store.media).toEqual([

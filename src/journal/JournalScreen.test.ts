@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { useVoiceOutputFactory } from '@/platform/voice-output'
+import { installVoiceOutputFactory } from '@/platform/voice-output'
 import { useAppStore } from '@/stores/app'
 import { emitBus } from '@/composables/bus'
 import { JOURNAL_STORAGE_KEY, dayKey, type JournalSession } from '@/stores/journal-record'
@@ -11,7 +11,7 @@ import { fakeVoiceFactory } from '@/test/fake-voice'
 import { sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
 import { useScreenTest } from '@/test/screens'
 import { fakes } from '@/test/setup'
-import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { MediaCache, MemoryMediaStore, installMediaCache } from '@/platform'
 
 const screen = useScreenTest()
 
@@ -146,7 +146,7 @@ describe('the journal screen', () => {
 
   it('a favourite plays as in the libraries; heard to its end it joins the journal; the heart lets it go', async () => {
     const voices = fakeVoiceFactory()
-    useVoiceOutputFactory(voices.factory)
+    installVoiceOutputFactory(voices.factory)
     try {
       const { wrapper } = await open([], [sampleCard(2), sampleCard(3)])
       expect(wrapper.findAll('.favourite').map((f) => f.attributes('aria-label'))).toEqual(['Écouter Carte 3', 'Écouter Carte 2'])
@@ -170,7 +170,7 @@ describe('the journal screen', () => {
       expect(wrapper.get('.session .session-title').text()).toBe('Carte 2')
       expect(wrapper.get('.session .session-meta').text()).toContain('1 carte · 14 s')
     } finally {
-      useVoiceOutputFactory(null)
+      installVoiceOutputFactory(null)
     }
   })
 
@@ -191,7 +191,7 @@ describe('the journal screen', () => {
     it('offline: a favourite kept on the device plays; one that is not says so and does not start', async () => {
       const store = new MemoryMediaStore()
       for (const url of [sampleCard(2).illustration, sampleCard(2).audio]) await store.write(String(url), new Blob(['x']))
-      useMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
+      installMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
       useAppStore().networkConnected = false
       const { wrapper } = await open([], [sampleCard(2), sampleCard(3)])
       const marked = wrapper.findAll('.favourite').filter((f) => f.text().includes('Disponible une fois connecté.'))

@@ -68,7 +68,7 @@ export function ambientAudio(): AmbientFacility {
   return ambient
 }
 
-export function useAmbientAudio(facility: AmbientFacility): void {
+export function installAmbientAudio(facility: AmbientFacility): void {
   ambient = facility
 }
 
@@ -131,6 +131,6 @@ export function elementVolumeLocked(): boolean {
 }
 
 /** Tests say whether element volume is locked; null asks the page again. */
-export function useElementVolumeLocked(locked: boolean | null): void {
+export function installElementVolumeLocked(locked: boolean | null): void {
   volumeLocked = locked
 }

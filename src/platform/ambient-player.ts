@@ -12,7 +12,7 @@ export type AmbientElement = Pick<HTMLAudioElement, 'src' | 'loop' | 'preload' |
 let makeElement: () => AmbientElement = () => new Audio()
 
 /** Tests put a stand-in in place of the page's audio elements; null puts them back. */
-export function useAmbientElements(factory: (() => AmbientElement) | null): void {
+export function installAmbientElements(factory: (() => AmbientElement) | null): void {
   makeElement = factory ?? (() => new Audio())
 }
 

@@ -102,12 +102,12 @@ function analyticsService(): ConsentedAnalytics {
 }
 
 /** Tests record the views; null goes back to the analytics service. */
-export function useAnalyticsSink(next: AnalyticsSink | null): void {
+export function installAnalyticsSink(next: AnalyticsSink | null): void {
   sink = next
 }
 
 /** Tests put the service over a fake plugin; null goes back to the platform's. */
-export function useAnalyticsService(next: ConsentedAnalytics | null): void {
+export function installAnalyticsService(next: ConsentedAnalytics | null): void {
   service = next
 }
 

@@ -51,7 +51,7 @@ const native: LinkOpener = async (link) => {
 
 let opener: LinkOpener = native
 
-export function useLinkOpener(next: LinkOpener): void {
+export function installLinkOpener(next: LinkOpener): void {
   opener = next
 }
 

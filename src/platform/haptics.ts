@@ -45,7 +45,7 @@ export function haptics(): HapticsFacility {
   return current
 }
 
-export function useHaptics(facility: HapticsFacility): void {
+export function installHaptics(facility: HapticsFacility): void {
   current = facility
 }
 

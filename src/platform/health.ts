@@ -93,7 +93,7 @@ export function health(): HealthFacility {
   return current
 }
 
-export function useHealth(facility: HealthFacility): void {
+export function installHealth(facility: HealthFacility): void {
   current = facility
 }
 

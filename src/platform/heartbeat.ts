@@ -73,7 +73,7 @@ export function heartbeat(): HeartbeatFacility {
   return (current ??= audioHeartbeat())
 }
 
-export function useHeartbeat(facility: HeartbeatFacility): void {
+export function installHeartbeat(facility: HeartbeatFacility): void {
   current = facility
 }
 

@@ -24,6 +24,6 @@ export function jsonPost(): JsonPost {
   return current
 }
 
-export function useJsonPost(next: JsonPost): void {
+export function installJsonPost(next: JsonPost): void {
   current = next
 }

@@ -106,7 +106,7 @@ export function lifecycle(): LifecycleFacility {
   return current
 }
 
-export function useLifecycle(facility: LifecycleFacility): void {
+export function installLifecycle(facility: LifecycleFacility): void {
   current = facility
 }
 

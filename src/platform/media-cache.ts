@@ -826,7 +826,7 @@ export function mediaCache(): MediaCache {
   return current
 }
 
-export function useMediaCache(cache: MediaCache): void {
+export function installMediaCache(cache: MediaCache): void {
   current = cache
 }
 

@@ -234,7 +234,7 @@ export function mediaSession(): MediaSessionFacility {
   return current
 }
 
-export function useMediaSession(facility: MediaSessionFacility): void {
+export function installMediaSession(facility: MediaSessionFacility): void {
   current = facility
 }
 

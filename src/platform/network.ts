@@ -52,7 +52,7 @@ export function network(): NetworkFacility {
   return current
 }
 
-export function useNetwork(facility: NetworkFacility): void {
+export function installNetwork(facility: NetworkFacility): void {
   current = facility
 }
 

@@ -57,7 +57,7 @@ export function preferences(): PreferencesFacility {
   return current
 }
 
-export function usePreferences(facility: PreferencesFacility): void {
+export function installPreferences(facility: PreferencesFacility): void {
   current = facility
 }
 

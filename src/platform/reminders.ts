@@ -135,7 +135,7 @@ export function reminders(): RemindersFacility {
   return current
 }
 
-export function useReminders(facility: RemindersFacility): void {
+export function installReminders(facility: RemindersFacility): void {
   current = facility
 }
 

@@ -127,7 +127,7 @@ export function shareSheet(): ShareFacility {
   return current
 }
 
-export function useShareSheet(facility: ShareFacility): void {
+export function installShareSheet(facility: ShareFacility): void {
   current = facility
 }
 

@@ -31,7 +31,7 @@ export function tracking(): TrackingFacility {
   return current
 }
 
-export function useTracking(facility: TrackingFacility): void {
+export function installTracking(facility: TrackingFacility): void {
   current = facility
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { MediaCache, MediaFetchError, MemoryMediaStore, useMediaCache } from './media-cache'
+import { MediaCache, MediaFetchError, MemoryMediaStore, installMediaCache } from './media-cache'
 import { VOICE_STALL_MS, htmlVoiceOutput, type AudioElement, type VoiceOutputEvent } from './voice-output'
 
 afterEach(() => {
@@ -71,7 +71,7 @@ function setUp(kept: boolean) {
     },
     objectUrls: { create: () => 'blob:kept-voice', revoke: () => {} },
   })
-  useMediaCache(cache)
+  installMediaCache(cache)
   const element = new StandInAudio()
   const events: VoiceOutputEvent[] = []
   return {

@@ -265,6 +265,6 @@ export function createVoiceOutput(url: string, options: { autoplay: boolean }): 
 }
 
 /** Tests install a fake; null puts the HTML audio element back. */
-export function useVoiceOutputFactory(next: VoiceOutputFactory | null): void {
+export function installVoiceOutputFactory(next: VoiceOutputFactory | null): void {
   factory = next ?? htmlAudio
 }

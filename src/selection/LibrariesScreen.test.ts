@@ -11,7 +11,7 @@ import { ConfirmQuitMeditation, sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
 import { hiddenFor, setPageHidden, useHiddenPage } from '@/test/hidden-page'
 import ElementFilter from './ElementFilter.vue'
-import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { MediaCache, MemoryMediaStore, installMediaCache } from '@/platform'
 
 const card = (id: number, categorie: string, fields: Partial<CardRecord> = {}) => sampleCard(id, { categorie, ...fields })
 
@@ -79,7 +79,7 @@ describe('card list', () => {
   it('offline, the cards whose media are not on the device say so', async () => {
     const store = new MemoryMediaStore()
     for (const url of [card(3, 'feu').illustration, card(3, 'feu').audio]) await store.write(String(url), new Blob(['x']))
-    useMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
+    installMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
     useAppStore().networkConnected = false
     const w = await open('/librairies/feu')
     await flushPromises()

@@ -9,7 +9,7 @@ import { useCardScreenTest } from '@/test/card-screens'
 import { sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
 import { hiddenFor, setPageHidden, useHiddenPage } from '@/test/hidden-page'
-import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { MediaCache, MemoryMediaStore, installMediaCache } from '@/platform'
 
 const card = (id: number, fields: Partial<CardRecord> = {}) => sampleCard(id, { categorie: 'eau', ...fields })
 
@@ -375,7 +375,7 @@ describe('oracle screen', () => {
     async function kept(cards: CardRecord[]) {
       const store = new MemoryMediaStore()
       for (const c of cards) for (const url of [c.illustration, c.audio]) await store.write(String(url), new Blob(['x']))
-      useMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
+      installMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
       useAppStore().networkConnected = false
     }
 

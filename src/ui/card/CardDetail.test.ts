@@ -7,15 +7,15 @@ import CardDetail from './CardDetail.vue'
 import FaceSwitch from './FaceSwitch.vue'
 import { fakeVoiceFactory } from '@/test/fake-voice'
 import { mountWithRouter, routerAt, sampleCard } from '@/test/kit'
-import { useVoiceOutputFactory } from '@/platform/voice-output'
+import { installVoiceOutputFactory } from '@/platform/voice-output'
 
 let voices: ReturnType<typeof fakeVoiceFactory>
 beforeEach(() => {
   voices = fakeVoiceFactory()
-  useVoiceOutputFactory(voices.factory)
+  installVoiceOutputFactory(voices.factory)
 })
 afterEach(() => {
-  useVoiceOutputFactory(null)
+  installVoiceOutputFactory(null)
   vi.unstubAllGlobals()
 })
 

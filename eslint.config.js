@@ -114,6 +114,17 @@ export default tseslint.config(
       ],
     },
   },
+  // the fakes beside each facility (`*.fake.ts`) are the tests' own: the app never runs one
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.fake.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration[source.value=/\\.fake$/], ImportExpression[source.value=/\\.fake$/]', message: 'Fakes are for the tests: the app installs the real facility.' },
+      ],
+    },
+  },
   // the platform's own tests may try a plugin object as Capacitor makes it
   { files: ['src/platform/**/*.test.ts'], rules: { 'no-restricted-imports': 'off' } },
 )

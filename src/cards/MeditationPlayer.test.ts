@@ -12,7 +12,8 @@ import MeditationPlayer from './MeditationPlayer.vue'
 import { fakeVoiceFactory } from '@/test/fake-voice'
 import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
 import { installVoiceOutputFactory } from '@/platform/voice-output'
-import { MediaCache, MemoryMediaStore, installMediaCache } from '@/platform'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 
 let voices: ReturnType<typeof fakeVoiceFactory>
 let router: Router

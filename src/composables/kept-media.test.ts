@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { MediaCache, MemoryMediaStore, installMediaCache } from '@/platform'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import { useAppStore } from '@/stores/app'
 import { sampleCard } from '@/test/kit'
 import { useKeptMedia } from './kept-media'

@@ -11,7 +11,8 @@ import { fakeVoiceFactory } from '@/test/fake-voice'
 import { sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
 import { useScreenTest } from '@/test/screens'
 import { fakes } from '@/test/setup'
-import { MediaCache, MemoryMediaStore, installMediaCache } from '@/platform'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 
 const screen = useScreenTest()
 

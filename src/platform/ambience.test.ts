@@ -29,7 +29,8 @@ class FakeElement {
 const { elementAmbience, installElementVolumeLocked } = await import('./ambience')
 // the player's module at hand, as a fetched chunk would be: each case waits one round of promises
 const { installAmbientElements } = await import('./ambient-player')
-const { mediaCache, MediaCache, MemoryMediaStore, installMediaCache } = await import('./media-cache')
+const { mediaCache, MediaCache, installMediaCache } = await import('./media-cache')
+const { MemoryMediaStore } = await import('./media-cache.fake')
 const { globalGains } = await import('./mp3')
 
 let elements: FakeElement[] = []

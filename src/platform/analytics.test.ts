@@ -4,13 +4,13 @@ import {
   analyticsAllowed,
   analyticsChoiceOffered,
   ConsentedAnalytics,
-  FakeAnalyticsPlugin,
   refreshAnalyticsConsent,
   reportScreenView,
   setAnalyticsConsent,
   installAnalyticsService,
   installAnalyticsSink,
 } from './analytics'
+import { FakeAnalyticsPlugin } from './analytics.fake'
 import { installPlatforms } from './device'
 
 let consoleLog: MockInstance<typeof console.log>

@@ -65,10 +65,3 @@ export async function openExternal(url: string): Promise<boolean> {
     return false
   }
 }
-
-export class RecordingLinks {
-  opened: string[] = []
-  opener: LinkOpener = async (link) => {
-    this.opened.push(link.href)
-  }
-}

@@ -48,11 +48,3 @@ export function haptics(): HapticsFacility {
 export function installHaptics(facility: HapticsFacility): void {
   current = facility
 }
-
-/** Counts the taps a test caused. */
-export class FakeHaptics implements HapticsFacility {
-  taps = 0
-  tap() {
-    this.taps++
-  }
-}

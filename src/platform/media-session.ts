@@ -53,7 +53,7 @@ export interface MediaSessionFacility {
  * What both sessions share: which card is current, so that only its voice player changes the
  * state, and whether the session is on (a card played since the last end).
  */
-function session(show: {
+export function session(show: {
   card(info: NowPlaying, handlers: MediaSessionHandlers): void
   controls(handlers: MediaSessionHandlers | null): void
   state(state: PlaybackState): void
@@ -236,36 +236,4 @@ export function mediaSession(): MediaSessionFacility {
 
 export function installMediaSession(facility: MediaSessionFacility): void {
   current = facility
-}
-
-/** A media session tests can read and press. */
-export class FakeMediaSession implements MediaSessionFacility {
-  shown: NowPlaying | null = null
-  /** Every state sent, in order. */
-  states: PlaybackState[] = []
-  /** Every position sent, in order. */
-  positions: PlayPosition[] = []
-  private handlers: MediaSessionHandlers | null = null
-  private readonly inner = session({
-    card: (info, handlers) => {
-      this.shown = info
-      this.handlers = handlers
-    },
-    controls: (handlers) => (this.handlers = handlers),
-    state: (state) => this.states.push(state),
-    position: (position) => this.positions.push(position),
-    clear: () => (this.shown = null),
-  })
-  get state(): PlaybackState {
-    return this.states.at(-1) ?? 'none'
-  }
-  publish(info: NowPlaying, handlers: MediaSessionHandlers) {
-    return this.inner.publish(info, handlers)
-  }
-  end() {
-    this.inner.end()
-  }
-  press(control: keyof MediaSessionHandlers) {
-    this.handlers?.[control]()
-  }
 }

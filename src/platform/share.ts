@@ -130,13 +130,3 @@ export function shareSheet(): ShareFacility {
 export function installShareSheet(facility: ShareFacility): void {
   current = facility
 }
-
-/** A share sheet tests can read and answer. */
-export class FakeShare implements ShareFacility {
-  shared: ShareContent[] = []
-  answer: ShareOutcome = 'shared'
-  async share(content: ShareContent) {
-    this.shared.push({ ...content })
-    return this.answer
-  }
-}

@@ -34,17 +34,3 @@ export function tracking(): TrackingFacility {
 export function installTracking(facility: TrackingFacility): void {
   current = facility
 }
-
-export class FakeTracking implements TrackingFacility {
-  status: TrackingStatus = { status: 'unrequested' }
-  answer: TrackingStatus = { status: 'authorized' }
-  requests = 0
-  async getStatus() {
-    return this.status
-  }
-  async requestPermission() {
-    this.requests++
-    this.status = this.answer
-    return this.status
-  }
-}

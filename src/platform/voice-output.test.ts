@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { MediaCache, MediaFetchError, MemoryMediaStore, installMediaCache } from './media-cache'
+import { MediaCache, MediaFetchError, installMediaCache } from './media-cache'
+import { MemoryMediaStore } from './media-cache.fake'
 import { VOICE_STALL_MS, htmlVoiceOutput, type AudioElement, type VoiceOutputEvent } from './voice-output'
 
 afterEach(() => {

@@ -11,7 +11,8 @@ import { ConfirmQuitMeditation, sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
 import { hiddenFor, setPageHidden, useHiddenPage } from '@/test/hidden-page'
 import ElementFilter from './ElementFilter.vue'
-import { MediaCache, MemoryMediaStore, installMediaCache } from '@/platform'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 
 const card = (id: number, categorie: string, fields: Partial<CardRecord> = {}) => sampleCard(id, { categorie, ...fields })
 

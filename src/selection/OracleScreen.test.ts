@@ -9,7 +9,8 @@ import { useCardScreenTest } from '@/test/card-screens'
 import { sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
 import { hiddenFor, setPageHidden, useHiddenPage } from '@/test/hidden-page'
-import { MediaCache, MemoryMediaStore, installMediaCache } from '@/platform'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 
 const card = (id: number, fields: Partial<CardRecord> = {}) => sampleCard(id, { categorie: 'eau', ...fields })
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { HttpReply, MediaCache, MemoryMediaStore, installMediaCache } from '@/platform'
+import { HttpReply, MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import { useDraftStore } from './drafts'
 import { HINTS_STORAGE_KEY } from './hints'
 import { JOURNAL_STORAGE_KEY } from './journal-record'

@@ -1,20 +1,7 @@
 import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import {
-  FakeAmbientAudio,
-  FakeHeartbeat,
-  FakeLifecycle,
-  FakeMediaSession,
-  FakeNetwork,
-  FakePreferences,
-  FakeReminders,
-  FakeShare,
-  FakeHaptics,
-  FakeHealth,
-  FakeTracking,
   MediaCache,
-  RecordingAnalytics,
-  RecordingLinks,
   installAmbientAudio,
   installAnalyticsService,
   installAnalyticsSink,
@@ -33,6 +20,19 @@ import {
   installHealth,
   installTracking,
 } from '@/platform'
+import { FakeAmbientAudio } from '@/platform/ambience.fake'
+import { FakeHeartbeat } from '@/platform/heartbeat.fake'
+import { FakeLifecycle } from '@/platform/lifecycle.fake'
+import { FakeMediaSession } from '@/platform/media-session.fake'
+import { FakeNetwork } from '@/platform/network.fake'
+import { FakePreferences } from '@/platform/preferences.fake'
+import { FakeReminders } from '@/platform/reminders.fake'
+import { FakeShare } from '@/platform/share.fake'
+import { FakeHaptics } from '@/platform/haptics.fake'
+import { FakeHealth } from '@/platform/health.fake'
+import { FakeTracking } from '@/platform/tracking.fake'
+import { RecordingAnalytics } from '@/platform/analytics.fake'
+import { RecordingLinks } from '@/platform/external-links.fake'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
 import { installAesCbc } from '@/service'
 import { loadGestures } from '@/ui/gestures'

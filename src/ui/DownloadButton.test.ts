@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Downloads, MediaCache, MemoryMediaStore, installDownloads, installMediaCache } from '@/platform'
+import { Downloads, MediaCache, installDownloads, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import { fakes } from '@/test/setup'
 import DownloadButton from './DownloadButton.vue'
 

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
-import { ConsentedAnalytics, HttpReply, installAnalyticsService, installPlatforms } from '@/platform'
+import { ConsentedAnalytics, HttpReply, installAnalyticsService, installPlatforms, installShell } from '@/platform'
 import { FakeAnalyticsPlugin } from '@/platform/analytics.fake'
 import { createAppRouter } from '@/test/kit'
 import { useScreenTest } from '@/test/screens'
@@ -163,6 +163,7 @@ describe('tracking check after a successful sign-in', () => {
     ['not iOS: nothing asked or sent', ['android', 'mobile', 'capacitor'], 'unrequested', 0, null, undefined],
   ] as const)('%s; in the iOS shell the answer decides on analytics at once', async (_case, names, status, prompts, sent, collection) => {
     installPlatforms([...names])
+    installShell(names[0])
     fakes.tracking.status = { status } as never
     const plugin = new FakeAnalyticsPlugin()
     const analytics = new ConsentedAnalytics(async () => plugin)
@@ -184,6 +185,7 @@ describe('tracking check after a successful sign-in', () => {
 
   it('runs on sign-up as well', async () => {
     installPlatforms(['ios', 'ipad', 'tablet', 'capacitor'])
+    installShell('ios')
     fakes.tracking.status = { status: 'restricted' }
     const service = new FakeService()
       .answer('/user/register', userAnswer(unverified))

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { installPlatforms } from '@/platform'
+import { installPlatforms, installShell } from '@/platform'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { bus } from '@/composables/bus'
 import { useMeditationStore } from '@/stores/meditation'
@@ -219,6 +219,7 @@ describe('settings overlay', () => {
   it('on iOS: the two lists, the daily reminder, the mindful minutes, the report link and the close button only', async () => {
     // the app on iOS, where the system's tracking prompt decides on analytics
     installPlatforms(['ios', 'mobile', 'capacitor'])
+    installShell('ios')
     await signedIn()
     await mountOver(SettingsOverlay)
     await flushPromises()

@@ -12,6 +12,7 @@ import {
 } from './analytics'
 import { FakeAnalyticsPlugin } from './analytics.fake'
 import { installPlatforms } from './device'
+import { installShell } from './shell'
 
 let consoleLog: MockInstance<typeof console.log>
 beforeEach(() => {
@@ -116,11 +117,13 @@ describe('who decides on consent', () => {
 
   it('in the iOS shell the prompt’s answer overrides the settings choice; elsewhere the choice holds', async () => {
     installPlatforms(['ios', 'iphone', 'mobile', 'capacitor'])
+    installShell('ios')
     fakes.tracking.status = { status: 'denied' }
     expect(await refreshAnalyticsConsent(true)).toBe(false)
     fakes.tracking.status = { status: 'authorized' }
     expect(await refreshAnalyticsConsent(false)).toBe(true)
     installPlatforms(['ios', 'iphone', 'mobile', 'web'])
+    installShell('web')
     expect(await refreshAnalyticsConsent(false)).toBe(false)
     expect(await refreshAnalyticsConsent(true)).toBe(true)
   })
@@ -128,6 +131,7 @@ describe('who decides on consent', () => {
   it('the settings offer the choice everywhere but in the iOS shell', () => {
     const offered = (names: Parameters<typeof installPlatforms>[0]) => {
       installPlatforms(names)
+      installShell(names?.includes('capacitor') ? (names.includes('ios') ? 'ios' : 'android') : 'web')
       return analyticsChoiceOffered()
     }
     expect([

@@ -1,7 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { isPlatform } from './device'
 import { log, logError } from './log'
 import { pluginCalls } from './plugin-calls'
+import { isNativeShell, shellPlatform } from './shell'
 import { tracking } from './tracking'
 
 /** A screen-view report: the same name twice, as the analytics service expects. */
@@ -88,7 +88,7 @@ const NativeAnalytics = registerPlugin<AnalyticsCalls>('FirebaseAnalytics')
 function platformLoader(): AnalyticsLoader {
   return async () => {
     // the shells register the plugin only when the owner's configuration file was there at sync
-    if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('FirebaseAnalytics')) return null
+    if (!isNativeShell() || !Capacitor.isPluginAvailable('FirebaseAnalytics')) return null
     return pluginCalls(NativeAnalytics, ['setEnabled', 'setCurrentScreen'])
   }
 }
@@ -133,7 +133,7 @@ export function analyticsAllowed(iosShell: boolean, trackingStatus: string | nul
 }
 
 function inIosShell(): boolean {
-  return isPlatform('ios') && isPlatform('capacitor')
+  return shellPlatform() === 'ios'
 }
 
 /** Whether the settings offer the choice: not in the iOS shell, where the tracking prompt decides. */

@@ -1,5 +1,6 @@
 // The app reaches every platform facility through this folder; tests swap each for a fake.
 export * from './log'
+export * from './shell'
 export * from './preferences'
 export * from './network'
 export * from './lifecycle'

@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core'
 import type { MediaSessionPlugin } from '@capgo/capacitor-media-session'
 import { logError } from './log'
 import { pluginCalls } from './plugin-calls'
+import { shellPlatform } from './shell'
 
 /** What the lock screen and the notification show of the voice that plays. */
 export interface NowPlaying {
@@ -220,7 +220,7 @@ export function pluginMediaSession(load: () => Promise<MediaSessionCalls>): Medi
 }
 
 function platformSession(): MediaSessionFacility {
-  if (Capacitor.getPlatform() !== 'android') return browserMediaSession()
+  if (shellPlatform() !== 'android') return browserMediaSession()
   return pluginMediaSession(async () => {
     const { MediaSession } = await import('@capgo/capacitor-media-session')
     return pluginCalls(MediaSession, ['setMetadata', 'setPlaybackState', 'setActionHandler', 'setPositionState'])

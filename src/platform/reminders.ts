@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core'
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import { logError } from './log'
+import { shellPlatform } from './shell'
 
 /** A time of day, on the device's clock. */
 export interface ReminderTime {
@@ -123,7 +123,7 @@ export const noReminders: RemindersFacility = {
 }
 
 function platformReminders(): RemindersFacility {
-  const platform = Capacitor.getPlatform()
+  const platform = shellPlatform()
   if (platform !== 'android' && platform !== 'ios') return noReminders
   return pluginReminders(async () => (await import('@capacitor/local-notifications')).LocalNotifications, platform)
 }

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core'
-import { isPlatform } from './device'
+import { shellPlatform } from './shell'
 
 /** The iOS tracking permission status, as reported to the service. */
 export interface TrackingStatus {
@@ -16,11 +16,11 @@ const NativeTracking = registerPlugin<TrackingFacility>('ToviTracking')
 
 const native: TrackingFacility = {
   async getStatus() {
-    if (!isPlatform('ios') || !isPlatform('capacitor')) return { status: 'unrequested' }
+    if (shellPlatform() !== 'ios') return { status: 'unrequested' }
     return NativeTracking.getStatus()
   },
   async requestPermission() {
-    if (!isPlatform('ios') || !isPlatform('capacitor')) return { status: 'unrequested' }
+    if (shellPlatform() !== 'ios') return { status: 'unrequested' }
     return NativeTracking.requestPermission()
   },
 }

@@ -12,6 +12,7 @@ import {
   installMediaSession,
   installNetwork,
   installPlatforms,
+  installShell,
   installPreferences,
   installReminders,
   installDownloads,
@@ -101,4 +102,5 @@ beforeEach(() => {
 
 afterEach(() => {
   installPlatforms(null)
+  installShell(null)
 })

@@ -164,12 +164,31 @@ describe('the journal screen', () => {
       await wrapper.get('button[aria-label="Retour à mon parcours"]').trigger('click')
       expect(useAppStore().confirmQuitMeditationDisplay).toBe(true)
       expect(wrapper.find('.card-play').exists()).toBe(true)
+      expect(fakes.mediaSession.shown?.title).toBe('Carte 2')
       emitBus('audioPlayerCloseFromBack')
       await flushPromises()
       expect(wrapper.find('.card-play').exists()).toBe(false)
+      // the card closed, the lock screen lets it go, as a library card's close does
+      expect([fakes.mediaSession.shown, fakes.mediaSession.state]).toEqual([null, 'none'])
       expect(wrapper.findAll('.favourite').map((f) => f.attributes('aria-label'))).toEqual(['Écouter Carte 3'])
       expect(wrapper.get('.session .session-title').text()).toBe('Carte 2')
       expect(wrapper.get('.session .session-meta').text()).toContain('1 carte · 14 s')
+    } finally {
+      installVoiceOutputFactory(null)
+    }
+  })
+
+  it('leaving the screen while a favourite plays leaves the lock screen too', async () => {
+    const voices = fakeVoiceFactory()
+    installVoiceOutputFactory(voices.factory)
+    try {
+      const { wrapper } = await open([], [sampleCard(2)])
+      await wrapper.get('button[aria-label="Écouter Carte 2"]').trigger('click')
+      await wrapper.get('button[aria-label="Lecture"]').trigger('click')
+      await flushPromises()
+      expect(fakes.mediaSession.state).toBe('playing')
+      wrapper.unmount()
+      expect([fakes.mediaSession.shown, fakes.mediaSession.state]).toEqual([null, 'none'])
     } finally {
       installVoiceOutputFactory(null)
     }

@@ -3,7 +3,7 @@
 import { onBeforeRouteLeave, useRoute, type Router } from 'vue-router'
 import type { Ref } from 'vue'
 import { useDraftStore, type Interrupted } from '@/stores/drafts'
-import { landingRoute } from '@/stores/user'
+import { landingRoute } from '@/stores/landing'
 import type { UserRecord } from '@/stores/types'
 
 /** The screens that stand in for the app when it cannot go on; their retry comes back. */

@@ -1,13 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
+import { defineComponent, h, ref } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { ConsentedAnalytics, HttpReply, mediaCache, installAnalyticsService, installAnalyticsSink, installPlatforms } from '@/platform'
 import { FakeAnalyticsPlugin } from '@/platform/analytics.fake'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { bus } from '@/composables/bus'
 import { useMeditationStore } from '@/stores/meditation'
-import { CATALOGUE_STORAGE_KEY, USER_STORAGE_KEY, useUserStore } from '@/stores/user'
+import { CATALOGUE_STORAGE_KEY } from '@/stores/kept-answers'
+import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { useScreenTest } from '@/test/screens'
 import { fakes } from '@/test/setup'
@@ -55,13 +57,18 @@ async function frames() {
   }
 }
 
+const rootShown = ref(true)
+
 /** The app at "/", with the other sections' screens stubbed except those named in `real`. */
 async function mountApp(real: string[] = []): Promise<Router> {
   const router = createAppRouter(createMemoryHistory())
   await router.push('/')
   await router.isReady()
   const stubs = Object.fromEntries(Object.entries(otherScreens).filter(([name]) => !real.includes(name)))
-  screen.track(mount(App, {
+  rootShown.value = true
+  // the root in a host that can take it away while the app and its router go on
+  const host = defineComponent({ render: () => (rootShown.value ? h(App) : null) })
+  screen.track(mount(host, {
     global: { plugins: [router, getActivePinia()!, touchGestures(APP_GESTURES)], stubs: { transition: false, ...stubs } },
     attachTo: document.body,
   }))
@@ -729,6 +736,42 @@ describe('back: the system back and the browser history', () => {
     router.back()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('meditation')
+  })
+})
+
+describe('once the root has gone', () => {
+  // each effect of the root ends with it: the platform's listeners removed, the router's guards and watchers gone
+  it.each<[string, (router: Router) => Promise<unknown> | void, string]>([
+    ['a network loss opens nothing', () => fakes.network.set(false), 'home'],
+    ['a link opens nothing', () => fakes.lifecycle.openUrl('https://tovi-meditation.example/app/oracle'), 'home'],
+    ['a tap on the reminder opens nothing', async (router) => {
+      await router.push({ name: 'cours' })
+      fakes.reminders.tap()
+    }, 'cours'],
+    ['the history back to the start address stays there', (router) => router.back(), 'intro'],
+    ['the history back with a layer open moves, as the browser alone would', (router) => {
+      useAppStore().showReglages()
+      router.back()
+    }, 'intro'],
+  ])('%s', async (_label, act, stays) => {
+    const router = await startAtHome()
+    rootShown.value = false
+    await flushPromises()
+    await act(router)
+    await flushPromises()
+    await frames()
+    expect(router.currentRoute.value.name).toBe(stays)
+    expect(useAppStore().networkConnected).toBe(true)
+  })
+
+  it('the system back and the app state are the platform’s again', async () => {
+    await startAtHome()
+    expect(fakes.lifecycle.backListeners).toBe(1)
+    rootShown.value = false
+    await flushPromises()
+    expect(fakes.lifecycle.backListeners).toBe(0)
+    fakes.lifecycle.setActive(false)
+    expect(useAppStore().appHasClosed).toBe(false)
   })
 })
 

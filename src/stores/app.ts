@@ -4,7 +4,8 @@ import { computed, ref } from 'vue'
 import { playAmbiance, setGlobalVolume } from './ambiance'
 import { ELEMENT_CATEGORIES, type CategoryEntry } from './categories'
 import { sameId, type AmbienceRecord, type Collection, type RouteTarget, type WaitingTimeRecord } from './types'
-import { landingRoute, useUserStore } from './user'
+import { landingRoute } from './landing'
+import { useUserStore } from './user'
 
 export const QUIT_TO_PLAYER_CLOSE = 'audioPlayerCloseFromBack'
 

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { logError, preferences } from '@/platform'
+import { readRecord, storedKey } from './stored-key'
 
 /**
  * The first-use hints this device has shown for good, under a key of their own: they belong to
@@ -16,15 +16,9 @@ export type SeenHints = Partial<Record<HintName, true>>
 
 /** What the stored text says was seen; anything unreadable counts as nothing seen. */
 export function readSeenHints(text: string | null): SeenHints {
-  let parsed: unknown
-  try {
-    parsed = text ? JSON.parse(text) : null
-  } catch {
-    return {}
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {}
+  const parsed = readRecord(text)
   const seen: SeenHints = {}
-  for (const name of HINT_NAMES) if ((parsed as Record<string, unknown>)[name] === true) seen[name] = true
+  for (const name of HINT_NAMES) if (parsed[name] === true) seen[name] = true
   return seen
 }
 
@@ -33,19 +27,14 @@ export const useHintStore = defineStore('hints', () => {
   /** Whether the stored hints have been read: until then no hint is shown, nor hidden for good. */
   const loaded = ref(false)
   let reading: Promise<void> | null = null
-  let lastWrite: Promise<void> = Promise.resolve()
+  const stored = storedKey(HINTS_STORAGE_KEY, { name: 'hints' })
 
   /** Reads the stored hints once; later calls wait for that same reading. Never fails. */
   function load(): Promise<void> {
-    reading ??= preferences()
-      .get(HINTS_STORAGE_KEY)
-      .then((text) => {
-        seen.value = { ...readSeenHints(text), ...seen.value }
-      })
-      .catch((error) => logError('hints unreadable', error))
-      .finally(() => {
-        loaded.value = true
-      })
+    reading ??= stored.read().then((text) => {
+      seen.value = { ...readSeenHints(text), ...seen.value }
+      loaded.value = true
+    })
     return reading
   }
 
@@ -53,10 +42,10 @@ export const useHintStore = defineStore('hints', () => {
     if (seen.value[name]) return
     seen.value = { ...seen.value, [name]: true }
     // written once what was stored has been read, so that nothing stored is written over
-    lastWrite = lastWrite
-      .then(load)
-      .then(() => preferences().set(HINTS_STORAGE_KEY, JSON.stringify(seen.value)))
-      .catch((error) => logError('hints not saved', error))
+    void stored.writeInTurn(async () => {
+      await load()
+      return JSON.stringify(seen.value)
+    })
   }
 
   return { seen, loaded, load, markSeen }

@@ -1,6 +1,7 @@
 // The practice journal as it is kept on the device: its own preferences key, apart from the
 // account's record, versioned, bounded, and read defensively (anything that is not a journal
 // of this version, or is another person's, reads as an empty journal).
+import { readRecord } from './stored-key'
 import type { CardRecord, Id } from './types'
 
 export const JOURNAL_STORAGE_KEY = 'toviMeditationJournal'
@@ -231,14 +232,8 @@ export function boundFavourites(favourites: readonly FavouriteCard[]): Favourite
  * left out, the others kept.
  */
 export function readJournal(text: string | null | undefined, owner: string | null, now: number): JournalRecord {
-  if (!text) return emptyJournal(owner)
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return emptyJournal(owner)
-  }
-  if (!isRecord(parsed) || parsed.version !== JOURNAL_VERSION) return emptyJournal(owner)
+  const parsed = readRecord(text)
+  if (parsed.version !== JOURNAL_VERSION) return emptyJournal(owner)
   const stored = typeof parsed.owner === 'string' ? parsed.owner : null
   if (stored !== null && owner !== null && stored !== owner) return emptyJournal(owner)
   const list = (value: unknown) => (Array.isArray(value) ? value : [])

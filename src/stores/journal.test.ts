@@ -6,7 +6,8 @@ import { MediaCache, installMediaCache } from '@/platform'
 import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import { STORAGE_RETRY_MS, useDeviceStorage } from './device-storage'
 import { useJournalStore } from './journal'
-import { CATALOGUE_STORAGE_KEY, USER_STORAGE_KEY, useUserStore } from './user'
+import { CATALOGUE_STORAGE_KEY } from './kept-answers'
+import { USER_STORAGE_KEY, useUserStore } from './user'
 
 afterEach(() => vi.useRealTimers())
 

@@ -1,9 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { logError } from '@/platform/log'
-import { preferences } from '@/platform/preferences'
 import { reminders } from '@/platform/reminders'
-import { useDeviceStorage } from './device-storage'
+import { storedKey } from './stored-key'
 import {
   boundFavourites,
   boundSessions,
@@ -67,7 +66,8 @@ export const useJournalStore = defineStore('journal', () => {
   // a clear supersedes a read still on its way, and a recording made for the one signed out
   let generation = 0
   let sessionIds = 0
-  let lastWrite: Promise<void> = Promise.resolve()
+  // on a full device the journal stays in memory and its write is tried again
+  const stored = storedKey(JOURNAL_STORAGE_KEY, { name: 'journal', keptWhenFull: true })
 
   function owner(): string | null {
     const id = useUserStore().datas?.id
@@ -79,13 +79,9 @@ export const useJournalStore = defineStore('journal', () => {
     if (!loading) {
       const run = generation
       loading = (async () => {
-        let text: string | null = null
-        try {
-          await lastWrite
-          text = await preferences().get(JOURNAL_STORAGE_KEY)
-        } catch (error) {
-          logError('journal unreadable, starting afresh', error)
-        }
+        // what the latest change wrote, not an older text still on its way out
+        await stored.settled()
+        const text = await stored.read()
         if (run !== generation) return
         const record = readJournal(text, owner(), Date.now())
         sessions.value = record.sessions
@@ -105,12 +101,7 @@ export const useJournalStore = defineStore('journal', () => {
       favourites: favourites.value,
       reminder: reminder.value,
     })
-    // on a full device the journal stays in memory and its write is tried again
-    lastWrite = lastWrite
-      .then(() => useDeviceStorage().write(JOURNAL_STORAGE_KEY, text))
-      .then(() => {})
-      .catch((error) => logError('journal not saved', error))
-    return lastWrite
+    return stored.write(text)
   }
 
   /** Runs `change` on the loaded journal and saves it, unless a clear came meanwhile. */
@@ -242,13 +233,7 @@ export const useJournalStore = defineStore('journal', () => {
     reminders()
       .cancel()
       .catch((error) => logError('reminder not cancelled', error))
-    lastWrite = lastWrite
-      .then(() => {
-        useDeviceStorage().forget(JOURNAL_STORAGE_KEY)
-        return preferences().remove(JOURNAL_STORAGE_KEY)
-      })
-      .catch((error) => logError('journal not removed', error))
-    await lastWrite
+    await stored.remove()
   }
 
   return {

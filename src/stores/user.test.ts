@@ -7,7 +7,8 @@ import { HINTS_STORAGE_KEY } from './hints'
 import { JOURNAL_STORAGE_KEY } from './journal-record'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
-import { CATALOGUE_STORAGE_KEY, landingRoute, readKeptAnswers, useUserStore, USER_STORAGE_KEY } from './user'
+import { CATALOGUE_STORAGE_KEY } from './kept-answers'
+import { useUserStore, USER_STORAGE_KEY } from './user'
 import { sampleCard, sampleCategory } from '@/test/kit'
 import { playAmbiance } from './ambiance'
 import { useAppStore } from './app'
@@ -23,21 +24,6 @@ function savedState() {
 }
 
 const volumes = { selected_ambiance: 1, volumeMusic: 30, volumeVoice: 70, volumeRatio: 70 }
-
-describe('the screen after start-up or sign-in', () => {
-  const link = { name: 'oracle' }
-  it.each([
-    [null, null, 'login'],
-    [undefined, null, 'login'],
-    [{ email_verified_at: null }, null, 'verify-email'],
-    [{ email_verified_at: '' }, null, 'verify-email'],
-    [{ email_verified_at: '2026-03-01 10:00:00' }, null, 'home'],
-    // a link waits until the person is in
-    [null, link, 'login'],
-    [{ email_verified_at: null }, link, 'verify-email'],
-    [{ email_verified_at: '2026-03-01 10:00:00' }, link, 'oracle'],
-  ] as const)('%j with the link %j lands on %s', (datas, kept, route) => expect(landingRoute(datas, kept).name).toBe(route))
-})
 
 describe('loadUser', () => {
   it.each([
@@ -330,25 +316,6 @@ describe('answers kept for a start without a network', () => {
     fakes.network.connected = false
     new FakeService()
     expect(await useUserStore().loadUser()).toBe(false)
-  })
-
-  it('reads each kept part as the answers of the service are read: what makes no sense is left out', () => {
-    const text = JSON.stringify({
-      version: 1,
-      userId: 42,
-      cards: ['many', { id: 3, title: 'Vague' }, { title: 'sans id' }],
-      parcours: [1],
-      cours: { directs: [{ id: 1 }] },
-      user: { ...userAnswer().success, ambiances: 'none' },
-    })
-    expect(readKeptAnswers(text, '42')).toEqual({
-      version: 1,
-      userId: '42',
-      cards: [{ id: 3, title: 'Vague' }],
-      parcours: [],
-      user: { ...userAnswer().success, ambiances: [] },
-    })
-    expect(readKeptAnswers('{', 42)).toBeNull()
   })
 })
 

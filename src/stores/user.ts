@@ -2,15 +2,15 @@ import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { logError } from '@/platform/log'
 import { network } from '@/platform/network'
-import { preferences } from '@/platform/preferences'
 import { stopAllAmbiances } from './ambiance'
-import { useDeviceStorage } from './device-storage'
+import { readRecord, storedKey } from './stored-key'
 import { useDraftStore } from './drafts'
-import { isRecord, readCards, readCatalogue, readNumber, readRecords, readUserAnswer } from './answers'
+import { isRecord, readCards, readCatalogue, readRecords } from './answers'
 import { useApiStore } from './api'
+import { CATALOGUE_STORAGE_KEY, keptWith, readAnyKeptAnswers, type KeptCatalogue, type KeptPart } from './kept-answers'
+import { buildSettings, defaultVolumes } from './restored-settings'
 import {
   collectionValues,
-  dateSet,
   flagOn,
   sameId,
   type AmbienceRecord,
@@ -18,155 +18,18 @@ import {
   type Collection,
   type Id,
   type JourneyCatalogue,
-  type RouteTarget,
   type Settings,
   type UserAnswer,
   type UserRecord,
-  type Volumes,
-  type WaitingTimeRecord,
 } from './types'
-import { pageIdle, sleep, valueFingerprint } from '@/shared/utils'
+import { pageIdle, sleep } from '@/shared/utils'
 
 export const USER_STORAGE_KEY = 'toviMeditationUser'
-/**
- * The last answers of the service for the signed-in person, for a start without a network: the
- * one kept copy of the deck and the journeys. The state's record, which start-up
- * reads only four things from, holds them as empty lists, so that a save stays small.
- */
-export const CATALOGUE_STORAGE_KEY = 'toviMeditationCatalogue'
-const CATALOGUE_VERSION = 1
 
 type CoursAnswer = { directs: unknown; masterclasses: unknown; meditationsAudio: unknown }
 
-/**
- * What is kept of the service's answers, for the person of `userId`. Not the courses: nothing
- * reads them back offline, and they hold the lives' meeting passwords.
- */
-export interface KeptCatalogue {
-  version: typeof CATALOGUE_VERSION
-  userId: string
-  user?: UserAnswer
-  cards?: Collection<CardRecord>
-  parcours?: JourneyCatalogue | []
-  /** Each part's fingerprint, so an answer the same as the kept one is not written again. */
-  fingerprints?: Partial<Record<KeptPart, string>>
-}
-type KeptPart = 'user' | 'cards' | 'parcours'
-const KEPT_PARTS: readonly KeptPart[] = ['user', 'cards', 'parcours']
-
-
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
 const LOGOUT_WAIT_MS = 1000
-
-/**
- * The screen that follows start-up or sign-in: sign-in for nobody, then verification until the
- * address is confirmed, then home, or the screen a link named while the person was not yet in.
- */
-export function landingRoute(datas: Pick<UserRecord, 'email_verified_at'> | null | undefined, link: RouteTarget | null = null): RouteTarget {
-  if (!datas) return { name: 'login' }
-  if (!dateSet(datas.email_verified_at)) return { name: 'verify-email' }
-  return link ?? { name: 'home' }
-}
-
-export function defaultVolumes(): Volumes {
-  return { selected_ambiance: null, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 }
-}
-
-function readStored(text: string | null): Record<string, unknown> {
-  if (!text) return {}
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
-}
-
-/** The kept answers of that person, each read as the service's answers are. */
-export function readKeptAnswers(text: string | null, userId: unknown): KeptCatalogue | null {
-  const parsed = readStored(text)
-  if (parsed.version !== CATALOGUE_VERSION || !sameId(parsed.userId, userId)) return null
-  const kept: KeptCatalogue = { version: CATALOGUE_VERSION, userId: String(parsed.userId) }
-  const user = readUserAnswer(parsed.user)
-  if (user && sameId(user.user.id, userId)) kept.user = user
-  if (parsed.cards !== undefined) kept.cards = readCards(parsed.cards)
-  if (parsed.parcours !== undefined) kept.parcours = readCatalogue(parsed.parcours)
-  if (isRecord(parsed.fingerprints)) {
-    const prints: Partial<Record<KeptPart, string>> = {}
-    for (const part of KEPT_PARTS) {
-      const print = parsed.fingerprints[part]
-      if (typeof print === 'string' && kept[part] !== undefined) prints[part] = print
-    }
-    kept.fingerprints = prints
-  }
-  return kept
-}
-
-/** A volume or balance as saved: a whole number from 0 to 100 (a number, or the same as text). */
-function savedPercent(value: unknown): number | null {
-  const n = readNumber(value)
-  return n !== null && n >= 0 && n <= 100 ? Math.round(n) : null
-}
-
-/**
- * The saved volumes that still make sense; the rest falls back. A missing voice or music volume
- * follows the balance, as the settings derive them; with nothing valid, all three are 50.
- */
-function restoredVolumes(saved: Record<string, unknown>, ambiances: Collection<AmbienceRecord>): Volumes {
-  const voice = savedPercent(saved.volumeVoice)
-  const music = savedPercent(saved.volumeMusic)
-  const ratio = savedPercent(saved.volumeRatio) ?? voice ?? (music === null ? null : 100 - music) ?? 50
-  const selected = saved.selected_ambiance
-  // "Aucune" is always a choice; any other id must name one of the person's ambiences
-  const named =
-    (typeof selected === 'number' || typeof selected === 'string') &&
-    (sameId(selected, 0) || collectionValues(ambiances).some((a) => sameId(a.id, selected)))
-  return {
-    selected_ambiance: named ? (selected as Id) : null,
-    volumeMusic: music ?? 100 - ratio,
-    volumeVoice: voice ?? ratio,
-    volumeRatio: ratio,
-  }
-}
-
-/** The longest pause restored when the service offers none to choose from. */
-export const MAX_RESTORED_PAUSE_S = 600
-
-/**
- * A saved pause: a number of seconds, not negative, and within what the settings offer (a pause
- * of ages would hold the first card for ever); one between two offered pauses stays as it is.
- */
-function restoredPause(value: unknown, waitingTimes: Collection<WaitingTimeRecord>): number | null {
-  const n = readNumber(value)
-  if (n === null || n < 0) return null
-  const offered = collectionValues<WaitingTimeRecord>(waitingTimes).map((w) => w.secondes)
-  const lowest = offered.length > 0 ? Math.min(...offered) : 0
-  const highest = offered.length > 0 ? Math.max(...offered) : MAX_RESTORED_PAUSE_S
-  return Math.min(Math.max(n, lowest), highest)
-}
-
-/**
- * The sound settings of a restored person: the saved volumes and pause where they are valid,
- * the answer's lists, and the defaults the lists mark for what was not saved or not valid.
- */
-export function buildSettings(stored: Record<string, unknown>, answer: UserAnswer): Settings {
-  const storedSettings = isRecord(stored.settings) ? stored.settings : {}
-  const savedVolumes = isRecord(storedSettings.volumes) ? storedSettings.volumes : null
-  const volumes: Volumes = savedVolumes ? restoredVolumes(savedVolumes, answer.ambiances) : defaultVolumes()
-  let pause = savedVolumes ? restoredPause(storedSettings.pauseBetweenMeditation, answer.waitingTimes) : null
-  if (volumes.selected_ambiance === null) {
-    const marked = collectionValues<AmbienceRecord>(answer.ambiances).find((a) => flagOn(a.default))
-    volumes.selected_ambiance = marked ? marked.id : null
-  }
-  if (pause === null) {
-    const marked = collectionValues<WaitingTimeRecord>(answer.waitingTimes).find((w) => flagOn(w.default))
-    pause = marked ? marked.secondes : null
-  }
-  const settings: Settings = { volumes, pauseBetweenMeditation: pause, ambiances: answer.ambiances, waitingTimes: answer.waitingTimes }
-  // only a choice the person made is kept: a text saved before the choice existed has none (off)
-  if (typeof storedSettings.analyticsConsent === 'boolean') settings.analyticsConsent = storedSettings.analyticsConsent
-  return settings
-}
 
 export const useUserStore = defineStore('user', () => {
   const isMeditationPlaying = ref(false)
@@ -239,8 +102,11 @@ export const useUserStore = defineStore('user', () => {
     return state
   }
 
-  // Saves are chained so they land in the order they were started.
-  let lastWrite: Promise<void> = Promise.resolve()
+  // saves land in the order they were started; on a full device the state stays in memory and its
+  // write is tried again until it lands
+  const userText = storedKey(USER_STORAGE_KEY, { name: 'saved state', keptWhenFull: true })
+  // the kept answers give way first on a full device: the service gives them again
+  const keptText = storedKey(CATALOGUE_STORAGE_KEY, { name: 'kept answers' })
 
   function saveUser(): Promise<void> {
     let state: Record<string, unknown>
@@ -250,30 +116,24 @@ export const useUserStore = defineStore('user', () => {
       text = JSON.stringify(state)
     } catch (error) {
       logError('saveUser: state not serialisable', error)
-      return lastWrite
+      return userText.settled()
     }
     // on a full device the state is written without the deck and the journeys, which start-up
-    // never reads back; it stays in memory and its write is tried again until it lands
+    // never reads back
     let leanText: string | undefined
-    const stored = (lean: boolean) => (lean ? (leanText ??= JSON.stringify({ ...state, cards: [], parcours: [] })) : text)
-    lastWrite = lastWrite
-      .then(() => useDeviceStorage().write(USER_STORAGE_KEY, stored))
-      .then(() => {})
-      .catch((error) => logError('saveUser failed', error))
-    return lastWrite
+    return userText.write((lean) => (lean ? (leanText ??= JSON.stringify({ ...state, cards: [], parcours: [] })) : text))
   }
 
-  // The kept answers: read once, then each answer replaces its part; writes in order, like saves,
+  // The kept answers: read once, then each answer replaces its part; written in order, like saves,
   // when the page is idle, and only when a part differs from the kept one.
   let catalogue: Promise<KeptCatalogue | null> | null = null
-  let catalogueWrite: Promise<void> = Promise.resolve()
   let pending: { userId: Id; parts: Partial<KeptCatalogue> } | null = null
 
   /** The kept answers, when they are that person's. */
   function storedCatalogue(userId: unknown): Promise<KeptCatalogue | null> {
-    catalogue ??= preferences()
-      .get(CATALOGUE_STORAGE_KEY)
-      .then((text) => readKeptAnswers(text, readStored(text).userId))
+    catalogue ??= keptText
+      .read()
+      .then(readAnyKeptAnswers)
       .catch(() => null)
     return catalogue.then((kept) => (kept && sameId(kept.userId, userId) ? kept : null))
   }
@@ -285,34 +145,26 @@ export const useUserStore = defineStore('user', () => {
     const waiting = pending !== null && sameId(pending.userId, userId)
     pending = { userId, parts: { ...(waiting ? pending!.parts : {}), ...part } }
     if (waiting) return
-    catalogueWrite = catalogueWrite
-      .then(() => pageIdle())
-      .then(writeKept)
-      .catch((error) => logError('answers not kept', error))
+    void keptText.writeInTurn(async () => {
+      await pageIdle()
+      return keptNext()
+    })
   }
 
-  async function writeKept(): Promise<void> {
-    if (!pending) return
+  /** The kept answers with the waiting parts laid over; null when nothing changed. */
+  async function keptNext(): Promise<string | null> {
+    if (!pending) return null
     const { userId, parts } = pending
     pending = null
-    const kept = (await storedCatalogue(userId)) ?? { version: CATALOGUE_VERSION, userId: String(userId) }
-    const prints = { ...kept.fingerprints }
-    let changed = false
-    for (const name of KEPT_PARTS) {
-      if (parts[name] === undefined) continue
-      const print = valueFingerprint(parts[name])
-      if (prints[name] !== print) changed = true
-      prints[name] = print
-    }
-    if (!changed) return
-    const next: KeptCatalogue = { ...kept, ...parts, fingerprints: prints }
+    const next = keptWith(await storedCatalogue(userId), userId, parts)
+    if (!next) return null
     catalogue = Promise.resolve(next)
     await pageIdle()
-    await preferences().set(CATALOGUE_STORAGE_KEY, JSON.stringify(next))
+    return JSON.stringify(next)
   }
 
   /** A kept part for a screen to show while the device is offline; nothing while it is online. */
-  async function keptWhileOffline<K extends 'user' | 'cards' | 'parcours'>(userId: unknown, part: K): Promise<KeptCatalogue[K] | undefined> {
+  async function keptWhileOffline<K extends KeptPart>(userId: unknown, part: K): Promise<KeptCatalogue[K] | undefined> {
     const status = await network()
       .getStatus()
       .catch(() => ({ connected: true }))
@@ -381,12 +233,10 @@ export const useUserStore = defineStore('user', () => {
     drafts.interrupted = null
     const saved = saveUser()
     // after any answer still being kept, so none is written back, and after the deck was read from it
-    catalogueWrite = Promise.all([catalogueWrite, keptDeck])
-      .then(() => {
-        catalogue = Promise.resolve(null)
-        return preferences().remove(CATALOGUE_STORAGE_KEY)
-      })
-      .catch((error) => logError('kept answers not removed', error))
+    const keptGone = keptText.remove(async () => {
+      await keptDeck
+      catalogue = Promise.resolve(null)
+    })
     // the journal and the media cache come with the screens that use them, not with the start
     const journal = import('./journal')
       .then(({ useJournalStore }) => useJournalStore().clear())
@@ -397,7 +247,7 @@ export const useUserStore = defineStore('user', () => {
       .then(() => import('@/platform/downloads'))
       .then(({ downloads }) => downloads().clear())
       .catch((error) => logError('kept media not removed', error))
-    return Promise.all([saved, keptDeck.then(() => catalogueWrite), journal, media]).then(() => {})
+    return Promise.all([saved, keptGone, journal, media]).then(() => {})
   }
 
   async function logoutUser(): Promise<void> {
@@ -428,22 +278,16 @@ export const useUserStore = defineStore('user', () => {
 
   /** A person is stored with what was kept of them, so a start without a network can restore them. */
   async function hasKeptPerson(): Promise<boolean> {
-    await lastWrite
-    const stored = readStored(await preferences().get(USER_STORAGE_KEY).catch(() => null))
+    await userText.settled()
+    const stored = readRecord(await userText.read())
     const id = (stored.datas as Partial<UserRecord> | null | undefined)?.id
     return id !== undefined && id !== null && (await storedCatalogue(id))?.user !== undefined
   }
 
   async function loadUser(): Promise<Record<string, unknown> | false> {
     // read what the latest save wrote, not an older text still on its way out
-    await lastWrite
-    let text: string | null = null
-    try {
-      text = await preferences().get(USER_STORAGE_KEY)
-    } catch (error) {
-      logError('loadUser: preferences unreadable', error)
-    }
-    const stored = readStored(text)
+    await userText.settled()
+    const stored = readRecord(await userText.read())
     const storedDatas = stored.datas as Partial<UserRecord> | null | undefined
     restoreFailed.value = false
     if (!storedDatas || typeof storedDatas !== 'object') return false

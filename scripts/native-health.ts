@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { children, PATHS, plistDict, pluginPackages, read, xml } from './native-files.ts'
 
-export const HEALTH_PACKAGE = '@capgo/capacitor-health'
+const HEALTH_PACKAGE = '@capgo/capacitor-health'
 const HEALTH_PLUGIN_MANIFEST = `node_modules/${HEALTH_PACKAGE}/android/src/main/AndroidManifest.xml`
 const HEALTH_PLUGIN_GRADLE = `node_modules/${HEALTH_PACKAGE}/android/build.gradle`
 const WRITE_MINDFULNESS = 'android.permission.health.WRITE_MINDFULNESS'

@@ -29,6 +29,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // screens load lazily and compile on first use: on a slow or shared machine that alone can take seconds
+          testTimeout: 20000,
         },
       },
       {

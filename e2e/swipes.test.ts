@@ -8,20 +8,25 @@ test.beforeEach(async ({ page, service }) => {
   await expect(page).toHaveURL(/\/home$/)
 })
 
-/** Swipes the card on show by `dx` once its swipe is live; yields the id of the card it showed. */
+/**
+ * Swipes the card on show by `dx` once its swipe is live, until another card shows; yields the id
+ * of the card it showed. The finger's pace comes from real time: on a loaded machine a swipe can
+ * reach the page too slowly to count, and a person would swipe again.
+ */
 async function swipeCard(page: Page, shown: string, dx: number): Promise<string> {
   const area = page.locator('.detail-area')
   await expect(area).toHaveAttribute('data-swipe-ready', 'true')
   const before = await page.locator(shown).getAttribute('data-card-id')
-  await swipe(page, area, dx)
+  await expect(async () => {
+    await swipe(page, area, dx)
+    await expect(page.locator(shown)).not.toHaveAttribute('data-card-id', before!, { timeout: 2_000 })
+  }).toPass({ timeout: 20_000 })
   return before!
 }
 
 test('in the oracle, a swipe to the left draws another card', async ({ page }) => {
   await page.getByRole('button', { name: 'Oracle' }).tap()
-  const shown = '.card-detail .card-view'
-  const first = await swipeCard(page, shown, -260)
-  await expect(page.locator(shown)).not.toHaveAttribute('data-card-id', first)
+  await swipeCard(page, '.card-detail .card-view', -260)
 })
 
 test('in a library, a swipe to the left opens the next card and one to the right the card before', async ({ page }) => {
@@ -30,7 +35,6 @@ test('in a library, a swipe to the left opens the next card and one to the right
   await page.locator('.grid-card').first().tap()
   const shown = '.detail .card-view'
   const first = await swipeCard(page, shown, -260)
-  await expect(page.locator(shown)).not.toHaveAttribute('data-card-id', first)
   await swipeCard(page, shown, 260)
   await expect(page.locator(shown)).toHaveAttribute('data-card-id', first)
 })

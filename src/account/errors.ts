@@ -1,4 +1,5 @@
 // How the service's field messages become the amber lines under the inputs.
+import { isRecord } from '@/stores/answers'
 
 /** The line under each field, keyed by field name. */
 export type FieldLines = Record<string, string>
@@ -10,8 +11,8 @@ function messagesOf(value: unknown): string[] {
 }
 
 function entries(errors: unknown): [string, string[]][] {
-  if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return []
-  return Object.entries(errors as Record<string, unknown>).map(([field, value]) => [field, messagesOf(value)])
+  if (!isRecord(errors)) return []
+  return Object.entries(errors).map(([field, value]) => [field, messagesOf(value)])
 }
 
 /** Sign-in and sign-up: each of a field's messages on a line of its own; fields without a line are dropped. */
@@ -32,7 +33,10 @@ export function newlineLines(errors: unknown): FieldLines {
   return lines
 }
 
-/** An answer "has" a member when the member is present, whatever its value. */
-export function hasMember(answer: unknown, member: 'success' | 'errors'): boolean {
-  return typeof answer === 'object' && answer !== null && (answer as Record<string, unknown>)[member] !== undefined
+/** An answer "has" a member when the member is present, whatever its value; the member is then known to be there. */
+export function hasMember<T extends object, K extends 'success' | 'errors'>(
+  answer: T | false | null | undefined,
+  member: K,
+): answer is T & { [P in K]-?: Exclude<P extends keyof T ? T[P] : unknown, undefined> } {
+  return isRecord(answer) && answer[member] !== undefined
 }

@@ -13,9 +13,9 @@ export type DeepLinkAction =
   | { kind: 'category'; category: JourneyCategoryRecord; target: RouteTarget }
   | { kind: 'journey'; category: JourneyCategoryRecord; journey: JourneyRecord; target: RouteTarget }
 
-function findCategory(catalogue: JourneyCatalogue | [] | null | undefined, slug: string | undefined) {
+function findCategory(catalogue: JourneyCatalogue | null | undefined, slug: string | undefined) {
   if (!slug) return undefined
-  return collectionValues<JourneyCategoryRecord>(catalogue as JourneyCatalogue).find((c) => c?.slug === slug)
+  return collectionValues(catalogue).find((c) => c.slug === slug)
 }
 
 /**
@@ -23,7 +23,7 @@ function findCategory(catalogue: JourneyCatalogue | [] | null | undefined, slug:
  * /app/ and a section. Journey links are looked up in the person's journey categories,
  * which are only there once a category screen has loaded them.
  */
-export function parseDeepLink(url: string, domain: string, catalogue: JourneyCatalogue | [] | null | undefined): DeepLinkAction | null {
+export function parseDeepLink(url: string, domain: string, catalogue: JourneyCatalogue | null | undefined): DeepLinkAction | null {
   const at = domain ? url.lastIndexOf(domain) : -1
   const rest = at === -1 ? url : url.slice(at + domain.length)
   if (!rest) return null
@@ -45,7 +45,7 @@ export function parseDeepLink(url: string, domain: string, catalogue: JourneyCat
     case 'meditation': {
       const category = findCategory(catalogue, first)
       if (!category || !second) return null
-      const journey = collectionValues<JourneyRecord>(category.parcours).find((j) => j?.slug === second)
+      const journey = collectionValues(category.parcours).find((j) => j.slug === second)
       if (!journey) return null
       return { kind: 'journey', category, journey, target: { name: 'meditation-resume' } }
     }

@@ -11,8 +11,9 @@ interface Selection {
 export function meditationOrigin(mode: MeditationMode, selection: Selection, cards: readonly CardRecord[]): SessionOrigin {
   if (mode === 'creation') return { kind: 'creation', title: 'Création', cards }
   const { categorieSelected: category, parcoursSelected: journey } = selection
-  const origin: SessionOrigin = { kind: 'parcours', title: journey?.nom ? String(journey.nom) : 'Parcours', cards }
-  if (category && journey) origin.journey = { categorie: category.id, parcours: journey.id }
+  const origin: SessionOrigin = { kind: 'parcours', title: journey?.nom || 'Parcours', cards }
+  // found again by both ids: without them the session is kept, but as a plain meditation
+  if (category?.id !== undefined && journey?.id !== undefined) origin.journey = { categorie: category.id, parcours: journey.id }
   return origin
 }
 
@@ -21,10 +22,10 @@ export function meditationRoot(mode: MeditationMode, selection: Selection): stri
   if (mode === 'creation') return 'creation'
   const slug = selection.categorieSelected?.slug ?? ''
   const nom = selection.parcoursSelected?.nom ?? ''
-  return `parcours/categories/${slug}/${screenSlug(String(nom))}`
+  return `parcours/categories/${slug}/${screenSlug(nom)}`
 }
 
 /** The screen name of a card made active in the player. */
-export function cardScreenName(mode: MeditationMode, selection: Selection, title: unknown): string {
-  return `${meditationRoot(mode, selection)}/meditation/${screenSlug(String(title ?? ''))}`
+export function cardScreenName(mode: MeditationMode, selection: Selection, title: string): string {
+  return `${meditationRoot(mode, selection)}/meditation/${screenSlug(title)}`
 }

@@ -21,7 +21,7 @@ export function useOneCard() {
     canStart: (card: CardRecord) => kept.canStart([card]),
     /** `card` is shown; `held` are the cards whose media stay on the device meanwhile. */
     show(card: CardRecord, held: readonly CardRecord[] = [card]) {
-      session.begin({ kind: 'carte', title: String(card.title ?? ''), cards: [card] })
+      session.begin({ kind: 'carte', title: card.title, cards: [card] })
       kept.hold(held)
       open = true
     },

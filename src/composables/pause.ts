@@ -85,5 +85,3 @@ export function usePauseCountdown(timers: Timers, pause: () => number, onElapsed
 
   return { endedTime, endedTimeProgress, start, clear }
 }
-
-export type PauseCountdown = ReturnType<typeof usePauseCountdown>

@@ -11,7 +11,7 @@ function link(domain: string, pieces: string[]): string {
 /** A journey opens on its summary: /app/meditation/<category>/<journey>. */
 export function journeyShare(domain: string, categorySlug: string, journey: Pick<JourneyRecord, 'nom' | 'slug'>): ShareContent | null {
   if (!domain || !categorySlug || !journey.slug) return null
-  const name = String(journey.nom ?? '')
+  const name = journey.nom
   return {
     title: name,
     text: `Le parcours «\u202f${name}\u202f» sur Tovi Méditation, à écouter quand vous le souhaitez.`,
@@ -23,7 +23,7 @@ export function journeyShare(domain: string, categorySlug: string, journey: Pick
 export function cardShare(domain: string, card: CardRecord): ShareContent | null {
   const element = cardElement(card)
   if (!domain || !element || card.id === undefined || card.id === null) return null
-  const title = String(card.title ?? '')
+  const title = card.title
   return {
     title,
     text: `La carte «\u202f${title}\u202f» de l’élément ${element.title}, sur Tovi Méditation.`,

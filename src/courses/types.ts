@@ -54,11 +54,5 @@ export interface MasterclassRecord {
   [member: string]: unknown
 }
 
-/** The record of lives, keyed "id:" + id, in the service's order. */
-export type LiveCollection = Collection<LiveRecord>
-
-/** The record of masterclasses, keyed by id. */
-export type MasterclassCollection = Collection<MasterclassRecord>
-
 /** Query the course screens add when they send the person back to the hub. */
 export const BACK_TO_HUB_QUERY = { from: 'compte-masterclass' } as const

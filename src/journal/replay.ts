@@ -20,21 +20,22 @@ export function favouriteCard(favourite: FavouriteCard, deck: readonly CardRecor
   return deck.find((card) => sameId(card.id, favourite.id)) ?? { ...favourite }
 }
 
-function findJourney(session: JournalSession, catalogue: JourneyCatalogue | readonly unknown[]): { category: JourneyCategoryRecord; journey: JourneyRecord } | null {
+function findJourney(session: JournalSession, catalogue: JourneyCatalogue): { category: JourneyCategoryRecord; journey: JourneyRecord } | null {
   const ref = session.journey
-  if (!ref || Array.isArray(catalogue)) return null
-  const category = collectionValues(catalogue as JourneyCatalogue).find((c) => c && sameId(c.id, ref.categorie))
-  const journey = category ? collectionValues(category.parcours).find((j) => j && sameId(j.id, ref.parcours)) : undefined
+  if (!ref) return null
+  const category = collectionValues(catalogue).find((c) => sameId(c.id, ref.categorie))
+  const journey = category ? collectionValues(category.parcours).find((j) => sameId(j.id, ref.parcours)) : undefined
   return category && journey && Array.isArray(journey.cards) && journey.cards.length > 0 ? { category, journey } : null
 }
 
-export function replayPlan(session: JournalSession, catalogue: JourneyCatalogue | readonly unknown[], deck: readonly CardRecord[]): ReplayPlan {
+export function replayPlan(session: JournalSession, catalogue: JourneyCatalogue, deck: readonly CardRecord[]): ReplayPlan {
   if (session.kind === 'parcours') {
     const found = findJourney(session, catalogue)
     if (found) return { kind: 'journey', ...found }
   }
   const cards = cardsOf(session.cards, deck)
-  if (cards.length === 0) return { kind: 'none' }
-  if (session.kind === 'carte') return { kind: 'card', card: cards[0]! }
+  const [first] = cards
+  if (!first) return { kind: 'none' }
+  if (session.kind === 'carte') return { kind: 'card', card: first }
   return { kind: 'meditation', cards }
 }

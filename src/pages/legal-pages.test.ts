@@ -4,7 +4,7 @@ import { getActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { createAppRouter } from '@/test/kit'
-import { useAppStore } from '@/stores/app'
+import { useAppStore, type LegalPageName } from '@/stores/app'
 import { fakes } from '@/test/setup'
 import LegalPageOverlay from './LegalPageOverlay.vue'
 
@@ -19,11 +19,11 @@ afterEach(() => {
 const Host = defineComponent({
   setup() {
     const app = useAppStore()
-    return () => (app.pageDisplay !== false ? h(LegalPageOverlay, { page: String(app.pageDisplay) }) : null)
+    return () => (app.pageDisplay !== false ? h(LegalPageOverlay, { page: app.pageDisplay }) : null)
   },
 })
 
-async function open(page: string, path = '/compte/menu') {
+async function open(page: LegalPageName, path = '/compte/menu') {
   const router = createAppRouter(createMemoryHistory())
   for (const r of router.getRoutes()) r.components = { default: { render: () => null } }
   await router.push(path)
@@ -63,7 +63,8 @@ describe('legal pages', () => {
   })
 
   it('another name leaves an empty frame with its close button, which closes it', async () => {
-    await open('mentions-legales', '/register')
+    // a name the types rule out, as a caller that went around them would give
+    await open('mentions-legales' as LegalPageName, '/register')
     expect(wrapper!.find('.popup-content').text()).toBe('')
     expect(fakes.analytics.names).toEqual([])
     await wrapper!.find('button[aria-label="Fermer"]').trigger('click')

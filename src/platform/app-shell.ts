@@ -48,11 +48,6 @@ export function onNewVersion(listener: Listener): () => void {
   return () => void listeners.delete(listener)
 }
 
-/** A new version is there (also when a screen's code could not be loaded, which a new version explains). */
-export function newVersionReady(): boolean {
-  return ready
-}
-
 /**
  * A screen's code could not be fetched: the app was replaced on the server since this page
  * loaded. The new version is offered, or loaded at once at `address` when nothing is under way.

@@ -1,16 +1,9 @@
-import type { JourneyRecord } from '@/stores/types'
+import type { Collection, JourneyRecord } from '@/stores/types'
 
 /** Entries of a keyed map in ascending order of their names compared as text (id10 before id2). */
-export function byEntryName<T>(map: Record<string, T> | null | undefined): [string, T][] {
+export function byEntryName<T>(map: Collection<T> | null | undefined): [string, T][] {
   if (!map || typeof map !== 'object') return []
-  return Object.keys(map)
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((key) => [key, map[key] as T])
-}
-
-/** The same map rebuilt with its entries in that order. */
-export function sortedByEntryName<T>(map: Record<string, T> | null | undefined): Record<string, T> {
-  return Object.fromEntries(byEntryName(map))
+  return Object.entries(map).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
 }
 
 /** Length of a journey with a pause after every card, the last one included. */

@@ -25,7 +25,7 @@ export function libraryScreenName(slug: string): string {
 }
 
 export function libraryCardScreenName(slug: string, card: Pick<CardRecord, 'title'>): string {
-  return `librairies/${slug}/${screenSlug(String(card.title ?? ''))}`
+  return `librairies/${slug}/${screenSlug(card.title)}`
 }
 
 export type FilterPage = 'creation' | 'libraries'

@@ -30,7 +30,7 @@ export type PickPosition = (n: number) => number
 export const uniformPick: PickPosition = (n) => randomInt(n - 1, 0)
 
 export function oracleScreenName(card: Pick<CardRecord, 'title'>): string {
-  return `oracle/${screenSlug(String(card.title ?? ''))}`
+  return `oracle/${screenSlug(card.title)}`
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeService, demoUser } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
+import { readCard, readCatalogue, readUser, readUserAnswer } from './answers'
 import { useApiStore } from './api'
 import { useAppStore } from './app'
 import { collectionValues } from './types'
@@ -92,11 +93,11 @@ describe('odd answers of the service are read, never raised', () => {
     const api = useApiStore()
     expect(await api.getCards()).toEqual({
       k1: { id: 1, number: '', title: '12', description: '', categorie: '5', illustration: null, audio: null, extra: { kept: true } },
-      k2: { id: '2', title: 'Racines' },
+      k2: { id: '2', number: '', title: 'Racines', description: '', categorie: '' },
     })
     const catalogue = (await api.getParcours()) as any
     expect(catalogue.id1.title).toBe('')
-    expect(catalogue.id1.parcours.j).toEqual({ id: 9, slug: 'nuit', nom: '', duration: 120, cards: [{ id: 1, title: 'Racines' }] })
+    expect(catalogue.id1.parcours.j).toEqual({ id: 9, slug: 'nuit', nom: '', duration: 120, cards: [{ id: 1, number: '', title: 'Racines', description: '', categorie: '' }] })
     const answer = await api.getUser({ id: 42, email: demoUser.email })
     expect(answer && answer.user).toEqual({ id: 42, email: '', name: '7', last_name: null, email_verified_at: null })
     expect(answer && answer.ambiances).toEqual([{ id: 3, nom: 'Bol' }])
@@ -150,5 +151,60 @@ describe('odd answers of the service are read, never raised', () => {
     expect(user.iosAuthorisation).toBe(false)
     expect(user.isMeditationPlaying).toBe(false)
     await expect(useAppStore().initApp()).resolves.toBeUndefined()
+  })
+})
+
+// Each reader alone: what a record that lacks a member, gives it another type, or was stored by an
+// older version of the app comes out as. The types promise these shapes to every screen.
+describe('the readers fill what the types promise', () => {
+  const blankCard = { number: '', title: '', description: '', categorie: '' }
+  it.each<[string, unknown, unknown]>([
+    ['a card with only its id', { id: 7 }, { id: 7, ...blankCard }],
+    ['a card whose texts are numbers', { id: '7', number: 0, title: 12, description: 3, categorie: 5 }, { id: '7', number: 0, title: '12', description: '3', categorie: '5' }],
+    ['a card whose number and texts are odd', { id: 7, number: null, title: [], description: { fr: 'x' }, categorie: true }, { id: 7, ...blankCard }],
+    // kept before the thumbnails existed: no thumbnail member is made up
+    ['a card stored without a thumbnail', { id: 7, title: 'Racines', illustration: 'a.jpg', audio: 'a.mp3' }, { id: 7, ...blankCard, title: 'Racines', illustration: 'a.jpg', audio: 'a.mp3' }],
+    ['a card whose addresses are no texts', { id: 7, illustration: 5, thumbnail: {}, audio: null }, { id: 7, ...blankCard, illustration: null, thumbnail: null, audio: null }],
+    ['a card without an id', { title: 'sans id' }, null],
+    ['a card whose id is no id', { id: {}, title: 'x' }, null],
+    ['a card whose id is an empty text', { id: ' ', title: 'x' }, null],
+  ])('%s', (_case, record, expected) => expect(readCard(record as Record<string, unknown>)).toEqual(expected))
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'a category and a journey with nothing but their cards',
+      { c: { parcours: { j: { cards: [{ id: 1 }] } } } },
+      { c: { slug: '', title: '', icon: null, parcours: { j: { slug: '', nom: '', duration: 0, cards: [{ id: 1, ...blankCard }] } } } },
+    ],
+    [
+      // older answers wrote the duration as text and the journeys as a list
+      'a duration as text, journeys as a list, ids as text',
+      { id1: { id: '1', slug: 'calme', title: 'Calme', icon: 'c.png', parcours: [{ id: '9', slug: 'nuit', nom: 'Nuit', duration: '120', cards: {} }] } },
+      { id1: { id: '1', slug: 'calme', title: 'Calme', icon: 'c.png', parcours: { 0: { id: '9', slug: 'nuit', nom: 'Nuit', duration: 120, cards: [] } } } },
+    ],
+    [
+      'ids that are no ids, an icon that is no address, a duration that is no number',
+      { c: { id: {}, icon: 3, parcours: { j: { id: [], duration: 'long' } } } },
+      { c: { slug: '', title: '', icon: null, parcours: { j: { slug: '', nom: '', duration: 0, cards: [] } } } },
+    ],
+    ['an empty catalogue, as the service sends it', [], []],
+  ])('%s', (_case, value, expected) => expect(readCatalogue(value)).toEqual(expected))
+
+  it.each<[string, unknown, unknown]>([
+    // stored by a version that kept only what it needed
+    ['an account stored with its id and address only', { id: 42, email: 'claire@example.fr' }, { id: 42, email: 'claire@example.fr', name: null, last_name: null, email_verified_at: null }],
+    ['an account with nothing', {}, { id: '', email: '', name: null, last_name: null, email_verified_at: null }],
+    ['an account whose members are numbers', { id: '42', email: 1, name: 2, last_name: 3, email_verified_at: 4, role: 'x' }, { id: '42', email: '1', name: '2', last_name: '3', email_verified_at: '4', role: 'x' }],
+    ['no account', 'claire', null],
+  ])('%s', (_case, value, expected) => expect(readUser(value)).toEqual(expected))
+
+  it('ambiences and waiting times: a missing name is empty, a key or address that is no text is left out', () => {
+    const answer = readUserAnswer({
+      user: { id: 42 },
+      ambiances: { a: { id: 1 }, b: { id: 2, nom: 'Bol', slug: 5, audio: {} }, c: { id: 3, slug: {}, audio: 'bol.mp3' }, d: { nom: 'sans id' } },
+      waitingTimes: [{ secondes: '20' }, { secondes: 0, nom: 'Aucune' }, { secondes: -1 }, { nom: 'sans secondes' }],
+    })
+    expect(answer?.ambiances).toEqual({ a: { id: 1, nom: '' }, b: { id: 2, nom: 'Bol', slug: '5' }, c: { id: 3, nom: '', audio: 'bol.mp3' } })
+    expect(answer?.waitingTimes).toEqual([{ secondes: 20, nom: '' }, { secondes: 0, nom: 'Aucune' }])
   })
 })

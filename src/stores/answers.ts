@@ -2,7 +2,9 @@
 // reader takes any value and yields the shape the app works with, so that no answer, however
 // odd, raises in a screen. Collections keep the form they came in (a list, or a record keyed as
 // the service keys it) and every member the app does not read; a collection that is neither a
-// list nor a record counts as empty, and members that are not records are left out.
+// list nor a record counts as empty, and members that are not records are left out. A member the
+// screens read comes out with the type `types.ts` gives it: a text they show is '' when it is
+// missing, so that no screen has a rule of its own for a missing one.
 import {
   collectionValues,
   type AmbienceRecord,
@@ -56,7 +58,8 @@ function text<F extends string | null>(value: unknown, fallback: F): string | F 
   return fallback
 }
 
-function readId(value: unknown): Id | null {
+/** An id as the service writes it: a number, or a text that is not empty. */
+export function readId(value: unknown): Id | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value === 'string') return value.trim() === '' ? null : value
   return null
@@ -69,38 +72,38 @@ export function readNumber(value: unknown): number | null {
   return null
 }
 
-/**
- * The members the app reads, given their type when they came with another one (a missing member
- * stays missing: the screens have their own rule for it).
- */
-function mend(record: AnyRecord, readers: Record<string, (value: unknown) => unknown>): AnyRecord {
-  const mended: AnyRecord = { ...record }
-  for (const [member, read] of Object.entries(readers)) {
-    if (mended[member] !== undefined) mended[member] = read(mended[member])
-  }
-  return mended
-}
-
 const shownText = (value: unknown) => text(value, '')
 const textOrNull = (value: unknown) => text(value, null)
 const address = (value: unknown) => (typeof value === 'string' ? value : null)
 
-/** A card needs its `id`: lists of cards are keyed and matched by it. */
+/** `id` read as an id; one that is none is left out, as a missing one is. */
+function withReadId<T extends { id?: Id }>(record: T, value: unknown): T {
+  const id = readId(value)
+  if (id === null) delete record.id
+  else record.id = id
+  return record
+}
+
+/**
+ * A card needs its `id`: lists of cards are keyed and matched by it. A text the screens show is
+ * '' when it is missing, and a picture or voice address that is no text is none (null).
+ */
 export function readCard(record: AnyRecord): CardRecord | null {
   const id = readId(record.id)
   if (id === null) return null
-  return {
-    ...mend(record, {
-      number: (value) => (typeof value === 'number' || typeof value === 'string' ? value : ''),
-      title: shownText,
-      description: shownText,
-      categorie: shownText,
-      illustration: address,
-      thumbnail: address,
-      audio: address,
-    }),
+  const card: CardRecord = {
+    ...record,
     id,
-  } as CardRecord
+    number: typeof record.number === 'number' || typeof record.number === 'string' ? record.number : '',
+    title: shownText(record.title),
+    description: shownText(record.description),
+    categorie: shownText(record.categorie),
+  }
+  // a missing address stays missing: the card has no such media
+  for (const member of ['illustration', 'thumbnail', 'audio'] as const) {
+    if (record[member] !== undefined) card[member] = address(record[member])
+  }
+  return card
 }
 
 export function readCards(value: unknown): Collection<CardRecord> {
@@ -108,52 +111,66 @@ export function readCards(value: unknown): Collection<CardRecord> {
 }
 
 function readJourney(record: AnyRecord): JourneyRecord {
-  return {
-    ...mend(record, { slug: shownText, nom: shownText, duration: (value) => readNumber(value) ?? 0 }),
+  const journey: JourneyRecord = {
+    ...record,
+    slug: shownText(record.slug),
+    nom: shownText(record.nom),
+    duration: readNumber(record.duration) ?? 0,
     // played in order: always a list
     cards: collectionValues(readCards(record.cards)),
-  } as JourneyRecord
+  }
+  return withReadId(journey, record.id)
 }
 
 function readJourneyCategory(record: AnyRecord): JourneyCategoryRecord {
-  const journeys = readCollection(record.parcours, readJourney)
-  return {
-    ...mend(record, { slug: shownText, title: shownText, icon: address }),
-    parcours: (Array.isArray(journeys) ? { ...journeys } : journeys) as Record<string, JourneyRecord>,
-  } as JourneyCategoryRecord
+  const category: JourneyCategoryRecord = {
+    ...record,
+    slug: shownText(record.slug),
+    title: shownText(record.title),
+    icon: address(record.icon),
+    // keyed, as the service keys them; a list is keyed by position
+    parcours: Object.fromEntries(Object.entries(readCollection(record.parcours, readJourney))),
+  }
+  return withReadId(category, record.id)
 }
 
-export function readCatalogue(value: unknown): JourneyCatalogue | [] {
-  return readCollection(value, readJourneyCategory) as JourneyCatalogue | []
+export function readCatalogue(value: unknown): JourneyCatalogue {
+  return readCollection(value, readJourneyCategory)
 }
 
 /** An ambience is chosen by its `id`; one without is left out. */
 function readAmbience(record: AnyRecord): AmbienceRecord | null {
   const id = readId(record.id)
   if (id === null) return null
-  const ambience = mend(record, { nom: shownText, slug: textOrNull, audio: address })
+  const ambience: AmbienceRecord = { ...record, id, nom: shownText(record.nom) }
   // a key or an address that is no text is no key or address at all
-  for (const member of ['slug', 'audio']) if (ambience[member] === null) delete ambience[member]
-  return { ...ambience, id } as AmbienceRecord
+  const slug = textOrNull(record.slug)
+  const audio = address(record.audio)
+  if (slug === null) delete ambience.slug
+  else ambience.slug = slug
+  if (audio === null) delete ambience.audio
+  else ambience.audio = audio
+  return ambience
 }
 
 /** A waiting time is chosen by its `secondes`; one without a number of seconds is left out. */
 function readWaitingTime(record: AnyRecord): WaitingTimeRecord | null {
   const secondes = readNumber(record.secondes)
   if (secondes === null || secondes < 0) return null
-  return { ...mend(record, { nom: shownText }), secondes } as WaitingTimeRecord
+  return { ...record, nom: shownText(record.nom), secondes }
 }
 
 /** The account record; null when the answer holds none. */
 export function readUser(value: unknown): UserRecord | null {
   if (!isRecord(value)) return null
-  return mend(value, {
-    id: (id) => readId(id) ?? '',
-    email: shownText,
-    name: textOrNull,
-    last_name: textOrNull,
-    email_verified_at: textOrNull,
-  }) as UserRecord
+  return {
+    ...value,
+    id: readId(value.id) ?? '',
+    email: shownText(value.email),
+    name: textOrNull(value.name),
+    last_name: textOrNull(value.last_name),
+    email_verified_at: textOrNull(value.email_verified_at),
+  }
 }
 
 /** The `success` of a sign-in, a sign-up, a field update or `getUser`; null without an account record. */

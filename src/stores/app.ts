@@ -19,7 +19,7 @@ export const useAppStore = defineStore('app', () => {
   const confirmQuitCreationDisplay = ref(false)
   const confirmQuitMeditationPageToGo = ref<RouteTarget | typeof QUIT_TO_PLAYER_CLOSE>({ name: 'home' })
   const confirmQuitCreationPageToGo = ref<RouteTarget | null>(null)
-  const pageDisplay = ref<false | string>(false)
+  const pageDisplay = ref<false | LegalPageName>(false)
   const transitionInProgress = ref(false)
   const tutorialInProgress = ref(false)
   const appHasClosed = ref(false)
@@ -152,7 +152,7 @@ export const useAppStore = defineStore('app', () => {
   function hideReglages() {
     reglagesDisplay.value = false
   }
-  function showPage(name: string) {
+  function showPage(name: LegalPageName) {
     pageDisplay.value = name
   }
   function hidePage() {

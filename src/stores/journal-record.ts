@@ -257,5 +257,5 @@ export function readJournal(text: string | null | undefined, owner: string | nul
 
 /** A card as a favourite keeps it. */
 export function favouriteOf(card: CardRecord): FavouriteCard {
-  return readFavourite(card) ?? { id: card.id, number: card.number, title: String(card.title ?? ''), description: '', categorie: String(card.categorie ?? '') }
+  return readFavourite(card) ?? { id: card.id, number: card.number, title: card.title, description: '', categorie: card.categorie }
 }

@@ -47,7 +47,7 @@ interface RunningSession {
 export type ReminderOutcome = 'ok' | 'denied' | 'failed'
 
 function cardRef(card: Pick<CardRecord, 'id' | 'title'>): SessionCard {
-  return { id: card.id, title: String(card.title ?? '') }
+  return { id: card.id, title: card.title }
 }
 
 /**

@@ -14,7 +14,7 @@ it('reads each kept part as the answers of the service are read: what makes no s
   expect(readKeptAnswers(text, '42')).toEqual({
     version: 1,
     userId: '42',
-    cards: [{ id: 3, title: 'Vague' }],
+    cards: [{ id: 3, number: '', title: 'Vague', description: '', categorie: '' }],
     parcours: [],
     user: { ...userAnswer().success, ambiances: [] },
   })

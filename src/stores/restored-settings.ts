@@ -1,7 +1,7 @@
 // The sound settings of a person restored from the device: what was saved, where it still makes
 // sense, over the lists the service answers with.
-import { isRecord, readNumber } from './answers'
-import { collectionValues, flagOn, sameId, type AmbienceRecord, type Collection, type Id, type Settings, type UserAnswer, type Volumes, type WaitingTimeRecord } from './types'
+import { isRecord, readId, readNumber } from './answers'
+import { collectionValues, flagOn, sameId, type AmbienceRecord, type Collection, type Settings, type UserAnswer, type Volumes, type WaitingTimeRecord } from './types'
 
 export function defaultVolumes(): Volumes {
   return { selected_ambiance: null, volumeMusic: 50, volumeVoice: 50, volumeRatio: 50 }
@@ -21,13 +21,11 @@ function restoredVolumes(saved: Record<string, unknown>, ambiances: Collection<A
   const voice = savedPercent(saved.volumeVoice)
   const music = savedPercent(saved.volumeMusic)
   const ratio = savedPercent(saved.volumeRatio) ?? voice ?? (music === null ? null : 100 - music) ?? 50
-  const selected = saved.selected_ambiance
+  const selected = readId(saved.selected_ambiance)
   // "Aucune" is always a choice; any other id must name one of the person's ambiences
-  const named =
-    (typeof selected === 'number' || typeof selected === 'string') &&
-    (sameId(selected, 0) || collectionValues(ambiances).some((a) => sameId(a.id, selected)))
+  const named = selected !== null && (sameId(selected, 0) || collectionValues(ambiances).some((a) => sameId(a.id, selected)))
   return {
-    selected_ambiance: named ? (selected as Id) : null,
+    selected_ambiance: named ? selected : null,
     volumeMusic: music ?? 100 - ratio,
     volumeVoice: voice ?? ratio,
     volumeRatio: ratio,

@@ -3,6 +3,7 @@
 // its turn. The stores keep their state in memory; this is how it reaches the device.
 import { logError } from '@/platform/log'
 import { preferences } from '@/platform/preferences'
+import { isRecord } from './answers'
 import { useDeviceStorage, type StoredText } from './device-storage'
 
 export interface StoredKeyOptions {
@@ -38,7 +39,7 @@ export function readRecord(text: string | null | undefined): Record<string, unkn
   if (!text) return {}
   try {
     const parsed: unknown = JSON.parse(text)
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
+    return isRecord(parsed) ? parsed : {}
   } catch {
     return {}
   }

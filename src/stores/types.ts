@@ -4,8 +4,10 @@ export type Id = number | string
 
 export interface CardRecord {
   id: Id
+  /** '' when the service sent none. */
   number: number | string
   is_intro?: ServiceFlag
+  /** '' when the service sent none, as for `description` and `categorie`. */
   title: string
   description: string
   illustration?: string | null
@@ -18,7 +20,9 @@ export interface CardRecord {
 }
 
 export interface JourneyRecord {
-  id: Id
+  /** Absent when the service sent none: such a journey plays, but is neither kept nor found again. */
+  id?: Id
+  /** '' when the service sent none, as for `nom`; `duration` is then 0. */
   slug: string
   nom: string
   duration: number
@@ -27,23 +31,26 @@ export interface JourneyRecord {
 }
 
 export interface JourneyCategoryRecord {
-  id: Id
-  ordre: number
+  /** Absent when the service sent none. */
+  id?: Id
+  /** '' when the service sent none, as for `title`. */
   slug: string
   title: string
-  icon: string
+  /** The address of its picture; null when the service sent none. */
+  icon: string | null
   parcours: Record<string, JourneyRecord>
   [member: string]: unknown
 }
 
-/** Category map keyed "id" + `ordre`. */
-export type JourneyCatalogue = Record<string, JourneyCategoryRecord>
+/** Category map keyed "id" + `ordre`, as the service sends it (an empty one comes as a list). */
+export type JourneyCatalogue = Collection<JourneyCategoryRecord>
 
+/** The account; '' (`id`, `email`) or null (the others) stands for a member the service did not send. */
 export interface UserRecord {
   id: Id
   email: string
-  name: string
-  last_name: string
+  name: string | null
+  last_name: string | null
   email_verified_at: string | null
   [member: string]: unknown
 }
@@ -99,8 +106,6 @@ export interface ServiceAnswer<T = unknown> {
   ticketId?: number | string
   [member: string]: unknown
 }
-
-export type ServiceResult<T> = T | false
 
 /** Where the meditation of the category host came from: composed by the person, or a journey. */
 export type MeditationMode = 'creation' | 'parcours'

@@ -5,7 +5,7 @@ import { network } from '@/platform/network'
 import { stopAllAmbiances } from './ambiance'
 import { readRecord, storedKey } from './stored-key'
 import { useDraftStore } from './drafts'
-import { isRecord, readCards, readCatalogue, readRecords } from './answers'
+import { isRecord, readCards, readCatalogue, readId, readRecords } from './answers'
 import { useApiStore } from './api'
 import { CATALOGUE_STORAGE_KEY, keptWith, readAnyKeptAnswers, type KeptCatalogue, type KeptPart } from './kept-answers'
 import { buildSettings, defaultVolumes } from './restored-settings'
@@ -280,18 +280,18 @@ export const useUserStore = defineStore('user', () => {
   async function hasKeptPerson(): Promise<boolean> {
     await userText.settled()
     const stored = readRecord(await userText.read())
-    const id = (stored.datas as Partial<UserRecord> | null | undefined)?.id
-    return id !== undefined && id !== null && (await storedCatalogue(id))?.user !== undefined
+    const id = isRecord(stored.datas) ? readId(stored.datas.id) : null
+    return id !== null && (await storedCatalogue(id))?.user !== undefined
   }
 
   async function loadUser(): Promise<Record<string, unknown> | false> {
     // read what the latest save wrote, not an older text still on its way out
     await userText.settled()
     const stored = readRecord(await userText.read())
-    const storedDatas = stored.datas as Partial<UserRecord> | null | undefined
+    const storedDatas = isRecord(stored.datas) ? stored.datas : null
     restoreFailed.value = false
-    if (!storedDatas || typeof storedDatas !== 'object') return false
-    storedId = storedDatas.id as Id | undefined
+    if (!storedDatas) return false
+    storedId = readId(storedDatas.id) ?? undefined
     const signOutsBefore = signOuts.value
     let answer = await useApiStore().getUser({ id: storedDatas.id, email: storedDatas.email })
     if (!answer) {

@@ -67,7 +67,7 @@ export function isIntroCard(card: CardRecord): boolean {
 
 /** What the top of the front face shows. */
 export function cardHeading(card: CardRecord): string {
-  return isIntroCard(card) ? 'Intro' : String(card.number ?? '')
+  return isIntroCard(card) ? 'Intro' : String(card.number)
 }
 
 /**
@@ -82,7 +82,7 @@ export function pauseShift(remaining: number, pause: number): number {
 /** What the lock screen shows of a card whose voice plays. */
 export function cardNowPlaying(card: CardRecord): { title: string; artist: string; artwork?: string } {
   return {
-    title: String(card.title ?? ''),
+    title: card.title,
     artist: cardElement(card)?.title ?? 'Tovi Méditation',
     artwork: typeof card.illustration === 'string' && card.illustration ? card.illustration : undefined,
   }

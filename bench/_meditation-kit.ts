@@ -32,7 +32,9 @@ export async function openBench(count: number, { distinct = false } = {}): Promi
   const clientToken = token(32)
   const outDir = mkdtempSync(join(tmpdir(), 'tovi-bench-dist-'))
   const dataDir = mkdtempSync(join(tmpdir(), 'tovi-bench-data-'))
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  // BENCH_NO_MINIFY=1 keeps the names, for a profile that reads
+  const minify = process.env.BENCH_NO_MINIFY ? ['--minify', 'false'] : []
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', ...minify], {
     stdio: 'inherit',
     env: { ...process.env, TOVI_SECRET_KEY: secretKey, TOVI_CLIENT_TOKEN: clientToken, TOVI_API_ENDPOINT: '/api/app/1.3' },
   })

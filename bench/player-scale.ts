@@ -3,7 +3,10 @@
 // one flown off to the left in 1 s at the same pace), in alternating pairs. Frames are the gaps
 // between animation frames: headless vsync jitters around 16.7 ms, so a frame counts as missed
 // past 25 ms and as a stall past 50 ms. Also the longest main-thread task of the changes, the
-// major collections during them, and the DOM nodes the stack holds. Not a test: it prints numbers.
+// major collections during them, the heap after a full collection before the first change and
+// after the last, and the DOM nodes the stack holds. Each change is a finger's tap on the next
+// button, and the page itself says when it is over: nothing polls the page while it is measured.
+// Not a test: it prints numbers.
 // BENCH_SIZES=20,45 BENCH_PAIRS=2
 import type { CDPSession, Page } from '@playwright/test'
 import { openBench, openSummary } from './_meditation-kit.ts'
@@ -19,7 +22,35 @@ interface Run {
   majorGCs: number
   stackNodes: number
   changes: number
+  /** MB used after a full collection, before the first change and after the last. */
+  heapBefore: number
+  heapAfter: number
 }
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return heap.usedSize / 1024 / 1024
+}
+
+// The page itself says when the change is over (the stack made ready again, after it was not),
+// so that nothing polls it frame by frame while it is measured: the floor is not polled either.
+const CHANGE_OVER = `void (window.__changeOver = new Promise((resolve) => {
+  const stack = document.querySelector('.stack')
+  let left = false
+  const look = () => {
+    const ready = stack.dataset.swipeReady === 'true'
+    if (!ready) left = true
+    else if (left && document.querySelector('.card-wrap.active:not(.card-wrap-leave-active) .card-view')) {
+      observer.disconnect()
+      resolve(true)
+    }
+  }
+  const observer = new MutationObserver(look)
+  observer.observe(stack, { attributes: true, attributeFilter: ['data-swipe-ready'] })
+  setTimeout(() => resolve(false), 30000)
+}))`
 
 const FRAMES = `(() => {
   window.__frames = []
@@ -42,20 +73,26 @@ async function ourRun(page: Page, cdp: CDPSession, cards: number): Promise<Run> 
   await page.getByRole('button', { name: 'Commencer' }).tap()
   await ready.waitFor({ timeout: 90_000 })
   const stackNodes = (await page.evaluate(`document.querySelectorAll('.stack *').length`)) as number
+  const heapBefore = await heapMB(cdp)
   let from = 0
   let to = 0
   const t = await traced(page, async (mark) => {
     from = (await page.evaluate('performance.now()')) as number
     await mark('changes')
     for (let n = 2; n <= cards; n++) {
-      await active.getByRole('button', { name: 'Carte suivante' }).tap()
-      await active.locator('.card-view').waitFor({ timeout: 30_000 })
-      await ready.waitFor({ timeout: 30_000 })
+      // a finger's tap at the button's centre, read once the card is at rest
+      const box = await active.getByRole('button', { name: 'Carte suivante' }).boundingBox()
+      if (!box) throw new Error('no next button')
+      // the page listens before the finger comes down
+      await page.evaluate(CHANGE_OVER)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      if (!(await page.evaluate('window.__changeOver'))) throw new Error('the change did not end')
     }
     await mark('done')
     to = (await page.evaluate('performance.now()')) as number
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const heapAfter = await heapMB(cdp)
   const frames = frameFigures((await page.evaluate('window.__frames')) as number[], from, to)
   const tasks = t.between('changes', 'done')
   // leave the player for the next run: close, confirm
@@ -68,6 +105,8 @@ async function ourRun(page: Page, cdp: CDPSession, cards: number): Promise<Run> 
     majorGCs: t.majorGCs.filter((g) => g.from >= t.at('changes') && g.from <= t.at('done')).length,
     stackNodes,
     changes: cards - 1,
+    heapBefore,
+    heapAfter,
   }
 }
 
@@ -99,6 +138,7 @@ async function floorRun(page: Page, cdp: CDPSession, pictures: string[], cards: 
   await page.evaluate(FRAMES)
   await page.waitForTimeout(1000)
   const stackNodes = (await page.evaluate(`document.querySelectorAll('.stack *').length`)) as number
+  const heapBefore = await heapMB(cdp)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   let from = 0
   let to = 0
@@ -118,6 +158,7 @@ async function floorRun(page: Page, cdp: CDPSession, pictures: string[], cards: 
     to = (await page.evaluate('performance.now()')) as number
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const heapAfter = await heapMB(cdp)
   const frames = frameFigures((await page.evaluate('window.__frames')) as number[], from, to)
   const tasks = t.between('changes', 'done')
   return {
@@ -127,6 +168,8 @@ async function floorRun(page: Page, cdp: CDPSession, pictures: string[], cards: 
     majorGCs: t.majorGCs.filter((g) => g.from >= t.at('changes') && g.from <= t.at('done')).length,
     stackNodes,
     changes: cards - 1,
+    heapBefore,
+    heapAfter,
   }
 }
 
@@ -165,6 +208,8 @@ for (const cards of SIZES) {
       'floor longest': col(floor, 'longest'),
       'major GCs': col(ours, 'majorGCs'),
       'floor major GCs': col(floor, 'majorGCs'),
+      'heap MB before → after': `${col(ours, 'heapBefore', 1)} → ${col(ours, 'heapAfter', 1)}`,
+      'floor heap MB': `${col(floor, 'heapBefore', 1)} → ${col(floor, 'heapAfter', 1)}`,
       'stack nodes': col(ours, 'stackNodes'),
       'floor stack nodes': col(floor, 'stackNodes'),
     })

@@ -41,7 +41,7 @@ async function play(cards: CardRecord[], pause: unknown = 5, mode: 'parcours' | 
   meditation.parcoursSelected = sampleJourney(1, cards, { nom: 'Respirer Calmement' })
   router = await routerAt('/meditation')
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  wrapper = await mountWithRouter(MeditationPlayer, router, { props: { mode }, ...(transitions ? { global: { stubs: { 'transition-group': false } } } : {}) })
+  wrapper = await mountWithRouter(MeditationPlayer, router, { props: { mode }, ...(transitions ? { global: { stubs: { transition: false, 'transition-group': false } } } : {}) })
 }
 
 const cards = (n: number) => Array.from({ length: n }, (_, i) => sampleCard(i + 1))

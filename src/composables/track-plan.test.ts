@@ -40,6 +40,16 @@ describe('the track of a meditation', () => {
   ])('at %s s the play head is on card %i (%s)', (position, index, phase) => {
     expect(placeAt(plan, position)).toEqual({ index, phase })
   })
+
+  it('finds the card under the play head in a long meditation too', () => {
+    const voices = Array.from({ length: 45 }, (_, i) => ({ start: 1 + 14 * i, end: 11 + 14 * i }))
+    const long = trackPlan(voices, voices.map(() => 2), 14 * 45 + 2)
+    for (const [i, voice] of voices.entries()) {
+      expect([placeAt(long, voice.start), placeAt(long, voice.end + 0.5)]).toEqual([{ index: i, phase: 'voice' }, { index: i, phase: 'pause' }])
+      // just before its change begins, the play head is still on the card before
+      expect(placeAt(long, voice.start - CHANGE_S - 0.01).index).toBe(Math.max(0, i - 1))
+    }
+  })
 })
 
 describe('the moves of the player on the track', () => {

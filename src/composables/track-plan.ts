@@ -46,8 +46,15 @@ export type TrackPhase = 'voice' | 'pause' | 'change'
  */
 export function placeAt(plan: TrackPlan, position: number): { index: number; phase: TrackPhase } {
   const { cards } = plan
+  // the last card whose change has begun (the first one's from the start), found by halves: the
+  // lock screen asks at every time update of the track, whatever the meditation's length
   let index = 0
-  while (index + 1 < cards.length && position >= cards[index + 1]!.start - CHANGE_S) index++
+  let last = cards.length - 1
+  while (index < last) {
+    const middle = (index + last + 1) >> 1
+    if (position >= cards[middle]!.start - CHANGE_S) index = middle
+    else last = middle - 1
+  }
   const card = cards[index]
   if (!card) return { index: 0, phase: 'change' }
   if (position < card.start) return { index, phase: 'change' }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useAppStore } from '@/stores/app'
-import { cardElement, pictureAddress } from './card-rules'
+import { cardElement, cardNowPlaying, pictureAddress } from './card-rules'
 import { useUserStore } from '@/stores/user'
 import CardView from './CardView.vue'
 import { sampleCard } from '@/test/kit'
@@ -80,6 +80,14 @@ describe('CardView', () => {
   ])('draws the right picture: %s', (_case, over, small, kept, expected) => {
     const card = sampleCard(1, { illustration: 'p.webp', ...over })
     expect(pictureAddress(card, small, (url) => (kept as string[]).includes(url))).toBe(expected)
+  })
+
+  it.each([
+    ['the thumbnail when there is one', { thumbnail: 't.webp' }, 't.webp'],
+    ['the picture without a thumbnail', { thumbnail: null }, 'p.webp'],
+    ['none without a picture', { illustration: null, thumbnail: 't.webp' }, undefined],
+  ])('the lock screen shows %s', (_case, over, expected) => {
+    expect(cardNowPlaying(sampleCard(1, { illustration: 'p.webp', ...over })).artwork).toBe(expected)
   })
 
   it('keeps the spinner until the picture loads, then raises load once', async () => {

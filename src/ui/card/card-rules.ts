@@ -79,11 +79,17 @@ export function pauseShift(remaining: number, pause: number): number {
   return Math.min(100, Math.max(0, (100 * remaining) / pause))
 }
 
-/** What the lock screen shows of a card whose voice plays. */
+/**
+ * What the lock screen shows of a card whose voice plays. Its picture is the thumbnail when the
+ * service has one: a web view fetches and decodes the lock screen's picture on the page's own
+ * thread, at each change of card, and the full picture costs four times as much there.
+ */
 export function cardNowPlaying(card: CardRecord): { title: string; artist: string; artwork?: string } {
+  const full = typeof card.illustration === 'string' && card.illustration ? card.illustration : undefined
+  const thumbnail = typeof card.thumbnail === 'string' && card.thumbnail ? card.thumbnail : undefined
   return {
     title: card.title,
     artist: cardElement(card)?.title ?? 'Tovi Méditation',
-    artwork: typeof card.illustration === 'string' && card.illustration ? card.illustration : undefined,
+    artwork: full ? (thumbnail ?? full) : undefined,
   }
 }

@@ -12,6 +12,7 @@ import { useUserStore } from '@/stores/user'
 import { demoUser } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { HINTS_STORAGE_KEY, readSeenHints, useHintStore } from '@/stores/hints'
+import { useLaidOutObserver } from '@/test/resize-observer'
 import CreationScreen from './CreationScreen.vue'
 import CreationColumn from './CreationColumn.vue'
 import type { GestureEvent } from '@/ui/gestures'
@@ -37,6 +38,8 @@ let router: Router
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
+  // the screen and its columns take their first measure once laid out, as a browser reports it
+  useLaidOutObserver()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   useUserStore().datas = { ...demoUser }
   void useAppStore().loadCategories()
@@ -48,6 +51,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 async function open(options: { type?: string; mode?: MeditationMode; deck?: CardRecord[] | 'failed' } = {}) {
@@ -306,6 +310,20 @@ describe('a long deck', () => {
     await flushPromises()
     expect(columnIds(w, 'left')).toEqual([String(active)])
     expect(columnIds(w, 'right')).toHaveLength(1999)
+  })
+
+  it('a column shown anew mounts its centre card and nearest neighbour first, the rest of its window in a task of its own', async () => {
+    vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(LONG)
+    await router.push({ name: 'creation', params: { type: 'creer' } })
+    wrapper = mount(CreationScreen, {
+      props: { mode: 'creation' },
+      global: { plugins: [router, getActivePinia()!], directives: { pan: capture('pan'), panend: capture('panend'), pancancel: capture('pancancel') } },
+    })
+    await flushPromises()
+    expect(mountedIds(wrapper).map(String)).toEqual(columnIds(wrapper, 'right').slice(0, 2))
+    expect(column(wrapper, 'right').get('.slot.active .card-view').attributes('data-card-id')).toBe('1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mountedIds(wrapper)).toHaveLength(6)
   })
 })
 

@@ -112,6 +112,21 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['vue', 'pinia', 'vue-router'].map((name) => ({ name, message: 'The plain helpers are free of Vue: every folder imports them, the stores too.' })),
+          patterns: [
+            { regex: '^(@/|\\.\\./)', message: 'The plain helpers import nothing else of the app.' },
+            { group: ['@capacitor/*'], message: 'Only src/platform/ imports the native plugins.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.ts'],
     ignores: ['src/platform/**/*.test.ts'],
     rules: {
@@ -122,6 +137,17 @@ export default tseslint.config(
           // its script carries a web side that loads the analytics service's code from outside
           paths: [{ name: '@capacitor-firebase/analytics', message: 'Reach the shells’ analytics plugin by its name (registerPlugin), never through its script.' }],
         },
+      ],
+    },
+  },
+  // the fakes beside each facility (`*.fake.ts`) are the tests' own: the app never runs one
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.fake.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration[source.value=/\\.fake$/], ImportExpression[source.value=/\\.fake$/]', message: 'Fakes are for the tests: the app installs the real facility.' },
       ],
     },
   },

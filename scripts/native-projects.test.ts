@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AGP_MIN_GRADLE, compareVersions, entitlementsText, HEALTH_PRIVACY_PAGE, linkDomainProblem, nativeProblems, PATHS, registerAnalytics, writeLinkDomain } from './native-projects.ts'
+import { AGP_MIN_GRADLE, compareVersions, entitlementsText, linkDomainProblem, nativeProblems, registerAnalytics, writeLinkDomain } from './native-projects.ts'
+import { PATHS } from './native-files.ts'
+import { HEALTH_PRIVACY_PAGE } from './native-health.ts'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const DOMAIN = 'tovi.example'

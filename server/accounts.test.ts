@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { M } from './messages.ts'
-import { hashPassword, RESET_TTL_MS, VERIFY_TTL_MS } from './accounts.ts'
+import { hashPassword } from './passwords.ts'
+import { RESET_TTL_MS, VERIFY_TTL_MS } from './tokens.ts'
 import { newPerson, signUp, startTestService, type TestService } from './test-support.ts'
 
 let service: TestService

@@ -1,13 +1,17 @@
-// Accounts: sign-up, sign-in, field changes, deletion, and the single-use tokens
-// behind e-mail verification and password reset.
-import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+// Accounts: sign-up, sign-in, field changes, deletion, and the pages' uses of the single-use
+// tokens behind e-mail verification and password reset (the passwords, the fields and the tokens
+// have modules of their own).
+import { randomBytes } from 'node:crypto'
 import { statement, type DB } from './db.ts'
 import type { Outbox } from './outbox.ts'
 import type { Throttle } from './throttle.ts'
 import type { ContentAnswers } from './content.ts'
 import { ApiError, general, JsonText, type Errors } from './protocol.ts'
 import { M } from './messages.ts'
-import { addressKey, composed, hasHiddenCharacters } from './text.ts'
+import { addressKey, composed } from './text.ts'
+import { dummy, hashPassword, verifyPassword } from './passwords.ts'
+import { EMAIL_MAX, email, FieldErrors, inputRecord, isRecord, name, newPassword, PASSWORD_MAX, text } from './account-fields.ts'
+import { consumeToken, sendReset, sendVerification, tokenIsValid } from './tokens.ts'
 
 export interface Accounts {
   db: DB
@@ -19,44 +23,6 @@ export interface Accounts {
   base: () => string
   content: ContentAnswers
 }
-
-export const PASSWORD_MIN = 8
-const PASSWORD_MAX = 200
-const NAME_MAX = 100
-const EMAIL_MAX = 254
-export const VERIFY_TTL_MS = 24 * 60 * 60 * 1000
-export const RESET_TTL_MS = 60 * 60 * 1000
-
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 }
-
-function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCallback(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
-  )
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16)
-  const key = await scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 })
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, key] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !key) return false
-  const expected = Buffer.from(key, 'base64')
-  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: 64 * 1024 * 1024,
-  })
-  return timingSafeEqual(actual, expected)
-}
-
-// Checked against when the address is unknown, so both cases take the same time.
-let dummyHash: Promise<string> | undefined
-const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')))
 
 export interface UserRow {
   id: string
@@ -83,13 +49,6 @@ export function userRecord(row: UserRow) {
 /** `{ success: { user, ambiances, waitingTimes } }`, the sound choices written once per content change. */
 function userAnswer(ctx: Accounts, row: UserRow): JsonText {
   return new JsonText(`{"success":{"user":${JSON.stringify(userRecord(row))},${ctx.content.soundChoicesJson()}}}`)
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function inputRecord(input: unknown): Record<string, unknown> {
-  if (!isRecord(input)) throw general(422, M.invalidInput)
-  return input
 }
 
 /** The account named by credentials `{id, email}`; a pair that matches none is refused. */
@@ -127,124 +86,7 @@ function accountsAt(db: DB, address: string): UserRow[] {
   return rows.length > 1 ? [...rows.filter((r) => composed(r.email) === typed), ...rows.filter((r) => composed(r.email) !== typed)] : rows
 }
 
-const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/
-
-class FieldErrors {
-  readonly errors: Errors = {}
-  add(field: string, message: string) {
-    ;(this.errors[field] ??= []).push(message)
-  }
-  get empty() {
-    return Object.keys(this.errors).length === 0
-  }
-  throwIfAny() {
-    if (!this.empty) throw new ApiError(422, this.errors)
-  }
-}
-
-/** A required text field: trimmed unless it is a password. */
-function text(errors: FieldErrors, input: Record<string, unknown>, field: string, max: number, trim = true): string {
-  const value = input[field]
-  if (value === undefined || value === null || value === '') {
-    errors.add(field, M.required(field))
-    return ''
-  }
-  if (typeof value !== 'string') {
-    errors.add(field, M.text(field))
-    return ''
-  }
-  const result = trim ? value.trim() : value
-  if (result === '') errors.add(field, M.required(field))
-  else if (result.length > max) errors.add(field, M.tooLong(field, max))
-  return result
-}
-
-const composedField = (input: Record<string, unknown>, field: string) => {
-  const value = input[field]
-  return { [field]: typeof value === 'string' ? composed(value) : value }
-}
-
-/** A name, composed, without controls or direction overrides. */
-function name(errors: FieldErrors, input: Record<string, unknown>, field: string): string {
-  const value = text(errors, composedField(input, field), field, NAME_MAX)
-  if (value && !errors.errors[field] && hasHiddenCharacters(value)) errors.add(field, M.characters(field))
-  return value
-}
-
-/** An address, composed; its folded form is what makes it unique. */
-function email(errors: FieldErrors, input: Record<string, unknown>, field = 'email'): string {
-  const value = text(errors, composedField(input, field), field, EMAIL_MAX)
-  if (value && !errors.errors[field] && (!EMAIL_RE.test(value) || hasHiddenCharacters(value))) errors.add(field, M.emailFormat)
-  return value
-}
-
-function newPassword(errors: FieldErrors, input: Record<string, unknown>, field: string, confirmation: unknown): string {
-  const value = text(errors, input, field, PASSWORD_MAX, false)
-  if (value && value.length < PASSWORD_MIN) errors.add('password', M.passwordLength(PASSWORD_MIN))
-  if (value && value !== confirmation) errors.add('password', M.passwordConfirmation)
-  return value
-}
-
 const nowIso = () => new Date().toISOString()
-
-function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
-
-function issueToken(db: DB, userId: string, kind: 'verify' | 'reset', address: string, ttlMs: number): string {
-  const token = randomBytes(32).toString('base64url')
-  statement(db, 'INSERT INTO tokens (hash, user_id, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    kind,
-    address,
-    Date.now() + ttlMs,
-  )
-  return token
-}
-
-/** False when the address had its share of mails for now; the answer stays the same. */
-function mayMail(ctx: Accounts, address: string): boolean {
-  if (ctx.mailLimit.retryAfter(address, '') > 0) return false
-  ctx.mailLimit.count(address, '')
-  return true
-}
-
-/** Mails `row` a single-use link to the service page `page`, unless the address has had its share of mails. */
-function sendLink(
-  ctx: Accounts,
-  row: Pick<UserRow, 'id' | 'email' | 'name'>,
-  mail: { purpose: 'verify' | 'reset'; ttlMs: number; page: string; subject: string; text: (link: string) => string },
-) {
-  if (!mayMail(ctx, row.email)) return
-  const token = issueToken(ctx.db, row.id, mail.purpose, row.email, mail.ttlMs)
-  const link = `${ctx.base()}${mail.page}?token=${token}`
-  ctx.outbox.send({ to: row.email, subject: mail.subject, text: `Bonjour ${row.name},\n\n${mail.text(link)}`, link })
-}
-
-function sendVerification(ctx: Accounts, row: Pick<UserRow, 'id' | 'email' | 'name'>) {
-  sendLink(ctx, row, {
-    purpose: 'verify',
-    ttlMs: VERIFY_TTL_MS,
-    page: '/compte/verifier',
-    subject: 'Confirmez votre adresse courriel',
-    text: (link) =>
-      `Pour confirmer votre adresse courriel auprès de Tovi Méditation, ouvrez ce lien :\n${link}\n\n` +
-      `Ce lien est valable 24 heures et ne sert qu'une fois.\nSi vous n'avez pas créé de compte, ignorez ce message.\n`,
-  })
-}
-
-function sendReset(ctx: Accounts, row: UserRow) {
-  sendLink(ctx, row, {
-    purpose: 'reset',
-    ttlMs: RESET_TTL_MS,
-    page: '/compte/reinitialiser',
-    subject: 'Réinitialisation de votre mot de passe',
-    text: (link) =>
-      `Pour choisir un nouveau mot de passe Tovi Méditation, ouvrez ce lien :\n${link}\n\n` +
-      `Ce lien est valable 60 minutes et ne sert qu'une fois.\nSi vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même.\n`,
-  })
-}
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE'
@@ -416,16 +258,6 @@ export function setIosAuthorisation(ctx: Accounts, input: unknown, status: unkno
   return { success: { iosAuthorisation: status } }
 }
 
-/** Uses a token once; null when it is unknown, used, expired or of another kind. */
-function consumeToken(db: DB, token: string, kind: 'verify' | 'reset'): { user_id: string; email: string } | null {
-  const now = Date.now()
-  const row = statement<unknown[], { user_id: string; email: string }>(
-    db,
-    'UPDATE tokens SET used_at = ? WHERE hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id, email',
-  ).get(now, tokenHash(token), kind, now)
-  return row ?? null
-}
-
 export function verifyEmail(ctx: Accounts, token: string): boolean {
   return ctx.db.transaction(() => {
     const found = consumeToken(ctx.db, token, 'verify')
@@ -439,7 +271,7 @@ export function verifyEmail(ctx: Accounts, token: string): boolean {
 }
 
 export function resetTokenIsValid(ctx: Accounts, token: string): boolean {
-  return !!statement(ctx.db, "SELECT 1 FROM tokens WHERE hash = ? AND kind = 'reset' AND used_at IS NULL AND expires_at > ?").get(tokenHash(token), Date.now())
+  return tokenIsValid(ctx.db, token, 'reset')
 }
 
 /** Sets a new password through a reset link: field errors, 'invalid' for a bad link, or 'done'. */

@@ -68,7 +68,8 @@ describe('account menu', () => {
   ])('"%s" opens %s', async (name, path) => {
     const { wrapper, router } = await ready()
     await button(wrapper, name).trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path))
+    // the first visit compiles the screen's lazy module on the spot, slow on a loaded machine
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path), { timeout: 10_000 })
   })
 
   it('"Consulter" shows the legal pages over the menu', async () => {

@@ -6,7 +6,7 @@ import { useAppStore } from '@/stores/app'
 import { useDraftStore } from '@/stores/drafts'
 import { useUserStore } from '@/stores/user'
 import { formAfterRetry } from './form-draft'
-import { sleep } from '@/stores/utils'
+import { sleep } from '@/shared/utils'
 
 // Offline, the spinner still turns for a moment, so the tap visibly did something.
 export const OFFLINE_RETRY_SPIN_MS = 3000

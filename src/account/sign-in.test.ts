@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
-import { ConsentedAnalytics, FakeAnalyticsPlugin, HttpReply, useAnalyticsService, usePlatforms } from '@/platform'
+import { ConsentedAnalytics, HttpReply, installAnalyticsService, installPlatforms, installShell } from '@/platform'
+import { FakeAnalyticsPlugin } from '@/platform/analytics.fake'
 import { createAppRouter } from '@/test/kit'
 import { useScreenTest } from '@/test/screens'
 import { useAppStore } from '@/stores/app'
@@ -161,11 +162,12 @@ describe('tracking check after a successful sign-in', () => {
     ['already answered on iOS: sends the status without asking', ['ios', 'iphone', 'capacitor'], 'denied', 0, 'denied', 'setEnabled false'],
     ['not iOS: nothing asked or sent', ['android', 'mobile', 'capacitor'], 'unrequested', 0, null, undefined],
   ] as const)('%s; in the iOS shell the answer decides on analytics at once', async (_case, names, status, prompts, sent, collection) => {
-    usePlatforms([...names])
+    installPlatforms([...names])
+    installShell(names[0])
     fakes.tracking.status = { status } as never
     const plugin = new FakeAnalyticsPlugin()
     const analytics = new ConsentedAnalytics(async () => plugin)
-    useAnalyticsService(analytics)
+    installAnalyticsService(analytics)
     const service = new FakeService()
       .answer('/user/login', userAnswer())
       .answer('/user/get/42', userAnswer())
@@ -182,7 +184,8 @@ describe('tracking check after a successful sign-in', () => {
   })
 
   it('runs on sign-up as well', async () => {
-    usePlatforms(['ios', 'ipad', 'tablet', 'capacitor'])
+    installPlatforms(['ios', 'ipad', 'tablet', 'capacitor'])
+    installShell('ios')
     fakes.tracking.status = { status: 'restricted' }
     const service = new FakeService()
       .answer('/user/register', userAnswer(unverified))

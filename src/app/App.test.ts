@@ -3,9 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { defineComponent, h, ref } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { ConsentedAnalytics, FakeAnalyticsPlugin, HttpReply, mediaCache, useAnalyticsService, useAnalyticsSink, usePlatforms } from '@/platform'
+import { ConsentedAnalytics, HttpReply, mediaCache, installAnalyticsService, installAnalyticsSink, installPlatforms } from '@/platform'
+import { FakeAnalyticsPlugin } from '@/platform/analytics.fake'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
-import { bus } from '@/stores/bus'
+import { bus } from '@/composables/bus'
 import { useMeditationStore } from '@/stores/meditation'
 import { CATALOGUE_STORAGE_KEY } from '@/stores/kept-answers'
 import { USER_STORAGE_KEY, useUserStore } from '@/stores/user'
@@ -172,7 +173,7 @@ describe('start-up', () => {
     ['android', 'https://store.test/android'],
     ['ios', 'https://store.test/ios'],
   ] as const)('an update asked by the service on %s keeps that system’s address and opens need-app-update', async (system, url) => {
-    usePlatforms([system, 'mobile'])
+    installPlatforms([system, 'mobile'])
     service.answer('/user/checkServerStatus', { needAppUpdate: true, appUrl: { ios: 'https://store.test/ios', android: 'https://store.test/android' } })
     storePerson()
     const router = await mountApp()
@@ -280,7 +281,7 @@ describe('start-up', () => {
     [['android', 'tablet'], 'intro-tablets.mp4'],
     [['android', 'mobile'], 'intro-phones.mp4'],
   ] as const)('on %j the video is %s', async (names, file) => {
-    usePlatforms([...names])
+    installPlatforms([...names])
     await mountApp()
     expect(screen.wrapper.find('video').attributes('src')).toContain(file)
   })
@@ -778,8 +779,8 @@ describe('analytics consent', () => {
   function fakePlugin() {
     const plugin = new FakeAnalyticsPlugin()
     const analytics = new ConsentedAnalytics(async () => plugin)
-    useAnalyticsSink(null)
-    useAnalyticsService(analytics)
+    installAnalyticsSink(null)
+    installAnalyticsService(analytics)
     return { plugin, analytics }
   }
 

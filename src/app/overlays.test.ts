@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { usePlatforms } from '@/platform'
+import { installPlatforms, installShell } from '@/platform'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
-import { bus } from '@/stores/bus'
+import { bus } from '@/composables/bus'
 import { useMeditationStore } from '@/stores/meditation'
 import { MINDFUL_STORAGE_KEY, useMindfulStore } from '@/stores/mindful'
 import { createPinia, setActivePinia } from 'pinia'
@@ -16,7 +16,7 @@ import ConfirmQuitMeditation from './ConfirmQuitMeditation.vue'
 import ReportProblem from './ReportProblem.vue'
 import SettingsOverlay from './SettingsOverlay.vue'
 import AudioPlayer from '@/ui/card/AudioPlayer.vue'
-import { useVoiceOutputFactory } from '@/ui/card/voice-output'
+import { installVoiceOutputFactory } from '@/platform/voice-output'
 import { fakeVoiceFactory } from '@/test/fake-voice'
 import { useScreenTest } from '@/test/screens'
 
@@ -219,7 +219,8 @@ describe('settings overlay', () => {
 
   it('on iOS: the two lists, the daily reminder, the mindful minutes, the report link and the close button only', async () => {
     // the app on iOS, where the system's tracking prompt decides on analytics
-    usePlatforms(['ios', 'mobile', 'capacitor'])
+    installPlatforms(['ios', 'mobile', 'capacitor'])
+    installShell('ios')
     await signedIn()
     await mountOver(SettingsOverlay)
     await flushPromises()
@@ -245,7 +246,7 @@ describe('settings overlay', () => {
   it('a voice playing under it follows each move of the balance at once, not one move late', async () => {
     await signedIn()
     const voices = fakeVoiceFactory()
-    useVoiceOutputFactory(voices.factory)
+    installVoiceOutputFactory(voices.factory)
     try {
       // the player was there first, as under a meditation; the settings open over it
       const app = useAppStore()
@@ -266,7 +267,7 @@ describe('settings overlay', () => {
         expect(fakes.ambient.volume).toBeCloseTo(music)
       }
     } finally {
-      useVoiceOutputFactory(null)
+      installVoiceOutputFactory(null)
     }
   })
 

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { fakes } from '@/test/setup'
 import { hiddenFor, setPageHidden, useHiddenPage } from '@/test/hidden-page'
-import { emitBus } from '@/stores/bus'
+import { emitBus } from '@/composables/bus'
 import { useJournalStore } from '@/stores/journal'
 import { useMeditationStore } from '@/stores/meditation'
 import type { CardRecord } from '@/stores/types'
@@ -11,8 +11,9 @@ import { useUserStore } from '@/stores/user'
 import MeditationPlayer from './MeditationPlayer.vue'
 import { fakeVoiceFactory } from '@/test/fake-voice'
 import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
-import { useVoiceOutputFactory } from '@/ui/card/voice-output'
-import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { installVoiceOutputFactory } from '@/platform/voice-output'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 
 let voices: ReturnType<typeof fakeVoiceFactory>
 let router: Router
@@ -22,11 +23,11 @@ const JOURNEY = 'parcours/categories/apaiser-le-stress/respirer-calmement/medita
 
 beforeEach(() => {
   voices = fakeVoiceFactory()
-  useVoiceOutputFactory(voices.factory)
+  installVoiceOutputFactory(voices.factory)
 })
 afterEach(() => {
   if (wrapper?.exists()) wrapper.unmount()
-  useVoiceOutputFactory(null)
+  installVoiceOutputFactory(null)
   vi.useRealTimers()
 })
 
@@ -504,7 +505,7 @@ describe('MeditationPlayer', () => {
   it('keeps the meditation\'s media on the device while it plays, and lets them go after', async () => {
     const store = new MemoryMediaStore()
     const media = new MediaCache({ store, budgetBytes: 0, fetchMedia: async (url) => new Blob([url]) })
-    useMediaCache(media)
+    installMediaCache(media)
     await play(cards(2))
     await vi.waitFor(() => expect(media.keptUrls()).toHaveLength(4))
     expect(store.media).toEqual([

@@ -4,7 +4,8 @@ import { fakes } from '@/test/setup'
 import { useMeditationStore } from '@/stores/meditation'
 import { useUserStore } from '@/stores/user'
 import { useAppStore } from '@/stores/app'
-import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import MeditationEnd from './MeditationEnd.vue'
 import MeditationSummary from './MeditationSummary.vue'
 import { mountWithRouter, routerAt, sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
@@ -35,7 +36,7 @@ describe('MeditationSummary', () => {
   ])('%s: says whether it can start', async (_case, connected, keptCards, unavailable) => {
     const store = new MemoryMediaStore()
     for (const id of keptCards) for (const url of [sampleCard(id).illustration, sampleCard(id).audio]) await store.write(String(url), new Blob(['x']))
-    useMediaCache(new MediaCache({ store, budgetBytes: 1e9 }))
+    installMediaCache(new MediaCache({ store, budgetBytes: 1e9 }))
     useAppStore().networkConnected = connected
     prepare()
     const { router, wrapper } = await summary()

@@ -5,7 +5,7 @@ import type { CardRecord } from '@/stores/types'
 import { useCardSwipe } from '@/composables/card-swipe'
 import { createClockTimers } from '@/composables/screen-timers'
 import { usePauseCountdown } from '@/composables/pause'
-import { deepCopy } from '@/stores/utils'
+import { deepCopy } from '@/shared/utils'
 import type { CardFace } from '@/ui/card/card-rules'
 
 /** Stack positions that enter one after the other; cards past them appear at once. */

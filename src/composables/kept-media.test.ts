@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import { useAppStore } from '@/stores/app'
 import { sampleCard } from '@/test/kit'
 import { useKeptMedia } from './kept-media'
@@ -16,7 +17,7 @@ async function keptOnly(read: boolean) {
   // a list not read yet: the store answers once the test lets it
   let letRead = () => {}
   if (!read) vi.spyOn(cache, 'ready').mockReturnValue(new Promise((resolve) => (letRead = resolve)))
-  useMediaCache(cache)
+  installMediaCache(cache)
   return { cache, letRead: () => letRead() }
 }
 

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
-import { MediaCache, MemoryMediaStore, useElementVolumeLocked, useMediaCache } from '@/platform'
+import { MediaCache, installElementVolumeLocked, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import { readMp3 } from '@/platform/mp3'
 import { fakes } from '@/test/setup'
 import { sampleCard } from '@/test/kit'
@@ -66,15 +67,15 @@ beforeEach(() => {
   vi.stubGlobal('Audio', FakeAudio)
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:track/${Math.random()}`)
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
-  useMediaCache(new MediaCache({ store: new MemoryMediaStore(), budgetBytes: 10_000_000, fetchMedia: async (url) => new Blob([VOICES[url] as BlobPart]) }))
-  useElementVolumeLocked(false)
+  installMediaCache(new MediaCache({ store: new MemoryMediaStore(), budgetBytes: 10_000_000, fetchMedia: async (url) => new Blob([VOICES[url] as BlobPart]) }))
+  installElementVolumeLocked(false)
   scope = effectScope()
 })
 afterEach(() => {
   scope.stop()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
-  useElementVolumeLocked(null)
+  installElementVolumeLocked(null)
 })
 
 const pause = ref(2)

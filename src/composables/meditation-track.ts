@@ -7,7 +7,7 @@ import { elementVolumeLocked, log, logError, mediaCache, mediaSession, type NowP
 import { gainSteps, joinMp3, joinRefusal, Mp3Error, readMp3, withGain, type JoinVoice } from '@/platform/mp3'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
-import type { VoiceOutput, VoiceOutputEvent } from '@/ui/card/voice-output'
+import { trackAudioElement, type VoiceOutput, type VoiceOutputEvent } from '@/platform/voice-output'
 import { cardNowPlaying } from '@/ui/card/card-rules'
 import { LEAD_S, moveTarget, pausesFrom, placeAt, trackGaps, trackPlan, type TrackMove, type TrackPlan } from './track-plan'
 
@@ -170,7 +170,7 @@ export function useMeditationTrack(cards: readonly CardRecord[], options: TrackO
     if (gone) return
     const pauses = cards.map(() => options.pause())
     const joined = joinMp3(built.voices, trackGaps(pauses), LEAD_S)
-    audio = new Audio()
+    audio = trackAudioElement()
     audio.preload = 'auto'
     if (!locked) audio.volume = voiceVolume()
     listen(audio)

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { clamp } from '@/stores/utils'
+import { clamp } from '@/shared/utils'
 import type { Timers } from './screen-timers'
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { useVoiceOutputFactory } from '@/ui/card/voice-output'
+import { installVoiceOutputFactory } from '@/platform/voice-output'
 import { useAppStore } from '@/stores/app'
-import { emitBus } from '@/stores/bus'
+import { emitBus } from '@/composables/bus'
 import { JOURNAL_STORAGE_KEY, dayKey, type JournalSession } from '@/stores/journal-record'
 import { useMeditationStore } from '@/stores/meditation'
 import type { CardRecord, JourneyCatalogue } from '@/stores/types'
@@ -11,7 +11,8 @@ import { fakeVoiceFactory } from '@/test/fake-voice'
 import { sampleCard, sampleCategory, sampleJourney } from '@/test/kit'
 import { useScreenTest } from '@/test/screens'
 import { fakes } from '@/test/setup'
-import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 
 const screen = useScreenTest()
 
@@ -146,7 +147,7 @@ describe('the journal screen', () => {
 
   it('a favourite plays as in the libraries; heard to its end it joins the journal; the heart lets it go', async () => {
     const voices = fakeVoiceFactory()
-    useVoiceOutputFactory(voices.factory)
+    installVoiceOutputFactory(voices.factory)
     try {
       const { wrapper } = await open([], [sampleCard(2), sampleCard(3)])
       expect(wrapper.findAll('.favourite').map((f) => f.attributes('aria-label'))).toEqual(['Écouter Carte 3', 'Écouter Carte 2'])
@@ -163,14 +164,33 @@ describe('the journal screen', () => {
       await wrapper.get('button[aria-label="Retour à mon parcours"]').trigger('click')
       expect(useAppStore().confirmQuitMeditationDisplay).toBe(true)
       expect(wrapper.find('.card-play').exists()).toBe(true)
+      expect(fakes.mediaSession.shown?.title).toBe('Carte 2')
       emitBus('audioPlayerCloseFromBack')
       await flushPromises()
       expect(wrapper.find('.card-play').exists()).toBe(false)
+      // the card closed, the lock screen lets it go, as a library card's close does
+      expect([fakes.mediaSession.shown, fakes.mediaSession.state]).toEqual([null, 'none'])
       expect(wrapper.findAll('.favourite').map((f) => f.attributes('aria-label'))).toEqual(['Écouter Carte 3'])
       expect(wrapper.get('.session .session-title').text()).toBe('Carte 2')
       expect(wrapper.get('.session .session-meta').text()).toContain('1 carte · 14 s')
     } finally {
-      useVoiceOutputFactory(null)
+      installVoiceOutputFactory(null)
+    }
+  })
+
+  it('leaving the screen while a favourite plays leaves the lock screen too', async () => {
+    const voices = fakeVoiceFactory()
+    installVoiceOutputFactory(voices.factory)
+    try {
+      const { wrapper } = await open([], [sampleCard(2)])
+      await wrapper.get('button[aria-label="Écouter Carte 2"]').trigger('click')
+      await wrapper.get('button[aria-label="Lecture"]').trigger('click')
+      await flushPromises()
+      expect(fakes.mediaSession.state).toBe('playing')
+      wrapper.unmount()
+      expect([fakes.mediaSession.shown, fakes.mediaSession.state]).toEqual([null, 'none'])
+    } finally {
+      installVoiceOutputFactory(null)
     }
   })
 
@@ -196,7 +216,7 @@ describe('the journal screen', () => {
     it('offline: a favourite kept on the device plays; one that is not says so and does not start', async () => {
       const store = new MemoryMediaStore()
       for (const url of [sampleCard(2).illustration, sampleCard(2).audio]) await store.write(String(url), new Blob(['x']))
-      useMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
+      installMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
       useAppStore().networkConnected = false
       const { wrapper } = await open([], [sampleCard(2), sampleCard(3)])
       const marked = wrapper.findAll('.favourite').filter((f) => f.text().includes('Disponible une fois connecté.'))

@@ -3,7 +3,7 @@
 // has no gap at the seam.
 import { logError } from './log'
 import type { MediaCache, MediaHold, OpenedMedia } from './media-cache'
-import { elementVolumeLocked, type AmbientTrack } from './media'
+import { elementVolumeLocked, type AmbientTrack } from './ambience'
 import { gainSteps, withGain } from './mp3'
 
 /** What the player needs of an audio element: the page's own, or a stand-in in tests. */
@@ -12,7 +12,7 @@ export type AmbientElement = Pick<HTMLAudioElement, 'src' | 'loop' | 'preload' |
 let makeElement: () => AmbientElement = () => new Audio()
 
 /** Tests put a stand-in in place of the page's audio elements; null puts them back. */
-export function useAmbientElements(factory: (() => AmbientElement) | null): void {
+export function installAmbientElements(factory: (() => AmbientElement) | null): void {
   makeElement = factory ?? (() => new Audio())
 }
 

@@ -4,14 +4,15 @@ import {
   analyticsAllowed,
   analyticsChoiceOffered,
   ConsentedAnalytics,
-  FakeAnalyticsPlugin,
   refreshAnalyticsConsent,
   reportScreenView,
   setAnalyticsConsent,
-  useAnalyticsService,
-  useAnalyticsSink,
+  installAnalyticsService,
+  installAnalyticsSink,
 } from './analytics'
-import { usePlatforms } from './device'
+import { FakeAnalyticsPlugin } from './analytics.fake'
+import { installPlatforms } from './device'
+import { installShell } from './shell'
 
 let consoleLog: MockInstance<typeof console.log>
 beforeEach(() => {
@@ -40,8 +41,8 @@ describe('screen views, consent off', () => {
   })
 
   it('the web build sends nothing anywhere but the console, even with consent', async () => {
-    useAnalyticsSink(null)
-    useAnalyticsService(null)
+    installAnalyticsSink(null)
+    installAnalyticsService(null)
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     setAnalyticsConsent(true)
     reportScreenView('home')
@@ -49,7 +50,7 @@ describe('screen views, consent off', () => {
     expect(logged()).toEqual(['home'])
     expect(errors).not.toHaveBeenCalled()
     errors.mockRestore()
-    useAnalyticsService(null)
+    installAnalyticsService(null)
   })
 
   it('without configuration views go to the console only', async () => {
@@ -115,19 +116,22 @@ describe('who decides on consent', () => {
   })
 
   it('in the iOS shell the prompt’s answer overrides the settings choice; elsewhere the choice holds', async () => {
-    usePlatforms(['ios', 'iphone', 'mobile', 'capacitor'])
+    installPlatforms(['ios', 'iphone', 'mobile', 'capacitor'])
+    installShell('ios')
     fakes.tracking.status = { status: 'denied' }
     expect(await refreshAnalyticsConsent(true)).toBe(false)
     fakes.tracking.status = { status: 'authorized' }
     expect(await refreshAnalyticsConsent(false)).toBe(true)
-    usePlatforms(['ios', 'iphone', 'mobile', 'web'])
+    installPlatforms(['ios', 'iphone', 'mobile', 'web'])
+    installShell('web')
     expect(await refreshAnalyticsConsent(false)).toBe(false)
     expect(await refreshAnalyticsConsent(true)).toBe(true)
   })
 
   it('the settings offer the choice everywhere but in the iOS shell', () => {
-    const offered = (names: Parameters<typeof usePlatforms>[0]) => {
-      usePlatforms(names)
+    const offered = (names: Parameters<typeof installPlatforms>[0]) => {
+      installPlatforms(names)
+      installShell(names?.includes('capacitor') ? (names.includes('ios') ? 'ios' : 'android') : 'web')
       return analyticsChoiceOffered()
     }
     expect([

@@ -1,7 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { isPlatform } from './device'
 import { log, logError } from './log'
 import { pluginCalls } from './plugin-calls'
+import { isNativeShell, shellPlatform } from './shell'
 import { tracking } from './tracking'
 
 /** A screen-view report: the same name twice, as the analytics service expects. */
@@ -88,7 +88,7 @@ const NativeAnalytics = registerPlugin<AnalyticsCalls>('FirebaseAnalytics')
 function platformLoader(): AnalyticsLoader {
   return async () => {
     // the shells register the plugin only when the owner's configuration file was there at sync
-    if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('FirebaseAnalytics')) return null
+    if (!isNativeShell() || !Capacitor.isPluginAvailable('FirebaseAnalytics')) return null
     return pluginCalls(NativeAnalytics, ['setEnabled', 'setCurrentScreen'])
   }
 }
@@ -102,12 +102,12 @@ function analyticsService(): ConsentedAnalytics {
 }
 
 /** Tests record the views; null goes back to the analytics service. */
-export function useAnalyticsSink(next: AnalyticsSink | null): void {
+export function installAnalyticsSink(next: AnalyticsSink | null): void {
   sink = next
 }
 
 /** Tests put the service over a fake plugin; null goes back to the platform's. */
-export function useAnalyticsService(next: ConsentedAnalytics | null): void {
+export function installAnalyticsService(next: ConsentedAnalytics | null): void {
   service = next
 }
 
@@ -133,7 +133,7 @@ export function analyticsAllowed(iosShell: boolean, trackingStatus: string | nul
 }
 
 function inIosShell(): boolean {
-  return isPlatform('ios') && isPlatform('capacitor')
+  return shellPlatform() === 'ios'
 }
 
 /** Whether the settings offer the choice: not in the iOS shell, where the tracking prompt decides. */
@@ -153,31 +153,4 @@ export async function refreshAnalyticsConsent(choice: boolean | undefined): Prom
 /** Screen-name slug: lower case, every space replaced by "-", other characters kept. */
 export function screenSlug(text: string): string {
   return text.toLowerCase().replace(/ /g, '-')
-}
-
-export class RecordingAnalytics {
-  views: ScreenView[] = []
-  sink: AnalyticsSink = (view) => {
-    this.views.push(view)
-  }
-  get names(): string[] {
-    return this.views.map((v) => v.screenName)
-  }
-}
-
-/** The analytics plugin as tests see it: what it was told, in order. */
-export class FakeAnalyticsPlugin implements AnalyticsCalls {
-  calls: string[] = []
-  screens: Array<{ screenName: string; screenClassOverride?: string }> = []
-  /** Makes the next calls fail. */
-  fail = false
-  async setEnabled(options: { enabled: boolean }) {
-    if (this.fail) throw new Error('analytics unavailable')
-    this.calls.push(`setEnabled ${options.enabled}`)
-  }
-  async setCurrentScreen(options: { screenName: string; screenClassOverride?: string }) {
-    if (this.fail) throw new Error('analytics unavailable')
-    this.calls.push(`setCurrentScreen ${options.screenName}`)
-    this.screens.push(options)
-  }
 }

@@ -53,7 +53,7 @@ export function isPlatform(name: PlatformName): boolean {
 }
 
 /** Tests set the device they pretend to be; null goes back to detection. */
-export function usePlatforms(names: PlatformName[] | null): void {
+export function installPlatforms(names: PlatformName[] | null): void {
   forced = names
   cached = null
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DOWNLOADS_KEY, Downloads, formatSize } from './downloads'
-import { MediaCache, MemoryMediaStore } from './media-cache'
-import { FakeNetwork } from './network'
-import { FakePreferences } from './preferences'
+import { MediaCache } from './media-cache'
+import { MemoryMediaStore } from './media-cache.fake'
+import { FakeNetwork } from './network.fake'
+import { FakePreferences } from './preferences.fake'
 
 const A = 'https://media.test/voix/a.mp3'
 const B = 'https://media.test/voix/b.mp3'

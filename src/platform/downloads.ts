@@ -483,7 +483,7 @@ export function downloads(): Downloads {
 }
 
 /** Installs the downloads a test works with; null makes the next use build them from the current facilities. */
-export function useDownloads(facility: Downloads | null): void {
+export function installDownloads(facility: Downloads | null): void {
   current = facility
 }
 

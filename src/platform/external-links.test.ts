@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openExternal, outsideLink, useLinkOpener, type OutsideLink } from './external-links'
+import { openExternal, outsideLink, installLinkOpener, type OutsideLink } from './external-links'
 
 describe('addresses allowed out of the app', () => {
   it.each([
@@ -32,7 +32,7 @@ describe('addresses allowed out of the app', () => {
 
   it('opens what it checked, and reports a refused or failed opening', async () => {
     const opened: OutsideLink[] = []
-    useLinkOpener(async (link) => {
+    installLinkOpener(async (link) => {
       if (link.href.includes('broken')) throw new Error('no browser')
       opened.push(link)
     })

@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from './shell'
 
 /** An address allowed out of the app: a web page, or a page of an application store. */
 export interface OutsideLink {
@@ -38,7 +38,7 @@ export function outsideLink(url: unknown): OutsideLink | null {
 export type LinkOpener = (link: OutsideLink) => Promise<void>
 
 const native: LinkOpener = async (link) => {
-  if (!Capacitor.isNativePlatform()) {
+  if (!isNativeShell()) {
     window.open(link.href, '_blank', 'noopener')
   } else if (link.kind === 'store') {
     // the in-app browser shows web pages only: a store address goes to the system
@@ -51,7 +51,7 @@ const native: LinkOpener = async (link) => {
 
 let opener: LinkOpener = native
 
-export function useLinkOpener(next: LinkOpener): void {
+export function installLinkOpener(next: LinkOpener): void {
   opener = next
 }
 
@@ -63,12 +63,5 @@ export async function openExternal(url: string): Promise<boolean> {
     return true
   } catch {
     return false
-  }
-}
-
-export class RecordingLinks {
-  opened: string[] = []
-  opener: LinkOpener = async (link) => {
-    this.opened.push(link.href)
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { haptics, noHaptics, pluginHaptics, useHaptics } from './haptics'
+import { haptics, noHaptics, pluginHaptics, installHaptics } from './haptics'
 
 afterEach(() => {
   delete (globalThis as { Capacitor?: unknown }).Capacitor
@@ -25,7 +25,7 @@ describe('haptics', () => {
   })
 
   it('a web page has nothing to drive', () => {
-    useHaptics(null as never)
+    installHaptics(null as never)
     expect(haptics()).toBe(noHaptics)
     expect(() => haptics().tap()).not.toThrow()
   })

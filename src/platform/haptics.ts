@@ -45,14 +45,6 @@ export function haptics(): HapticsFacility {
   return current
 }
 
-export function useHaptics(facility: HapticsFacility): void {
+export function installHaptics(facility: HapticsFacility): void {
   current = facility
-}
-
-/** Counts the taps a test caused. */
-export class FakeHaptics implements HapticsFacility {
-  taps = 0
-  tap() {
-    this.taps++
-  }
 }

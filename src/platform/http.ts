@@ -29,6 +29,6 @@ export function usesPlatformPost(): boolean {
   return current === native
 }
 
-export function useJsonPost(next: JsonPost): void {
+export function installJsonPost(next: JsonPost): void {
   current = next
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MEDIA_INDEX_KEY, MediaCache, MediaFetchError, MemoryMediaStore, fetchFromNetwork, type MediaCacheOptions } from './media-cache'
+import { MEDIA_INDEX_KEY, MediaCache, MediaFetchError, fetchFromNetwork, type MediaCacheOptions } from './media-cache'
+import { MemoryMediaStore } from './media-cache.fake'
 
 const A = 'https://media.test/voix/a.mp3'
 const B = 'https://media.test/voix/b.mp3'

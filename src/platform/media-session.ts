@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core'
 import type { MediaSessionPlugin } from '@capgo/capacitor-media-session'
 import { logError } from './log'
 import { pluginCalls } from './plugin-calls'
+import { shellPlatform } from './shell'
 
 /** What the lock screen and the notification show of the voice that plays. */
 export interface NowPlaying {
@@ -53,7 +53,7 @@ export interface MediaSessionFacility {
  * What both sessions share: which card is current, so that only its voice player changes the
  * state, and whether the session is on (a card played since the last end).
  */
-function session(show: {
+export function session(show: {
   card(info: NowPlaying, handlers: MediaSessionHandlers): void
   controls(handlers: MediaSessionHandlers | null): void
   state(state: PlaybackState): void
@@ -220,7 +220,7 @@ export function pluginMediaSession(load: () => Promise<MediaSessionCalls>): Medi
 }
 
 function platformSession(): MediaSessionFacility {
-  if (Capacitor.getPlatform() !== 'android') return browserMediaSession()
+  if (shellPlatform() !== 'android') return browserMediaSession()
   return pluginMediaSession(async () => {
     const { MediaSession } = await import('@capgo/capacitor-media-session')
     return pluginCalls(MediaSession, ['setMetadata', 'setPlaybackState', 'setActionHandler', 'setPositionState'])
@@ -234,38 +234,6 @@ export function mediaSession(): MediaSessionFacility {
   return current
 }
 
-export function useMediaSession(facility: MediaSessionFacility): void {
+export function installMediaSession(facility: MediaSessionFacility): void {
   current = facility
-}
-
-/** A media session tests can read and press. */
-export class FakeMediaSession implements MediaSessionFacility {
-  shown: NowPlaying | null = null
-  /** Every state sent, in order. */
-  states: PlaybackState[] = []
-  /** Every position sent, in order. */
-  positions: PlayPosition[] = []
-  private handlers: MediaSessionHandlers | null = null
-  private readonly inner = session({
-    card: (info, handlers) => {
-      this.shown = info
-      this.handlers = handlers
-    },
-    controls: (handlers) => (this.handlers = handlers),
-    state: (state) => this.states.push(state),
-    position: (position) => this.positions.push(position),
-    clear: () => (this.shown = null),
-  })
-  get state(): PlaybackState {
-    return this.states.at(-1) ?? 'none'
-  }
-  publish(info: NowPlaying, handlers: MediaSessionHandlers) {
-    return this.inner.publish(info, handlers)
-  }
-  end() {
-    this.inner.end()
-  }
-  press(control: keyof MediaSessionHandlers) {
-    this.handlers?.[control]()
-  }
 }

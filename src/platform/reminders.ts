@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core'
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import { logError } from './log'
+import { shellPlatform } from './shell'
 
 /** A time of day, on the device's clock. */
 export interface ReminderTime {
@@ -123,7 +123,7 @@ export const noReminders: RemindersFacility = {
 }
 
 function platformReminders(): RemindersFacility {
-  const platform = Capacitor.getPlatform()
+  const platform = shellPlatform()
   if (platform !== 'android' && platform !== 'ios') return noReminders
   return pluginReminders(async () => (await import('@capacitor/local-notifications')).LocalNotifications, platform)
 }
@@ -135,40 +135,6 @@ export function reminders(): RemindersFacility {
   return current
 }
 
-export function useReminders(facility: RemindersFacility): void {
+export function installReminders(facility: RemindersFacility): void {
   current = facility
-}
-
-/** A reminder tests can read, refuse and tap. */
-export class FakeReminders implements RemindersFacility {
-  available = true
-  state: ReminderPermission = 'prompt'
-  /** What the person answers when asked. */
-  answer: ReminderPermission = 'granted'
-  requests = 0
-  scheduled: ReminderTime | null = null
-  private taps = new Set<() => void>()
-  async permission() {
-    return this.state
-  }
-  async requestPermission() {
-    if (this.state === 'prompt') {
-      this.requests++
-      this.state = this.answer
-    }
-    return this.state
-  }
-  async scheduleDaily(time: ReminderTime) {
-    this.scheduled = { ...time }
-  }
-  async cancel() {
-    this.scheduled = null
-  }
-  async onTap(listener: () => void) {
-    this.taps.add(listener)
-    return () => void this.taps.delete(listener)
-  }
-  tap() {
-    for (const l of [...this.taps]) l()
-  }
 }

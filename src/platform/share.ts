@@ -127,16 +127,6 @@ export function shareSheet(): ShareFacility {
   return current
 }
 
-export function useShareSheet(facility: ShareFacility): void {
+export function installShareSheet(facility: ShareFacility): void {
   current = facility
-}
-
-/** A share sheet tests can read and answer. */
-export class FakeShare implements ShareFacility {
-  shared: ShareContent[] = []
-  answer: ShareOutcome = 'shared'
-  async share(content: ShareContent) {
-    this.shared.push({ ...content })
-    return this.answer
-  }
 }

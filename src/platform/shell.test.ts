@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { isNativeShell, shellPlatform } from './shell'
+import { installShell, isNativeShell, shellPlatform } from './shell'
 
 const page = globalThis as { Capacitor?: unknown }
 
@@ -15,5 +15,15 @@ describe('the shell, read without the Capacitor core', () => {
     page.Capacitor = bridge
     expect(shellPlatform()).toBe(platform)
     expect(isNativeShell()).toBe(native)
+  })
+
+  it('a shell the tests pretend wins over the bridge until it is taken back', () => {
+    page.Capacitor = { getPlatform: () => 'android', isNativePlatform: () => true }
+    installShell('ios')
+    expect([shellPlatform(), isNativeShell()]).toEqual(['ios', true])
+    installShell('web')
+    expect([shellPlatform(), isNativeShell()]).toEqual(['web', false])
+    installShell(null)
+    expect([shellPlatform(), isNativeShell()]).toEqual(['android', true])
   })
 })

@@ -11,11 +11,21 @@ function bridge(): ShellBridge | undefined {
   return (globalThis as { Capacitor?: ShellBridge }).Capacitor
 }
 
+export type ShellName = 'ios' | 'android' | 'web'
+
+let pretended: ShellName | null = null
+
 /** "ios", "android" or "web", as Capacitor names them. */
 export function shellPlatform(): string {
-  return bridge()?.getPlatform?.() ?? 'web'
+  return pretended ?? bridge()?.getPlatform?.() ?? 'web'
 }
 
 export function isNativeShell(): boolean {
+  if (pretended) return pretended !== 'web'
   return bridge()?.isNativePlatform?.() === true
+}
+
+/** Tests pretend to run in a shell; null reads the page's bridge again. */
+export function installShell(name: ShellName | null): void {
+  pretended = name
 }

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core'
-import { isPlatform } from './device'
+import { shellPlatform } from './shell'
 
 /** The iOS tracking permission status, as reported to the service. */
 export interface TrackingStatus {
@@ -16,11 +16,11 @@ const NativeTracking = registerPlugin<TrackingFacility>('ToviTracking')
 
 const native: TrackingFacility = {
   async getStatus() {
-    if (!isPlatform('ios') || !isPlatform('capacitor')) return { status: 'unrequested' }
+    if (shellPlatform() !== 'ios') return { status: 'unrequested' }
     return NativeTracking.getStatus()
   },
   async requestPermission() {
-    if (!isPlatform('ios') || !isPlatform('capacitor')) return { status: 'unrequested' }
+    if (shellPlatform() !== 'ios') return { status: 'unrequested' }
     return NativeTracking.requestPermission()
   },
 }
@@ -31,20 +31,6 @@ export function tracking(): TrackingFacility {
   return current
 }
 
-export function useTracking(facility: TrackingFacility): void {
+export function installTracking(facility: TrackingFacility): void {
   current = facility
-}
-
-export class FakeTracking implements TrackingFacility {
-  status: TrackingStatus = { status: 'unrequested' }
-  answer: TrackingStatus = { status: 'authorized' }
-  requests = 0
-  async getStatus() {
-    return this.status
-  }
-  async requestPermission() {
-    this.requests++
-    this.status = this.answer
-    return this.status
-  }
 }

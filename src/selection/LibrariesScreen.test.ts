@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { useAppStore } from '@/stores/app'
-import { emitBus } from '@/stores/bus'
+import { emitBus } from '@/composables/bus'
 import { useJournalStore } from '@/stores/journal'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
@@ -11,7 +11,8 @@ import { ConfirmQuitMeditation, sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
 import { hiddenFor, setPageHidden, useHiddenPage } from '@/test/hidden-page'
 import ElementFilter from './ElementFilter.vue'
-import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 
 const card = (id: number, categorie: string, fields: Partial<CardRecord> = {}) => sampleCard(id, { categorie, ...fields })
 
@@ -79,7 +80,7 @@ describe('card list', () => {
   it('offline, the cards whose media are not on the device say so', async () => {
     const store = new MemoryMediaStore()
     for (const url of [card(3, 'feu').illustration, card(3, 'feu').audio]) await store.write(String(url), new Blob(['x']))
-    useMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
+    installMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
     useAppStore().networkConnected = false
     const w = await open('/librairies/feu')
     await flushPromises()

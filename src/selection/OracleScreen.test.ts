@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useAppStore } from '@/stores/app'
-import { emitBus } from '@/stores/bus'
+import { emitBus } from '@/composables/bus'
 import { useJournalStore } from '@/stores/journal'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
@@ -9,7 +9,8 @@ import { useCardScreenTest } from '@/test/card-screens'
 import { sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
 import { hiddenFor, setPageHidden, useHiddenPage } from '@/test/hidden-page'
-import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 
 const card = (id: number, fields: Partial<CardRecord> = {}) => sampleCard(id, { categorie: 'eau', ...fields })
 
@@ -375,7 +376,7 @@ describe('oracle screen', () => {
     async function kept(cards: CardRecord[]) {
       const store = new MemoryMediaStore()
       for (const c of cards) for (const url of [c.illustration, c.audio]) await store.write(String(url), new Blob(['x']))
-      useMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
+      installMediaCache(new MediaCache({ store, budgetBytes: 1e9, fetchMedia: () => Promise.reject(new Error('offline')) }))
       useAppStore().networkConnected = false
     }
 

@@ -1,7 +1,7 @@
 import { isDrawn } from '@/ui/card/card-rules'
 import { screenSlug } from '@/platform'
 import { flagOff, type CardRecord, type Collection } from '@/stores/types'
-import { deepCopy, randomInt } from '@/stores/utils'
+import { deepCopy, randomInt } from '@/shared/utils'
 
 /** A card of the draw pile under the entry name it came with from the service. */
 export interface PileEntry {

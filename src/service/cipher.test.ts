@@ -6,7 +6,7 @@ import { FIXTURE_KEY, hasOpenssl } from '../test/openssl'
 import vectors from './__fixtures__/openssl-vectors.json'
 import { decryptText, deriveKeyIv, encryptText } from './cipher'
 import { md5 } from './md5'
-import { encryptTextAsync, useAesCbc, webCryptoAesCbc } from './web-cipher'
+import { encryptTextAsync, installAesCbc, webCryptoAesCbc } from './web-cipher'
 
 const KEY = FIXTURE_KEY
 
@@ -43,7 +43,7 @@ describe('OpenSSL passphrase format', () => {
   })
 
   it.skipIf(!hasOpenssl())('makes texts the openssl command decrypts, in JavaScript and through WebCrypto', async () => {
-    useAesCbc(webCryptoAesCbc)
+    installAesCbc(webCryptoAesCbc)
     for (const plain of ['[]', '{"email":"élodie@exemple.fr","password":"mot de passe ☾"}', 'a'.repeat(1000)]) {
       for (const encrypted of [encryptText(plain, KEY), await encryptTextAsync(plain, KEY)]) {
         const out = execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${KEY}`], {
@@ -79,7 +79,7 @@ describe('OpenSSL passphrase format', () => {
 
 describe('the app\'s cipher', () => {
   afterEach(() => {
-    useAesCbc(null)
+    installAesCbc(null)
     vi.unstubAllGlobals()
   })
 
@@ -87,7 +87,7 @@ describe('the app\'s cipher', () => {
   const texts = ['', 'a', 'x'.repeat(15), 'x'.repeat(16), 'x'.repeat(17), '{"checkServerStatus":true}', 'Pâques ☾ 🌙'.repeat(40)]
 
   it('WebCrypto writes the same bytes as the JavaScript cipher for the same salt', async () => {
-    useAesCbc(webCryptoAesCbc)
+    installAesCbc(webCryptoAesCbc)
     const salt = new Uint8Array([9, 8, 7, 6, 5, 4, 3, 2])
     for (const text of texts) expect(await encryptTextAsync(text, KEY, salt)).toBe(encryptText(text, KEY, salt))
   })
@@ -96,7 +96,7 @@ describe('the app\'s cipher', () => {
     const real = await import('node:crypto')
     vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => real.webcrypto.getRandomValues(bytes) })
     expect(globalThis.crypto.subtle).toBeUndefined()
-    useAesCbc(null)
+    installAesCbc(null)
     const salt = new Uint8Array([1, 1, 2, 3, 5, 8, 13, 21])
     for (const text of texts) expect(await encryptTextAsync(text, KEY, salt)).toBe(encryptText(text, KEY, salt))
     expect(decryptText(await encryptTextAsync('[]', KEY), KEY)).toBe('[]')

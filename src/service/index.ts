@@ -1,5 +1,5 @@
 export { decryptText, encryptText } from './cipher'
-export { encryptTextAsync, useAesCbc, webCryptoAesCbc, type AesCbcEncrypt } from './web-cipher'
+export { encryptTextAsync, installAesCbc, webCryptoAesCbc, type AesCbcEncrypt } from './web-cipher'
 export { buildConfig, DEFAULT_ENDPOINT, endpointProblem, type ToviConfig } from './config'
 export {
   AUTH_HEADER,

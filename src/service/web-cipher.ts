@@ -20,7 +20,7 @@ const lazyAesCbc: AesCbcEncrypt = async (key, iv, data) => (await import('./ciph
 let engine: AesCbcEncrypt | null = null
 
 /** The AES engine; null goes back to the choice by what the page offers (tests pin one). */
-export function useAesCbc(next: AesCbcEncrypt | null): void {
+export function installAesCbc(next: AesCbcEncrypt | null): void {
   engine = next
 }
 

@@ -1,4 +1,4 @@
-import { ambientAudio, type AmbientTrack } from '@/platform/media'
+import { ambientAudio, type AmbientTrack } from '@/platform/ambience'
 import { collectionValues, sameId, type AmbienceRecord, type Id } from './types'
 import { useUserStore } from './user'
 

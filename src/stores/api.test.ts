@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HttpReply, useJsonPost } from '@/platform'
+import { HttpReply, installJsonPost } from '@/platform'
 import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { AUTH_HEADER, decryptText } from '@/service'
@@ -116,7 +116,7 @@ describe('api store: failures never reach the caller', () => {
     ['a body that is a text', () => Promise.resolve('ok')],
     ['a body that is null', () => Promise.resolve(null)],
   ])('%s yields false everywhere', async (_case, transport) => {
-    useJsonPost(transport)
+    installJsonPost(transport)
     signIn()
     const api = useApiStore()
     const results = await Promise.all([api.checkServerStatus(), ...everyTimedCall(api)])
@@ -131,7 +131,7 @@ describe('api store: failures never reach the caller', () => {
     ['a request ended', () => Promise.reject(new DOMException('aborted', 'AbortError')), 'AbortError'],
     ['a body that is a list', () => Promise.resolve([1, 2]), 'unreadable answer'],
   ])('%s leaves a trace: the path with the id masked and the kind, nothing of the payload', async (_case, transport, kind) => {
-    useJsonPost(transport)
+    installJsonPost(transport)
     signIn()
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     errors.mockClear()
@@ -163,7 +163,7 @@ describe('api store: time limit', () => {
     vi.useFakeTimers()
     signIn()
     const signals: (AbortSignal | undefined)[] = []
-    useJsonPost((_url, _body, _headers, signal) => {
+    installJsonPost((_url, _body, _headers, signal) => {
       signals.push(signal)
       return new Promise(() => {})
     })

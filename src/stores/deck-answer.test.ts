@@ -8,7 +8,7 @@ import { useDeckWorker } from './deck-answer'
 import { deckReader } from './deck-reader'
 import { CATALOGUE_STORAGE_KEY } from './kept-answers'
 import { useUserStore } from './user'
-import { valueFingerprint } from './utils'
+import { valueFingerprint } from '@/shared/utils'
 
 const config = __TOVI_CONFIG__
 const LIMIT_MS = config.apiTimeLimitSeconds * 1000

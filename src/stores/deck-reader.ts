@@ -1,7 +1,7 @@
 // Reading the deck's answer, the same in the worker and on the page (deck-answer.ts).
 import type { ReadAnswer } from '@/service/off-thread'
 import { isRecord, readCards } from './answers'
-import { valueFingerprint } from './utils'
+import { valueFingerprint } from '@/shared/utils'
 
 /**
  * The deck answer's reader: the cards read, taken out of `success` to travel in parts; the

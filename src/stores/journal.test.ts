@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakes } from '@/test/setup'
 import { sampleCard } from '@/test/kit'
 import { JOURNAL_STORAGE_KEY, KEEP_DAYS, MAX_SESSIONS, dayKey, isFinished, readJournal, type JournalSession } from './journal-record'
-import { MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import { STORAGE_RETRY_MS, useDeviceStorage } from './device-storage'
 import { useJournalStore } from './journal'
 import { CATALOGUE_STORAGE_KEY } from './kept-answers'
@@ -283,7 +284,7 @@ describe('a full device', () => {
   it("makes room for the journal: the app's kept media first, then the kept answers", async () => {
     const store = new MemoryMediaStore()
     const media = new MediaCache({ store, budgetBytes: 1e9, fetchMedia: async () => new Blob(['x'.repeat(100)], { type: 'audio/mpeg' }) })
-    useMediaCache(media)
+    installMediaCache(media)
     const hold = media.keep(['https://media.test/voix/a.mp3'])
     await hold.kept
     hold.release()

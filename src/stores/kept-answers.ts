@@ -3,7 +3,7 @@
 import { isRecord, readCards, readCatalogue, readUserAnswer } from './answers'
 import { readRecord } from './stored-key'
 import { sameId, type CardRecord, type Collection, type Id, type JourneyCatalogue, type UserAnswer } from './types'
-import { valueFingerprint } from './utils'
+import { valueFingerprint } from '@/shared/utils'
 
 /**
  * The state's own record, which start-up reads only four things from, holds the deck and the

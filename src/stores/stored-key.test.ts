@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakePreferences, usePreferences } from '@/platform'
+import { installPreferences } from '@/platform'
+import { FakePreferences } from '@/platform/preferences.fake'
 import * as log from '@/platform/log'
 import { STORAGE_RETRY_MS, useDeviceStorage } from './device-storage'
 import { readRecord, storedKey, type StoredKey } from './stored-key'
@@ -22,7 +23,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(log, 'logError').mockImplementation(() => {})
   prefs = new PacedPreferences()
-  usePreferences(prefs)
+  installPreferences(prefs)
 })
 
 afterEach(() => {

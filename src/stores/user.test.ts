@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { HttpReply, MediaCache, MemoryMediaStore, useMediaCache } from '@/platform'
+import { HttpReply, MediaCache, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import { useDraftStore } from './drafts'
 import { HINTS_STORAGE_KEY } from './hints'
 import { JOURNAL_STORAGE_KEY } from './journal-record'
@@ -386,7 +387,7 @@ describe('saving and signing out', () => {
     async function lived() {
       const store = new MemoryMediaStore()
       const media = new MediaCache({ store, budgetBytes: 1e9, fetchMedia: async () => new Blob(['x'], { type: 'audio/mpeg' }) })
-      useMediaCache(media)
+      installMediaCache(media)
       fakes.preferences.store.set(HINTS_STORAGE_KEY, '{"creationDrag":true}')
       stored({ datas: { id: 42, email: demoUser.email }, settings: { volumes, pauseBetweenMeditation: 0 } })
       new FakeService()

@@ -22,7 +22,7 @@ import {
   type UserAnswer,
   type UserRecord,
 } from './types'
-import { pageIdle, sleep } from './utils'
+import { pageIdle, sleep } from '@/shared/utils'
 
 export const USER_STORAGE_KEY = 'toviMeditationUser'
 

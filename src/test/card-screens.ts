@@ -11,7 +11,7 @@ import { useAppStore } from '@/stores/app'
 import type { CardRecord } from '@/stores/types'
 import { useUserStore } from '@/stores/user'
 import type { GestureEvent } from '@/ui/gestures'
-import { useVoiceOutputFactory } from '@/ui/card/voice-output'
+import { installVoiceOutputFactory } from '@/platform/voice-output'
 import { demoUser } from './fake-service'
 import { fakeVoiceFactory } from './fake-voice'
 
@@ -33,7 +33,7 @@ export function useCardScreenTest() {
     useUserStore().datas = { ...demoUser }
     useUserStore().settings.pauseBetweenMeditation = 10
     voices = fakeVoiceFactory()
-    useVoiceOutputFactory(voices.factory)
+    installVoiceOutputFactory(voices.factory)
     router = createAppRouter(createMemoryHistory())
     pan = null
   })
@@ -41,7 +41,7 @@ export function useCardScreenTest() {
   afterEach(() => {
     wrapper?.unmount()
     wrapper = null
-    useVoiceOutputFactory(null)
+    installVoiceOutputFactory(null)
     vi.useRealTimers()
   })
 

@@ -1,4 +1,4 @@
-import { useJsonPost } from '@/platform'
+import { installJsonPost } from '@/platform'
 import { readPayload } from '@/service'
 import type { UserAnswer, UserRecord } from '@/stores/types'
 
@@ -24,7 +24,7 @@ export class FakeService {
   handlers = new Map<string, Handler>()
 
   constructor() {
-    useJsonPost(async (url, body, headers) => {
+    installJsonPost(async (url, body, headers) => {
       const path = url.startsWith(config.endpoint) ? url.slice(config.endpoint.length) : url
       const parsed = JSON.parse(body) as Record<string, unknown>
       const input = readPayload(parsed.payload, config.secretKey)

@@ -1,5 +1,5 @@
 // A voice output for tests: time moves only when the test says so.
-import type { VoiceOutput, VoiceOutputEvent, VoiceOutputFactory } from '@/ui/card/voice-output'
+import type { VoiceOutput, VoiceOutputEvent, VoiceOutputFactory } from '@/platform/voice-output'
 
 export class FakeVoiceOutput implements VoiceOutput {
   volume = 1

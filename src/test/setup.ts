@@ -1,40 +1,41 @@
 import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import {
-  FakeAmbientAudio,
-  FakeHeartbeat,
-  FakeLifecycle,
-  FakeMediaSession,
-  FakeNetwork,
-  FakePreferences,
-  FakeReminders,
-  FakeShare,
-  FakeHaptics,
-  FakeHealth,
-  FakeTracking,
   MediaCache,
-  RecordingAnalytics,
-  RecordingLinks,
-  useAmbientAudio,
-  useAnalyticsService,
-  useAnalyticsSink,
-  useHeartbeat,
-  useLifecycle,
-  useLinkOpener,
-  useMediaCache,
-  useMediaSession,
-  useNetwork,
-  usePlatforms,
-  usePreferences,
-  useReminders,
-  useDownloads,
-  useShareSheet,
-  useHaptics,
-  useHealth,
-  useTracking,
+  installAmbientAudio,
+  installAnalyticsService,
+  installAnalyticsSink,
+  installHeartbeat,
+  installLifecycle,
+  installLinkOpener,
+  installMediaCache,
+  installMediaSession,
+  installNetwork,
+  installPlatforms,
+  installShell,
+  installPreferences,
+  installReminders,
+  installDownloads,
+  installShareSheet,
+  installHaptics,
+  installHealth,
+  installTracking,
 } from '@/platform'
+import { FakeAmbientAudio } from '@/platform/ambience.fake'
+import { FakeHeartbeat } from '@/platform/heartbeat.fake'
+import { FakeLifecycle } from '@/platform/lifecycle.fake'
+import { FakeMediaSession } from '@/platform/media-session.fake'
+import { FakeNetwork } from '@/platform/network.fake'
+import { FakePreferences } from '@/platform/preferences.fake'
+import { FakeReminders } from '@/platform/reminders.fake'
+import { FakeShare } from '@/platform/share.fake'
+import { FakeHaptics } from '@/platform/haptics.fake'
+import { FakeHealth } from '@/platform/health.fake'
+import { FakeTracking } from '@/platform/tracking.fake'
+import { RecordingAnalytics } from '@/platform/analytics.fake'
+import { RecordingLinks } from '@/platform/external-links.fake'
 import { resetAmbianceRegistry } from '@/stores/ambiance'
-import { useAesCbc } from '@/service'
+import { installAesCbc } from '@/service'
 import { loadGestures } from '@/ui/gestures'
 import { aesCbcEncrypt } from '@/service/cipher'
 
@@ -72,33 +73,34 @@ beforeEach(() => {
   fakes.media = new MediaCache({ store: null, budgetBytes: 0 })
   fakes.heartbeat = new FakeHeartbeat()
   fakes.reminders = new FakeReminders()
-  usePreferences(fakes.preferences)
-  useNetwork(fakes.network)
-  useLifecycle(fakes.lifecycle)
-  useAnalyticsSink(fakes.analytics.sink)
-  useAnalyticsService(null)
-  useLinkOpener(fakes.links.opener)
-  useTracking(fakes.tracking)
-  useAmbientAudio(fakes.ambient)
-  useMediaSession(fakes.mediaSession)
-  useMediaCache(fakes.media)
-  useHeartbeat(fakes.heartbeat)
-  useReminders(fakes.reminders)
+  installPreferences(fakes.preferences)
+  installNetwork(fakes.network)
+  installLifecycle(fakes.lifecycle)
+  installAnalyticsSink(fakes.analytics.sink)
+  installAnalyticsService(null)
+  installLinkOpener(fakes.links.opener)
+  installTracking(fakes.tracking)
+  installAmbientAudio(fakes.ambient)
+  installMediaSession(fakes.mediaSession)
+  installMediaCache(fakes.media)
+  installHeartbeat(fakes.heartbeat)
+  installReminders(fakes.reminders)
   // made on first use from the fakes above
-  useDownloads(null)
+  installDownloads(null)
   fakes.share = new FakeShare()
-  useShareSheet(fakes.share)
+  installShareSheet(fakes.share)
   fakes.haptics = new FakeHaptics()
-  useHaptics(fakes.haptics)
+  installHaptics(fakes.haptics)
   fakes.health = new FakeHealth()
-  useHealth(fakes.health)
-  usePlatforms(['android', 'mobile', 'web'])
+  installHealth(fakes.health)
+  installPlatforms(['android', 'mobile', 'web'])
   resetAmbianceRegistry()
   // the synchronous cipher: a request goes out within the microtasks of the call, as tests expect
-  useAesCbc(aesCbcEncrypt)
+  installAesCbc(aesCbcEncrypt)
   setActivePinia(createPinia())
 })
 
 afterEach(() => {
-  usePlatforms(null)
+  installPlatforms(null)
+  installShell(null)
 })

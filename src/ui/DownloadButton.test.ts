@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Downloads, MediaCache, MemoryMediaStore, useDownloads, useMediaCache } from '@/platform'
+import { Downloads, MediaCache, installDownloads, installMediaCache } from '@/platform'
+import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import { fakes } from '@/test/setup'
 import DownloadButton from './DownloadButton.vue'
 
@@ -15,9 +16,9 @@ function device() {
     await new Promise<void>((resolve) => waiting.push(resolve))
     return new Response(new Uint8Array(2000), { status: 200, headers: { 'Content-Type': 'audio/mpeg', 'Content-Length': '2000' } })
   }) as typeof globalThis.fetch
-  useMediaCache(cache)
+  installMediaCache(cache)
   const downloads = new Downloads({ cache, saved: fakes.preferences, network: fakes.network, fetch, concurrency: 1 })
-  useDownloads(downloads)
+  installDownloads(downloads)
   return { downloads, releaseOne: () => waiting.shift()?.() }
 }
 

@@ -1,4 +1,4 @@
-import { randomInt, randomReal } from '@/stores/utils'
+import { randomInt, randomReal } from '@/shared/utils'
 import { createTimers } from '@/composables/screen-timers'
 
 export interface Star {

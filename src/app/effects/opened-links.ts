@@ -6,7 +6,7 @@ import { useAppStore } from '@/stores/app'
 import { useMeditationStore } from '@/stores/meditation'
 import { landingRoute } from '@/stores/landing'
 import { useUserStore } from '@/stores/user'
-import { deepCopy } from '@/stores/utils'
+import { deepCopy } from '@/shared/utils'
 import { parseDeepLink } from '../deep-links'
 import { navigate, subscription, type Teardown } from './teardown'
 

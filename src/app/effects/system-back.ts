@@ -3,7 +3,7 @@
 import type { Router } from 'vue-router'
 import { logError } from '@/platform/log'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
-import { closePlayers, emitBus } from '@/stores/bus'
+import { closePlayers, emitBus } from '@/composables/bus'
 import { useUserStore } from '@/stores/user'
 import type { BackEffects, BackOverlay, ScreenState } from '../back-rules'
 import { loadFrameDrawn } from '../lazy-layers'

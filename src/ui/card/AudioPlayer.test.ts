@@ -5,16 +5,17 @@ import { useUserStore } from '@/stores/user'
 import AudioPlayer from './AudioPlayer.vue'
 import { fakeVoiceFactory, type FakeVoiceOutput } from '@/test/fake-voice'
 import { mountWithRouter, routerAt } from '@/test/kit'
-import { HOST_VOICE_OUTPUT, useVoiceOutputFactory } from './voice-output'
+import { installVoiceOutputFactory } from '@/platform/voice-output'
+import { HOST_VOICE_OUTPUT } from './host-voice'
 import { fakes } from '@/test/setup'
 
 let voices: ReturnType<typeof fakeVoiceFactory>
 
 beforeEach(() => {
   voices = fakeVoiceFactory()
-  useVoiceOutputFactory(voices.factory)
+  installVoiceOutputFactory(voices.factory)
 })
-afterEach(() => useVoiceOutputFactory(null))
+afterEach(() => installVoiceOutputFactory(null))
 
 async function player(props: Record<string, unknown> = {}, at = '/meditation') {
   const router = await routerAt(at)
@@ -54,7 +55,7 @@ describe('AudioPlayer', () => {
 
   it('a refused autoplay falls back to the play glyph instead of pretending to play', async () => {
     const router = await routerAt('/meditation')
-    useVoiceOutputFactory((url, options) => {
+    installVoiceOutputFactory((url, options) => {
       const output = voices.factory(url, options)
       ;(output as unknown as { refusePlay: boolean }).refusePlay = true
       return output

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { bus, emitBus } from '@/stores/bus'
+import { bus, emitBus } from '@/composables/bus'
 import { useJournalStore } from '@/stores/journal'
 import { fakes } from '@/test/setup'
 import CardDetail from './CardDetail.vue'
 import FaceSwitch from './FaceSwitch.vue'
 import { fakeVoiceFactory } from '@/test/fake-voice'
 import { mountWithRouter, routerAt, sampleCard } from '@/test/kit'
-import { useVoiceOutputFactory } from './voice-output'
+import { installVoiceOutputFactory } from '@/platform/voice-output'
 
 let voices: ReturnType<typeof fakeVoiceFactory>
 beforeEach(() => {
   voices = fakeVoiceFactory()
-  useVoiceOutputFactory(voices.factory)
+  installVoiceOutputFactory(voices.factory)
 })
 afterEach(() => {
-  useVoiceOutputFactory(null)
+  installVoiceOutputFactory(null)
   vi.unstubAllGlobals()
 })
 

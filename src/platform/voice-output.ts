@@ -1,7 +1,6 @@
-// The voice track's audio output. Screens create it through `createVoiceOutput`, so tests
-// can put a fake in its place.
-import type { InjectionKey } from 'vue'
-import { mediaCache, type OpenedMedia } from '@/platform'
+// The voice track's audio output: the one module that makes the page's audio elements for voices.
+// Screens create it through `createVoiceOutput`, so tests can put a fake in its place.
+import { mediaCache, type OpenedMedia } from './media-cache'
 
 export type VoiceOutputEvent =
   | 'loadedmetadata'
@@ -30,13 +29,6 @@ export interface VoiceOutput {
 }
 
 export type VoiceOutputFactory = (url: string, options: { autoplay: boolean }) => VoiceOutput
-
-/**
- * What a host gives its voice players in place of their own output (a window on a meditation's
- * one track), or null to let them make their own. An output that says `sharedSession` leaves the
- * lock screen to its host.
- */
-export const HOST_VOICE_OUTPUT: InjectionKey<(url: string) => (VoiceOutput & { sharedSession?: boolean }) | null> = Symbol('host voice output')
 
 const TRACK_EVENTS = ['loadedmetadata', 'durationchange', 'timeupdate', 'play', 'pause', 'ended'] as const
 
@@ -259,6 +251,11 @@ export function htmlVoiceOutput(url: string, { autoplay }: { autoplay: boolean }
   }
 }
 
+/** The element a meditation's joined track plays on. */
+export function trackAudioElement(): HTMLAudioElement {
+  return new Audio()
+}
+
 const htmlAudio: VoiceOutputFactory = (url, options) => htmlVoiceOutput(url, options)
 
 let factory: VoiceOutputFactory = htmlAudio
@@ -268,6 +265,6 @@ export function createVoiceOutput(url: string, options: { autoplay: boolean }): 
 }
 
 /** Tests install a fake; null puts the HTML audio element back. */
-export function useVoiceOutputFactory(next: VoiceOutputFactory | null): void {
+export function installVoiceOutputFactory(next: VoiceOutputFactory | null): void {
   factory = next ?? htmlAudio
 }

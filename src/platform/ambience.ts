@@ -68,48 +68,8 @@ export function ambientAudio(): AmbientFacility {
   return ambient
 }
 
-export function useAmbientAudio(facility: AmbientFacility): void {
+export function installAmbientAudio(facility: AmbientFacility): void {
   ambient = facility
-}
-
-export interface FakeTrack extends AmbientTrack {
-  src: string
-  state: 'created' | 'playing' | 'paused' | 'stopped'
-  /** play() after stop() starts over; after pause() it continues. */
-  starts: number
-  resumes: number
-}
-
-export class FakeAmbientAudio implements AmbientFacility {
-  tracks: FakeTrack[] = []
-  volume = 1
-  create(src: string): AmbientTrack {
-    const track: FakeTrack = {
-      src,
-      state: 'created',
-      starts: 0,
-      resumes: 0,
-      play() {
-        if (track.state === 'paused') track.resumes++
-        else if (track.state !== 'playing') track.starts++
-        track.state = 'playing'
-      },
-      pause() {
-        if (track.state === 'playing') track.state = 'paused'
-      },
-      stop() {
-        track.state = 'stopped'
-      },
-    }
-    this.tracks.push(track)
-    return track
-  }
-  setGlobalVolume(volume: number) {
-    this.volume = volume
-  }
-  get playing(): FakeTrack[] {
-    return this.tracks.filter((t) => t.state === 'playing')
-  }
 }
 
 let volumeLocked: boolean | null = null
@@ -131,6 +91,6 @@ export function elementVolumeLocked(): boolean {
 }
 
 /** Tests say whether element volume is locked; null asks the page again. */
-export function useElementVolumeLocked(locked: boolean | null): void {
+export function installElementVolumeLocked(locked: boolean | null): void {
   volumeLocked = locked
 }

@@ -26,24 +26,25 @@ class FakeElement {
   load() {}
 }
 
-const { elementAmbience, useElementVolumeLocked } = await import('./media')
+const { elementAmbience, installElementVolumeLocked } = await import('./ambience')
 // the player's module at hand, as a fetched chunk would be: each case waits one round of promises
-const { useAmbientElements } = await import('./ambient-player')
-const { mediaCache, MediaCache, MemoryMediaStore, useMediaCache } = await import('./media-cache')
+const { installAmbientElements } = await import('./ambient-player')
+const { mediaCache, MediaCache, installMediaCache } = await import('./media-cache')
+const { MemoryMediaStore } = await import('./media-cache.fake')
 const { globalGains } = await import('./mp3')
 
 let elements: FakeElement[] = []
 beforeEach(() => {
   elements = []
-  useAmbientElements(() => {
+  installAmbientElements(() => {
     const element = new FakeElement()
     elements.push(element)
     return element as unknown as AmbientElement
   })
 })
 afterEach(() => {
-  useAmbientElements(null)
-  useElementVolumeLocked(null)
+  installAmbientElements(null)
+  installElementVolumeLocked(null)
 })
 
 describe('the ambience on a looping element, its player fetched on first use', () => {
@@ -111,8 +112,8 @@ describe('the ambience on a looping element, its player fetched on first use', (
     const bytes = new Uint8Array(readFileSync(resolve(process.cwd(), 'server/media/files/ambiances/foret.mp3')))
     const url = 'https://media.test/ambiances/foret.mp3'
     const cache = new MediaCache({ store: new MemoryMediaStore(), budgetBytes: 10_000_000, fetchMedia: async () => new Blob([bytes as BlobPart]) })
-    useMediaCache(cache)
-    useElementVolumeLocked(true)
+    installMediaCache(cache)
+    installElementVolumeLocked(true)
     // the copies at a level, apart from the kept copy's own address
     const made: Blob[] = []
     let addresses = 0

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { MediaCache, MediaFetchError, MemoryMediaStore, useMediaCache } from '@/platform'
+import { MediaCache, MediaFetchError, installMediaCache } from './media-cache'
+import { MemoryMediaStore } from './media-cache.fake'
 import { VOICE_STALL_MS, htmlVoiceOutput, type AudioElement, type VoiceOutputEvent } from './voice-output'
 
 afterEach(() => {
@@ -71,7 +72,7 @@ function setUp(kept: boolean) {
     },
     objectUrls: { create: () => 'blob:kept-voice', revoke: () => {} },
   })
-  useMediaCache(cache)
+  installMediaCache(cache)
   const element = new StandInAudio()
   const events: VoiceOutputEvent[] = []
   return {

@@ -26,6 +26,8 @@ function live(id: number, fields: Partial<LiveRecord> = {}): LiveRecord {
     is_future: false,
     is_now: false,
     is_passed: true,
+    zoom_password: '',
+    description: '',
     ...fields,
   }
 }
@@ -34,7 +36,7 @@ function keyed(...lives: LiveRecord[]): Record<string, LiveRecord> {
   return Object.fromEntries(lives.map((l) => [`id:${l.id}`, l]))
 }
 
-const ids = (records: { id: unknown }[]) => records.map((r) => r.id)
+const ids = (records: { id?: unknown }[]) => records.map((r) => r.id)
 
 describe('latestLive', () => {
   it.each([
@@ -66,7 +68,7 @@ describe('archivedLives', () => {
 })
 
 describe('listedMasterclasses', () => {
-  const m = (id: number | string, is_for_direct: MasterclassRecord['is_for_direct'] = 0): MasterclassRecord => ({ id, nom: `M${id}`, is_for_direct })
+  const m = (id: number | string, is_for_direct: MasterclassRecord['is_for_direct'] = 0) => ({ id, nom: `M${id}`, is_for_direct })
   it.each([
     ['ascending id from a record', { '12': m(12), '3': m(3), '7': m(7) }, [3, 7, 12]],
     ['ascending id from a list sent out of order', [m(12), m(3), m(7)], [3, 7, 12]],
@@ -111,7 +113,7 @@ describe('screen names', () => {
     expect(liveScreenName(live(1, { date_diffusion: 'Mercredi 7 Février 2026' }))).toBe('cours/direct/Mercredi-7-Février-2026')
   })
   it('a masterclass: the slug of its name, accents kept', () => {
-    expect(masterclassScreenName({ id: 1, nom: 'Méditer au Quotidien' })).toBe('cours/méditer-au-quotidien')
+    expect(masterclassScreenName({ nom: 'Méditer au Quotidien' })).toBe('cours/méditer-au-quotidien')
   })
 })
 

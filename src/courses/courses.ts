@@ -2,28 +2,25 @@
 // Pure functions: the screens stay thin and these are tested with tables.
 import type { ToviConfig } from '@/service/config'
 import { screenSlug } from '@/platform'
-import { collectionValues, flagOff, flagOn, sameId, type RouteTarget } from '@/stores/types'
 import {
-  BACK_TO_HUB_QUERY,
-  type ClassRecord,
-  type ContentItem,
-  type LiveRecord,
-  type MasterclassRecord,
-} from './types'
+  isRecord,
+  readClass,
+  readCollection,
+  readContentItem,
+  readLive,
+  readLives,
+  readMasterclass,
+  readMasterclasses,
+} from '@/stores/answers'
+import { collectionValues, flagOff, flagOn, sameId, type RouteTarget } from '@/stores/types'
+import { BACK_TO_HUB_QUERY, type ClassRecord, type ContentItem, type LiveRecord, type MasterclassRecord } from './types'
 
 type EmbedConfig = Pick<ToviConfig, 'vimeoHost' | 'vimeoHash' | 'soundcloudHost' | 'soundcloudApiHost' | 'zoomHost'>
 
 const buildSettings: EmbedConfig = __TOVI_CONFIG__
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
-
-/** Values of a record or list as the service sent it; anything else counts as empty. */
-function entries<T>(collection: unknown): T[] {
-  if (!isObject(collection)) return []
-  return collectionValues(collection as Record<string, T> | T[]).filter(isObject) as T[]
-}
+// Each lookup takes what the user store or an answer holds and reads it with the readers the
+// store uses, so a collection set by hand or stored by an older version reads the same.
 
 /** A text member with something in it. */
 export function hasText(value: unknown): boolean {
@@ -31,11 +28,11 @@ export function hasText(value: unknown): boolean {
 }
 
 export function liveList(directs: unknown): LiveRecord[] {
-  return entries<LiveRecord>(directs)
+  return collectionValues(readLives(directs))
 }
 
 /** Ahead or on now: the live can still be joined. */
-export function isUpcoming(live: LiveRecord): boolean {
+export function isUpcoming(live: Pick<LiveRecord, 'is_now' | 'is_future'>): boolean {
   return flagOn(live.is_now) || flagOn(live.is_future)
 }
 
@@ -46,10 +43,7 @@ export function latestLive(directs: unknown): LiveRecord | null {
 
 /** Past lives, latest first; equal times come in the reverse of the record's order. */
 export function archivedLives(directs: unknown): LiveRecord[] {
-  const time = (live: LiveRecord) => {
-    const t = Number(live.date_diffusion_timestamp)
-    return Number.isFinite(t) ? t : -Infinity
-  }
+  const time = (live: LiveRecord) => live.date_diffusion_timestamp ?? -Infinity
   return liveList(directs)
     .filter((live) => flagOn(live.is_passed) && flagOff(live.is_now))
     .sort((a, b) => time(a) - time(b))
@@ -58,9 +52,9 @@ export function archivedLives(directs: unknown): LiveRecord[] {
 
 export function findLive(directs: unknown, id: unknown): LiveRecord | null {
   if (!hasText(id)) return null
-  if (isObject(directs) && !Array.isArray(directs)) {
+  if (isRecord(directs)) {
     const keyed = directs[`id:${id}`]
-    return isObject(keyed) ? (keyed as LiveRecord) : null
+    return isRecord(keyed) ? readLive(keyed) : null
   }
   return liveList(directs).find((live) => sameId(live.id, id)) ?? null
 }
@@ -72,7 +66,7 @@ function numericId(id: unknown): number {
 
 /** Masterclasses in ascending order of id, whatever order they were sent in. */
 export function masterclassList(masterclasses: unknown): MasterclassRecord[] {
-  return entries<MasterclassRecord>(masterclasses).sort((a, b) => {
+  return collectionValues(readMasterclasses(masterclasses)).sort((a, b) => {
     const x = numericId(a.id)
     const y = numericId(b.id)
     return x === y ? 0 : x < y ? -1 : 1
@@ -86,35 +80,35 @@ export function listedMasterclasses(masterclasses: unknown): MasterclassRecord[]
 
 export function findMasterclass(masterclasses: unknown, id: unknown): MasterclassRecord | null {
   if (!hasText(id)) return null
-  if (isObject(masterclasses) && !Array.isArray(masterclasses)) {
+  if (isRecord(masterclasses)) {
     const keyed = masterclasses[String(id)]
-    if (isObject(keyed)) return keyed as MasterclassRecord
+    if (isRecord(keyed)) return readMasterclass(keyed)
   }
-  return entries<MasterclassRecord>(masterclasses).find((m) => sameId(m.id, id)) ?? null
+  return collectionValues(readMasterclasses(masterclasses)).find((m) => sameId(m.id, id)) ?? null
 }
 
-export function classList(masterclass: MasterclassRecord | null | undefined): ClassRecord[] {
-  return entries<ClassRecord>(masterclass?.classes)
+export function classList(masterclass: { classes?: unknown } | null | undefined): ClassRecord[] {
+  return collectionValues(readCollection(masterclass?.classes, readClass))
 }
 
 /** The class whose id matches loosely: "3" finds the class 3. */
-export function findClass(masterclass: MasterclassRecord | null | undefined, classId: unknown): ClassRecord | null {
+export function findClass(masterclass: { classes?: unknown } | null | undefined, classId: unknown): ClassRecord | null {
   if (!hasText(classId)) return null
   return classList(masterclass).find((c) => sameId(c.id, classId)) ?? null
 }
 
 export function contentItems(collection: unknown): ContentItem[] {
-  return entries<ContentItem>(collection)
+  return collectionValues(readCollection(collection, readContentItem))
 }
 
 // Analytics names
 
-export function liveScreenName(live: LiveRecord): string {
-  return `cours/direct/${String(live.date_diffusion ?? '').replace(/ /g, '-')}`
+export function liveScreenName(live: Pick<LiveRecord, 'date_diffusion'>): string {
+  return `cours/direct/${live.date_diffusion.replace(/ /g, '-')}`
 }
 
-export function masterclassScreenName(masterclass: MasterclassRecord): string {
-  return `cours/${screenSlug(String(masterclass.nom ?? ''))}`
+export function masterclassScreenName(masterclass: Pick<MasterclassRecord, 'nom'>): string {
+  return `cours/${screenSlug(masterclass.nom)}`
 }
 
 // Where the back button of a live leads: back to the archives when they opened it.

@@ -287,8 +287,8 @@ describe('archives', () => {
 
 describe('masterclass', () => {
   it.each([
-    ['the store holds none', [] as unknown],
-    ['the store holds others', { '3': masterclass(3) } as unknown],
+    ['the store holds none', []],
+    ['the store holds others', { '3': masterclass(3) }],
   ])('fetches once when %s, then shows it', async (_case, stored) => {
     useUserStore().masterclasses = stored
     const service = new FakeService().answer(COURS_PATH, coursAnswer({}, { '7': masterclass(7, { nom: 'Le Sommeil Apaisé' }) }))

@@ -9,13 +9,19 @@ import {
   collectionValues,
   type AmbienceRecord,
   type CardRecord,
+  type ClassRecord,
   type Collection,
+  type ContentItem,
+  type CoursesAnswer,
   type Id,
   type JourneyCatalogue,
   type JourneyCategoryRecord,
   type JourneyRecord,
+  type LiveRecord,
+  type MasterclassRecord,
   type ServiceAnswer,
   type ServiceErrors,
+  type ServiceFlag,
   type UserAnswer,
   type UserRecord,
   type WaitingTimeRecord,
@@ -46,7 +52,7 @@ export function readCollection<T>(value: unknown, read: (record: AnyRecord) => T
   return keyed
 }
 
-/** Records kept as they came: the course screens read their members themselves. */
+/** Records kept as they came, for what the app stores and shows nowhere (`meditationsAudio`). */
 export function readRecords(value: unknown): Collection<AnyRecord> {
   return readCollection(value, (record) => record)
 }
@@ -186,11 +192,77 @@ export function readUserAnswer(value: unknown): UserAnswer | null {
   }
 }
 
-/** The courses of `userCours`. */
-export function readCourses(value: AnyRecord): { directs: Collection<AnyRecord>; masterclasses: Collection<AnyRecord>; meditationsAudio: Collection<AnyRecord> } {
+/** A media or meeting reference: a text or a number as the service wrote it, else none. */
+function reference(value: unknown): Id | null {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  return null
+}
+
+/** A flag kept as the service wrote it (the screens read it with `flagOn`/`flagOff`); any other value says neither. */
+function flag(value: unknown): ServiceFlag {
+  return typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string' ? value : null
+}
+
+/** `member` of `record` read by `read` when the service sent it; a missing one stays missing. */
+function readIfSent<T extends AnyRecord>(target: T, record: AnyRecord, member: keyof T & string, read: (value: unknown) => T[keyof T & string]): void {
+  if (record[member] === undefined) delete target[member]
+  else target[member] = read(record[member])
+}
+
+export function readContentItem(record: AnyRecord): ContentItem {
+  const item: ContentItem = { ...record, nom: shownText(record.nom), type: shownText(record.type) }
+  readIfSent(item, record, 'fichier', reference)
+  return withReadId(item, record.id)
+}
+
+const readContentItems = (value: unknown) => readCollection(value, readContentItem)
+
+/** A live meditation: its texts are '' and its time null when missing; flags and references stay missing. */
+export function readLive(record: AnyRecord): LiveRecord {
+  const live: LiveRecord = {
+    ...record,
+    nom: shownText(record.nom),
+    date_diffusion: shownText(record.date_diffusion),
+    date_diffusion_coming: shownText(record.date_diffusion_coming),
+    date_diffusion_complete: shownText(record.date_diffusion_complete),
+    date_diffusion_timestamp: readNumber(record.date_diffusion_timestamp),
+    zoom_password: shownText(record.zoom_password),
+    description: shownText(record.description),
+  }
+  for (const member of ['is_future', 'is_now', 'is_passed'] as const) readIfSent(live, record, member, flag)
+  for (const member of ['zoom', 'video_rediffusion'] as const) readIfSent(live, record, member, reference)
+  readIfSent(live, record, 'content_repeater', readContentItems)
+  return withReadId(live, record.id)
+}
+
+export function readClass(record: AnyRecord): ClassRecord {
+  const lesson: ClassRecord = { ...record, nom: shownText(record.nom), description: shownText(record.description) }
+  readIfSent(lesson, record, 'video', reference)
+  readIfSent(lesson, record, 'content_repeater', readContentItems)
+  return withReadId(lesson, record.id)
+}
+
+export function readMasterclass(record: AnyRecord): MasterclassRecord {
+  const masterclass: MasterclassRecord = {
+    ...record,
+    nom: shownText(record.nom),
+    description: shownText(record.description),
+    duration: shownText(record.duration),
+    classes: readCollection(record.classes, readClass),
+  }
+  readIfSent(masterclass, record, 'is_for_direct', flag)
+  return withReadId(masterclass, record.id)
+}
+
+export const readLives = (value: unknown): Collection<LiveRecord> => readCollection(value, readLive)
+export const readMasterclasses = (value: unknown): Collection<MasterclassRecord> => readCollection(value, readMasterclass)
+
+/** The courses of `userCours`, from its answer or from a state stored by an older version. */
+export function readCourses(value: AnyRecord): CoursesAnswer {
   return {
-    directs: readRecords(value.directs),
-    masterclasses: readRecords(value.masterclasses),
+    directs: readLives(value.directs),
+    masterclasses: readMasterclasses(value.masterclasses),
     meditationsAudio: readRecords(value.meditationsAudio),
   }
 }

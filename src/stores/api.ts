@@ -7,7 +7,7 @@ import { servicePost } from '@/service/client'
 import { endpointProblem } from '@/service/config'
 import { isRecord, readAnswer, readCards, readCatalogue, readCourses, readUserAnswer } from './answers'
 import { deckPost, DeckReply } from './deck-answer'
-import type { CardRecord, Collection, JourneyCatalogue, ServiceAnswer, UserAnswer } from './types'
+import type { CardRecord, Collection, CoursesAnswer, JourneyCatalogue, ServiceAnswer, UserAnswer } from './types'
 import { useUserStore } from './user'
 
 const config = __TOVI_CONFIG__
@@ -182,7 +182,7 @@ export const useApiStore = defineStore('api', () => {
     return store(() => useUserStore().setParcours(success)) ? success.parcours : false
   }
 
-  async function userCours(): Promise<ServiceAnswer | false> {
+  async function userCours(): Promise<ServiceAnswer<CoursesAnswer & Record<string, unknown>> | false> {
     const answer = await call(userPath('/cours'), userCredential())
     if (!answer || !isRecord(answer.success)) return false
     const success = { ...answer.success, ...readCourses(answer.success) }

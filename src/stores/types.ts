@@ -71,6 +71,72 @@ export interface WaitingTimeRecord {
   [member: string]: unknown
 }
 
+// The courses. Their texts come ready-made; a text the screens show is '' when the service sent
+// none. A media or meeting reference (a Vimeo or SoundCloud id, a Zoom number) that is no text or
+// number is none (null); a missing one, like a missing flag, stays missing.
+
+/** One extra content of a live meditation or a class: a Vimeo video or a SoundCloud track. */
+export interface ContentItem {
+  id?: Id
+  nom: string
+  /** "video" or "audio"; any other shows its heading alone. */
+  type: string
+  /** Vimeo video id for "video", SoundCloud track id for "audio". */
+  fichier?: Id | null
+  [member: string]: unknown
+}
+
+/** One live meditation; keyed "id:" + `id` in the user store's `directs`. */
+export interface LiveRecord {
+  id?: Id
+  nom: string
+  date_diffusion: string
+  date_diffusion_coming: string
+  date_diffusion_complete: string
+  /** Orders the archives; null when the service sent no number. */
+  date_diffusion_timestamp: number | null
+  is_future?: ServiceFlag
+  /** A missing one is neither on nor off: such a live is not archived. */
+  is_now?: ServiceFlag
+  is_passed?: ServiceFlag
+  /** Zoom meeting number; empty when there is no meeting. */
+  zoom?: Id | null
+  zoom_password: string
+  /** Vimeo id of the replay; empty when there is none. */
+  video_rediffusion?: Id | null
+  content_repeater?: Collection<ContentItem>
+  description: string
+  [member: string]: unknown
+}
+
+export interface ClassRecord {
+  id?: Id
+  nom: string
+  description: string
+  /** Vimeo id of the class video; empty when there is none. */
+  video?: Id | null
+  content_repeater?: Collection<ContentItem>
+  [member: string]: unknown
+}
+
+/** One masterclass; keyed by its `id` in the user store's `masterclasses`. */
+export interface MasterclassRecord {
+  id?: Id
+  nom: string
+  description: string
+  duration: string
+  is_for_direct?: ServiceFlag
+  classes: Collection<ClassRecord>
+  [member: string]: unknown
+}
+
+/** The courses of `userCours`; `meditationsAudio` is stored and shown nowhere. */
+export interface CoursesAnswer {
+  directs: Collection<LiveRecord>
+  masterclasses: Collection<MasterclassRecord>
+  meditationsAudio: Collection<Record<string, unknown>>
+}
+
 /** Keyed as the service sends it: a list or an object. */
 export type Collection<T> = T[] | Record<string, T>
 

@@ -437,7 +437,9 @@ describe('saving and signing out', () => {
     await user.loadUser()
     const { useApiStore } = await import('./api')
     await useApiStore().userCours()
-    expect(user.directs).toEqual([{ id: 5, zoom_password: 'lotus-42' }])
+    expect(user.directs).toEqual([
+      { id: 5, nom: '', date_diffusion: '', date_diffusion_coming: '', date_diffusion_complete: '', date_diffusion_timestamp: null, zoom_password: 'lotus-42', description: '' },
+    ])
     await user.saveUser()
     await vi.waitFor(() => expect(fakes.preferences.store.get(CATALOGUE_STORAGE_KEY)).toBeDefined())
     for (const text of fakes.preferences.store.values()) expect(text).not.toContain('lotus-42')

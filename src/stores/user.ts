@@ -5,7 +5,7 @@ import { network } from '@/platform/network'
 import { stopAllAmbiances } from './ambiance'
 import { readRecord, storedKey } from './stored-key'
 import { useDraftStore } from './drafts'
-import { isRecord, readCards, readCatalogue, readId, readRecords } from './answers'
+import { isRecord, readCards, readCatalogue, readId, readLives, readMasterclasses, readRecords } from './answers'
 import { useApiStore } from './api'
 import { CATALOGUE_STORAGE_KEY, keptWith, readAnyKeptAnswers, type KeptCatalogue, type KeptPart } from './kept-answers'
 import { buildSettings, defaultVolumes } from './restored-settings'
@@ -16,8 +16,11 @@ import {
   type AmbienceRecord,
   type CardRecord,
   type Collection,
+  type CoursesAnswer,
   type Id,
   type JourneyCatalogue,
+  type LiveRecord,
+  type MasterclassRecord,
   type Settings,
   type UserAnswer,
   type UserRecord,
@@ -25,8 +28,6 @@ import {
 import { pageIdle, sleep } from '@/shared/utils'
 
 export const USER_STORAGE_KEY = 'toviMeditationUser'
-
-type CoursAnswer = { directs: unknown; masterclasses: unknown; meditationsAudio: unknown }
 
 // Long enough for the sign-out save to land before the caller opens the sign-in screen.
 const LOGOUT_WAIT_MS = 1000
@@ -38,9 +39,9 @@ export const useUserStore = defineStore('user', () => {
   const cards = ref<Collection<CardRecord>>([])
   const parcours = ref<JourneyCatalogue | []>([])
   const iosAuthorisation = ref<false | Record<string, unknown>>(false)
-  const masterclasses = ref<unknown>([])
-  const directs = ref<unknown>([])
-  const meditationsAudio = ref<unknown>([])
+  const masterclasses = ref<Collection<MasterclassRecord>>([])
+  const directs = ref<Collection<LiveRecord>>([])
+  const meditationsAudio = ref<CoursesAnswer['meditationsAudio']>([])
   const settings = ref<Settings>({
     volumes: defaultVolumes(),
     pauseBetweenMeditation: null,
@@ -81,8 +82,8 @@ export const useUserStore = defineStore('user', () => {
     cards: readCards,
     parcours: readCatalogue,
     iosAuthorisation: (value) => (isRecord(value) ? value : false),
-    masterclasses: readRecords,
-    directs: readRecords,
+    masterclasses: readMasterclasses,
+    directs: readLives,
     meditationsAudio: readRecords,
   }
 
@@ -204,7 +205,7 @@ export const useUserStore = defineStore('user', () => {
     keepAnswer({ parcours: success.parcours })
   }
 
-  function setCours(success: CoursAnswer): void {
+  function setCours(success: CoursesAnswer): void {
     directs.value = success.directs
     masterclasses.value = success.masterclasses
     meditationsAudio.value = success.meditationsAudio

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeService, demoUser } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
-import { readCard, readCatalogue, readUser, readUserAnswer } from './answers'
+import { readCard, readCatalogue, readCourses, readUser, readUserAnswer } from './answers'
 import { useApiStore } from './api'
 import { useAppStore } from './app'
 import { collectionValues } from './types'
@@ -206,5 +206,69 @@ describe('the readers fill what the types promise', () => {
     })
     expect(answer?.ambiances).toEqual({ a: { id: 1, nom: '' }, b: { id: 2, nom: 'Bol', slug: '5' }, c: { id: 3, nom: '', audio: 'bol.mp3' } })
     expect(answer?.waitingTimes).toEqual([{ secondes: 20, nom: '' }, { secondes: 0, nom: 'Aucune' }])
+  })
+})
+
+// The courses, each through the reader the answer and the restored state go through.
+describe('the course readers fill what the types promise', () => {
+  const blankLive = { nom: '', date_diffusion: '', date_diffusion_coming: '', date_diffusion_complete: '', date_diffusion_timestamp: null, zoom_password: '', description: '' }
+  const blankMasterclass = { nom: '', description: '', duration: '', classes: [] }
+  const read = (value: unknown) => readCourses(value as Record<string, unknown>)
+
+  it.each<[string, unknown, unknown]>([
+    ['a live with only its id, keyed as the service keys it', { 'id:1': { id: 1 } }, { 'id:1': { id: 1, ...blankLive } }],
+    [
+      // the service writes numbers as text and flags as 1/0: both are kept as the screens read them
+      'a time, a meeting and a password as the service may write them',
+      [{ id: '2', nom: 'Pleine lune', date_diffusion_timestamp: '1700000000', is_now: 1, is_future: '0', is_passed: 0, zoom: 81234567890, zoom_password: 2026 }],
+      [{ id: '2', ...blankLive, nom: 'Pleine lune', date_diffusion_timestamp: 1700000000, is_now: 1, is_future: '0', is_passed: 0, zoom: 81234567890, zoom_password: '2026' }],
+    ],
+    [
+      'texts, flags and references of the wrong type',
+      [{ id: {}, nom: ['x'], description: { fr: 'x' }, date_diffusion_timestamp: 'hier', is_now: {}, zoom: { n: 1 }, video_rediffusion: [], content_repeater: 'x' }],
+      [{ ...blankLive, is_now: null, zoom: null, video_rediffusion: null, content_repeater: [] }],
+    ],
+    [
+      // a missing is_now must stay missing: such a live is neither on nor archived
+      'flags and references that were not sent stay missing',
+      [{ id: 3, is_passed: true, extra: { kept: true } }],
+      [{ id: 3, ...blankLive, is_passed: true, extra: { kept: true } }],
+    ],
+    [
+      'contents: the heading and type are texts, a file that is no id is none',
+      [{ id: 4, content_repeater: { a: { id: 1, type: 'audio', fichier: 100000001 }, b: { nom: 5, fichier: {} }, c: 'x' } }],
+      [{ id: 4, ...blankLive, content_repeater: { a: { id: 1, nom: '', type: 'audio', fichier: 100000001 }, b: { nom: '5', type: '', fichier: null } } }],
+    ],
+  ])('lives: %s', (_case, directs, expected) => expect(read({ directs }).directs).toEqual(expected))
+
+  it.each<[string, unknown, unknown]>([
+    ['a masterclass with only its id', { '3': { id: 3 } }, { '3': { id: 3, ...blankMasterclass } }],
+    [
+      'classes as a record, a flag as text, a video id as a number',
+      [{ id: '7', nom: 'Sommeil', duration: 4, is_for_direct: '1', classes: { '2': { id: 2, video: 920000001, content_repeater: null }, '1': 'x' } }],
+      [{ id: '7', ...blankMasterclass, nom: 'Sommeil', duration: '4', is_for_direct: '1', classes: { '2': { id: 2, nom: '', description: '', video: 920000001, content_repeater: [] } } }],
+    ],
+    ['classes that are no collection', [{ id: 8, classes: 'aucun', is_for_direct: [] }], [{ id: 8, ...blankMasterclass, is_for_direct: null }]],
+  ])('masterclasses: %s', (_case, masterclasses, expected) => expect(read({ masterclasses }).masterclasses).toEqual(expected))
+
+  it('a record already read reads back the same: the lookups read what the store holds again', () => {
+    const once = read({
+      directs: [{ id: 1, nom: 'Live', is_now: 0, zoom: '812', content_repeater: [{ type: 'video', fichier: '9' }] }, { id: 2 }],
+      masterclasses: { '3': { id: 3, classes: [{ id: 1, video: '' }] } },
+      meditationsAudio: [{ id: 1, anything: ['kept'] }],
+    })
+    expect(read(structuredClone(once))).toEqual(once)
+    expect(once.meditationsAudio).toEqual([{ id: 1, anything: ['kept'] }])
+  })
+
+  it('courses an account record carries are laid over the state read as the courses answer is', async () => {
+    fakes.preferences.store.set(USER_STORAGE_KEY, JSON.stringify({ datas: { id: 42, email: demoUser.email } }))
+    new FakeService().answer('/user/get/42', {
+      success: { user: { ...demoUser, directs: { 'id:5': { id: 5, nom: 'Ancien', is_passed: 1 } }, masterclasses: [{ id: 3, nom: 'M' }] }, ambiances: {}, waitingTimes: [] },
+    })
+    const user = useUserStore()
+    await user.loadUser()
+    expect(user.directs).toEqual({ 'id:5': { id: 5, ...blankLive, nom: 'Ancien', is_passed: 1 } })
+    expect(user.masterclasses).toEqual([{ id: 3, ...blankMasterclass, nom: 'M' }])
   })
 })

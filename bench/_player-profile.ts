@@ -51,8 +51,10 @@ try {
   await cdp.send('HeapProfiler.startSampling', {
     samplingInterval: 4096,
     // every allocation of the changes, the collected ones too: what feeds the collector
+    // PROFILE_SURVIVORS=1: only what outlived the young generation (live, or dropped by a major
+    // collection), the allocations that send V8 into major collections
     includeObjectsCollectedByMajorGC: true,
-    includeObjectsCollectedByMinorGC: true,
+    includeObjectsCollectedByMinorGC: !process.env.PROFILE_SURVIVORS,
   })
   await cdp.send('Profiler.start')
   for (let i = 0; i < CHANGES; i++) await change()
@@ -170,7 +172,7 @@ try {
     summary.set(bucket, [...(summary.get(bucket) ?? []), task.dur / 1000])
   }
   for (const [b, v] of summary) lines.push(` ${b}: ${v.length} tasks > 12 ms, sum ${v.reduce((a, c) => a + c, 0).toFixed(0)} ms, max ${Math.max(...v).toFixed(0)}`)
-  const gcs = ev.filter((e) => e.pid === main.pid && (e.name === 'MajorGC' || e.name === 'V8.GCFinalizeMC') && e.ph !== 'E')
+  const gcs = ev.filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'MajorGC' && e.ph !== 'E')
   lines.push(` major GCs in the trace: ${gcs.length} (${gcs.map((g) => (g.dur / 1000).toFixed(0)).join(', ')} ms)`)
   }
 } finally {

@@ -1,10 +1,14 @@
 // The linter of the app, the service, the browser tests and the benchmarks, with the house
 // rules: which folder may import which (see src/README.md), native plugins only in
-// src/platform/, and raw HTML only through the one sanitising component.
+// src/platform/, and raw HTML only through the one sanitising component. It formats too
+// (`npm run lint:fix`, and the pre-commit hook on the staged files).
 import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
+import stylistic from '@stylistic/eslint-plugin'
+import vitest from '@vitest/eslint-plugin'
+import playwright from 'eslint-plugin-playwright'
 
 const FEATURES = ['account', 'cards', 'courses', 'journal', 'pages', 'selection']
 
@@ -35,6 +39,24 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // Formatting, set to the code's own habits so that a fix changes little: two spaces, no
+  // semicolons, single quotes (double where the text holds one), trailing commas on broken lists,
+  // `;` between the members of a one-line type, an operator at the end of a broken line but
+  // `?`, `:`, `|` and `&` at the start of the next.
+  stylistic.configs.customize({ indent: 2, quotes: 'single', semi: false, jsx: false, braceStyle: '1tbs', commaDangle: 'always-multiline', arrowParens: true }),
+  {
+    rules: {
+      '@stylistic/quotes': ['error', 'single', { avoidEscape: true, allowTemplateLiterals: 'always' }],
+      '@stylistic/member-delimiter-style': ['error', { multiline: { delimiter: 'none' }, singleline: { delimiter: 'semi', requireLast: false } }],
+      '@stylistic/quote-props': ['error', 'as-needed', { numbers: true }],
+      '@stylistic/operator-linebreak': ['error', 'after', { overrides: { '?': 'before', ':': 'before', '|': 'before', '&': 'before' } }],
+      // where the code has no one habit, or a fix cannot say what is meant (tabs in a native file's text)
+      '@stylistic/indent-binary-ops': 'off',
+      '@stylistic/lines-between-class-members': 'off',
+      '@stylistic/no-tabs': 'off',
+      '@stylistic/max-statements-per-line': 'off',
+    },
+  },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node, __TOVI_CONFIG__: 'readonly' } },
     rules: {
@@ -55,6 +77,10 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'src/test/**', 'e2e/**', 'bench/**', 'server/test-support.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
   },
+  // A focused test (`.only`) left in skips the rest of the suite without a word; not fixed by
+  // itself, so the one who wrote it sees it.
+  { files: ['**/*.test.ts'], ignores: ['e2e/**'], plugins: { vitest }, rules: { 'vitest/no-focused-tests': ['error', { fixable: false }] } },
+  { files: ['e2e/**/*.ts'], plugins: { playwright }, rules: { 'playwright/no-focused-test': 'error' } },
   // Which folder may import which.
   { files: ['src/**/*.{ts,vue}'], rules: restrictedImports([]) },
   ...FEATURES.map((feature) => ({

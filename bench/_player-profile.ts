@@ -146,34 +146,34 @@ try {
   console.log(lines.join('\n'))
 
   async function traceChangesOf(count: number) {
-  const browser = page.context().browser()!
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'v8', 'blink.user_timing'] })
-  for (let i = 0; i < count; i++) await change()
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: any[] }
-  const ev = trace.traceEvents
-  if (process.env.PROFILE_KEEP_TRACE) writeFileSync(`${OUT}.trace.json`, JSON.stringify(trace))
-  const taps = ev.filter((e) => e.name === 'tap' && String(e.cat).includes('blink.user_timing')).map((e) => e.ts as number).sort((a, b) => a - b)
-  const main = ev.find((e) => e.name === 'tap')
-  const tasks = ev.filter((e) => e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid && e.dur > 12_000)
-  const kids = ev.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name !== 'RunTask')
-  lines.push(`\n== trace: tasks over 12 ms, ms after their tap (${taps.length} taps)`)
-  const summary = new Map<string, number[]>()
-  for (const task of tasks.sort((a, b) => a.ts - b.ts)) {
-    const tap = [...taps].reverse().find((m) => m <= task.ts)
-    const after = tap === undefined ? -1 : (task.ts - tap) / 1000
-    const inner = new Map<string, number>()
-    for (const k of kids) if (k.ts >= task.ts && k.ts + (k.dur ?? 0) <= task.ts + task.dur) {
-      if (['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'MajorGC', 'MinorGC', 'V8.GCFinalizeMC', 'V8.GC_SCAVENGER', 'HitTest', 'Commit', 'ParseHTML', 'Decode Image', 'ImageDecodeTask', 'RunMicrotasks', 'v8.run', 'FireIdleCallback', 'ScheduleStyleRecalculation', 'UpdateLayerTree', 'IntersectionObserverController::computeIntersections', 'MajorGC'].includes(k.name))
-        inner.set(k.name, (inner.get(k.name) ?? 0) + k.dur / 1000)
+    const browser = page.context().browser()!
+    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'v8', 'blink.user_timing'] })
+    for (let i = 0; i < count; i++) await change()
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: any[] }
+    const ev = trace.traceEvents
+    if (process.env.PROFILE_KEEP_TRACE) writeFileSync(`${OUT}.trace.json`, JSON.stringify(trace))
+    const taps = ev.filter((e) => e.name === 'tap' && String(e.cat).includes('blink.user_timing')).map((e) => e.ts as number).sort((a, b) => a - b)
+    const main = ev.find((e) => e.name === 'tap')
+    const tasks = ev.filter((e) => e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid && e.dur > 12_000)
+    const kids = ev.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name !== 'RunTask')
+    lines.push(`\n== trace: tasks over 12 ms, ms after their tap (${taps.length} taps)`)
+    const summary = new Map<string, number[]>()
+    for (const task of tasks.sort((a, b) => a.ts - b.ts)) {
+      const tap = [...taps].reverse().find((m) => m <= task.ts)
+      const after = tap === undefined ? -1 : (task.ts - tap) / 1000
+      const inner = new Map<string, number>()
+      for (const k of kids) if (k.ts >= task.ts && k.ts + (k.dur ?? 0) <= task.ts + task.dur) {
+        if (['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'MajorGC', 'MinorGC', 'V8.GCFinalizeMC', 'V8.GC_SCAVENGER', 'HitTest', 'Commit', 'ParseHTML', 'Decode Image', 'ImageDecodeTask', 'RunMicrotasks', 'v8.run', 'FireIdleCallback', 'ScheduleStyleRecalculation', 'UpdateLayerTree', 'IntersectionObserverController::computeIntersections', 'MajorGC'].includes(k.name))
+          inner.set(k.name, (inner.get(k.name) ?? 0) + k.dur / 1000)
+      }
+      const desc = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 7).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
+      lines.push(`  +${after.toFixed(0).padStart(5)} ms  ${(task.dur / 1000).toFixed(1).padStart(6)} ms  ${desc}`)
+      const bucket = after < 400 ? 'tap' : after < 1150 ? 'fly' : after < 1600 ? 'activation' : 'later'
+      summary.set(bucket, [...(summary.get(bucket) ?? []), task.dur / 1000])
     }
-    const desc = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 7).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
-    lines.push(`  +${after.toFixed(0).padStart(5)} ms  ${(task.dur / 1000).toFixed(1).padStart(6)} ms  ${desc}`)
-    const bucket = after < 400 ? 'tap' : after < 1150 ? 'fly' : after < 1600 ? 'activation' : 'later'
-    summary.set(bucket, [...(summary.get(bucket) ?? []), task.dur / 1000])
-  }
-  for (const [b, v] of summary) lines.push(` ${b}: ${v.length} tasks > 12 ms, sum ${v.reduce((a, c) => a + c, 0).toFixed(0)} ms, max ${Math.max(...v).toFixed(0)}`)
-  const gcs = ev.filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'MajorGC' && e.ph !== 'E')
-  lines.push(` major GCs in the trace: ${gcs.length} (${gcs.map((g) => (g.dur / 1000).toFixed(0)).join(', ')} ms)`)
+    for (const [b, v] of summary) lines.push(` ${b}: ${v.length} tasks > 12 ms, sum ${v.reduce((a, c) => a + c, 0).toFixed(0)} ms, max ${Math.max(...v).toFixed(0)}`)
+    const gcs = ev.filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'MajorGC' && e.ph !== 'E')
+    lines.push(` major GCs in the trace: ${gcs.length} (${gcs.map((g) => (g.dur / 1000).toFixed(0)).join(', ')} ms)`)
   }
 } finally {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)

@@ -2,45 +2,17 @@
 // a throw-away data folder whose deck holds that many cards (the demo's, then copies of them),
 // and a signed-in person in Chromium at phone size. Also the measures they print: the page's
 // main-thread tasks from a trace, the DOM's size and the heap after a collection, the frames.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
-import { spawnSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromiumPath } from '../e2e/chromium.ts'
 import { startServer, type RunningServer } from '../server/app.ts'
 import { seedLargeCatalogue } from '../server/large-catalogue.ts'
 import { servicePost } from '../src/service/index.ts'
+import { phonePage, verifiedPerson, type BuiltApp } from './_kit.ts'
 
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
-export const PHONE = { width: 390, height: 844 }
-
-const token = (n: number) => {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-  return [...randomBytes(n)].map((b) => alphabet[b % alphabet.length]).join('')
-}
-
-export interface BuiltApp {
-  outDir: string
-  secretKey: string
-  clientToken: string
-  remove(): void
-}
-
-export function buildApp(): BuiltApp {
-  const secretKey = token(32)
-  const clientToken = token(32)
-  const outDir = mkdtempSync(join(tmpdir(), 'tovi-bench-dist-'))
-  // BENCH_NO_MINIFY=1 keeps the names, for a profile that reads
-  const minify = process.env.BENCH_NO_MINIFY ? ['--minify', 'false'] : []
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', ...minify], {
-    stdio: 'inherit',
-    env: { ...process.env, TOVI_SECRET_KEY: secretKey, TOVI_CLIENT_TOKEN: clientToken, TOVI_API_ENDPOINT: '/api/app/1.3' },
-  })
-  if (built.status !== 0) throw new Error('the build failed')
-  return { outDir, secretKey, clientToken, remove: () => rmSync(outDir, { recursive: true, force: true }) }
-}
+export { buildApp, PHONE, type BuiltApp } from './_kit.ts'
 
 export interface CatalogueBench {
   browser: Browser
@@ -67,35 +39,15 @@ export async function openCatalogue(app: BuiltApp, cards: number): Promise<Catal
     dev: true,
   })
   const call = servicePost<any>({ endpoint: `${server.url}/api/app/1.3`, secretKey: app.secretKey, clientToken: app.clientToken })
-  const email = `banc-${Date.now()}-${cards}@exemple.fr`
-  const password = 'Lotus-serein-2026'
-  const answer = await call('/user/register', { name: 'Banc', last_name: 'Essai', email, password, password_confirmation: password })
-  const outbox = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { to: string; link: string }[]
-  const link = outbox.filter((m) => m.to === email).at(-1)?.link
-  if (!link) throw new Error('no verification mail')
-  await fetch(link)
-  const user = (await call(`/user/get/${answer.success.user.id}`, { id: answer.success.user.id, email })).success.user
-  const deck = (await call(`/user/get/${user.id}/cards`, { id: user.id, email })).success.cards as { thumbnail?: string; illustration: string }[]
+  const user = await verifiedPerson(server.url, call, `banc-${Date.now()}-${cards}@exemple.fr`)
+  const deck = (await call(`/user/get/${user.id}/cards`, { id: user.id, email: user.email })).success.cards as { thumbnail?: string; illustration: string }[]
   const pictures = deck.slice(0, 12).map((c) => c.thumbnail ?? c.illustration)
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'],
+  const { browser, context, page } = await phonePage(user, {
+    args: ['--enable-precise-memory-info'],
+    // no first-use hint over the cards: the same screen for every run
+    extra: { 'CapacitorStorage.toviMeditationHints': JSON.stringify({ creationDrag: true }) },
   })
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
-  const page = await context.newPage()
-  const stored = JSON.stringify({
-    datas: user,
-    settings: { volumes: { selected_ambiance: 0, volumeMusic: 0, volumeVoice: 50, volumeRatio: 50 }, pauseBetweenMeditation: 0 },
-  })
-  await page.addInitScript(([key, value]) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem(key!, value!)
-      // no first-use hint over the cards: the same screen for every run
-      localStorage.setItem('CapacitorStorage.toviMeditationHints', JSON.stringify({ creationDrag: true }))
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, ['CapacitorStorage.toviMeditationUser', stored])
   await page.goto(server.url)
   await page.waitForURL(/\/home$/, { timeout: 120_000 })
   const cdp = await context.newCDPSession(page)
@@ -122,7 +74,7 @@ export interface TraceEvent {
   tid: number
   ts: number
   dur?: number
-  args?: Record<string, any>
+  args?: { name?: string; [key: string]: unknown }
 }
 
 /** Main-thread tasks (ms from the start of the trace window) and major collections, over `work`. */

@@ -5,7 +5,7 @@
 // and dragging (creation) or opening a card (library), and the DOM nodes and heap afterwards.
 // Medians with the spread of the runs. Not a test: it prints numbers.
 // BENCH_SIZES=45,500,2000 BENCH_SCREENS=creation,library BENCH_PAIRS=3 BENCH_CAP_S=60
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import {
   buildApp,
   CPU_SLOWDOWN,
@@ -47,15 +47,27 @@ async function settle(page: Page) {
   await page.waitForTimeout(1500)
 }
 
+/**
+ * Where a finger taps `target`, found before the measure: inside it a tap at those coordinates
+ * runs no script of the test tool in the page (finding a button by its role takes the page's
+ * main thread 40–60 ms at ×4, and the tool's first use after a load more), which would be
+ * counted as the screen's own tasks.
+ */
+async function tapPoint(target: Locator): Promise<{ x: number; y: number }> {
+  const box = (await target.boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
 async function creationRun(bench: CatalogueBench): Promise<Run> {
   const { page, cdp } = bench
   await toHome(bench)
   await settle(page)
+  const at = await tapPoint(page.getByRole('button', { name: 'Création' }))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   let capped = false
   const t = await traced(page, async (mark) => {
     await mark('tap')
-    await page.getByRole('button', { name: 'Création' }).tap()
+    await page.touchscreen.tap(at.x, at.y)
     try {
       await page.locator('.slider-selection.shown .slot.active .slot-card').waitFor({ timeout: CAP_MS })
     } catch {
@@ -94,12 +106,13 @@ async function libraryRun(bench: CatalogueBench): Promise<Run> {
   await page.getByRole('button', { name: 'Librairie' }).tap()
   await page.locator('.element-tile', { hasText: 'FEU' }).waitFor()
   await settle(page)
+  const at = await tapPoint(page.locator('.element-tile', { hasText: 'FEU' }))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   let capped = false
   let gridNodes = NaN
   const t = await traced(page, async (mark) => {
     await mark('tap')
-    await page.locator('.element-tile', { hasText: 'FEU' }).tap()
+    await page.touchscreen.tap(at.x, at.y)
     try {
       await page.locator('.grid .card-view').first().waitFor({ timeout: CAP_MS })
     } catch {
@@ -184,10 +197,11 @@ async function floorRun(bench: CatalogueBench, layout: 'column' | 'grid'): Promi
     [pictures, layout] as const,
   )
   await settle(page)
+  const at = await tapPoint(page.locator('#go'))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const t = await traced(page, async (mark) => {
     await mark('tap')
-    await page.locator('#go').tap()
+    await page.touchscreen.tap(at.x, at.y)
     await page.locator('.card img').first().waitFor()
     await page.waitForTimeout(2500)
     await mark('scroll')

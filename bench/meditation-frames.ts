@@ -5,22 +5,12 @@
 // the longest one, and the time spent in tasks over 50 ms.
 // Not a test: it prints numbers.
 import { openBench, openSummary, round } from './_meditation-kit.ts'
+import type { TraceEvent } from './_scale-kit.ts'
 
 const CARDS = Number(process.env.BENCH_CARDS ?? 20)
 const MISSED_MS = 25
 const STALL_MS = 50
 const LONG_TASK_MS = 50
-
-interface TraceEvent {
-  name: string
-  cat: string
-  ph: string
-  pid: number
-  tid: number
-  ts: number
-  dur?: number
-  args?: { name?: string }
-}
 
 const bench = await openBench(CARDS)
 const { page, cdp } = bench

@@ -16,13 +16,13 @@ function screenPath(page: Page) {
 
 /** Taps a link and waits until the screen it leaves has faded out. */
 async function follow(page: Page, link: string, from: string, to: string) {
-  await page.getByRole('link', { name: link }).click()
+  await page.getByRole('link', { name: link }).tap()
   await expect(page.getByRole('heading', { name: to })).toBeVisible()
   await expect(page.getByRole('heading', { name: from })).toHaveCount(0)
 }
 
 async function openAccountMenu(page: Page) {
-  await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Compte' }).click()
+  await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Compte' }).tap()
   await expect(page.getByRole('heading', { name: 'Vos informations' })).toBeVisible()
 }
 

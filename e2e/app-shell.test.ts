@@ -9,8 +9,8 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { startServer } from '../server/app.ts'
 import { writeAppShellWorker } from '../scripts/app-shell.ts'
-import { expect, openApp, quickSettings, Service, storePerson, test } from './fixtures'
-import { reopenApp } from './media'
+import { expect, Service, tapCentre, test } from './fixtures'
+import { firstStartAtHome, reopenApp } from './media'
 
 const OFFER = "Une nouvelle version de l'app est prête."
 
@@ -73,11 +73,6 @@ async function ownBuild() {
   }
 }
 
-/** The kept app serves this page from now on. */
-async function appKept(page: Page) {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null))).toBe(true)
-}
-
 /** The app comes back to the front, as after the screen was locked. */
 async function backToFront(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
@@ -87,10 +82,7 @@ test('the kept app opens when the page address answers 502 or 503, or does not a
   test.setTimeout(120_000)
   const door = await frontDoor(service.url)
   try {
-    await storePerson(page, await service.createAccount(), quickSettings())
-    await openApp(page, `${door.url}/`)
-    await expect(page).toHaveURL(/\/home$/)
-    await appKept(page)
+    await firstStartAtHome(page, await service.createAccount(), door.url)
     for (const answer of [502, 503, 'hang'] as const) {
       door.state.door = answer
       await reopenApp(page, `${door.url}/`)
@@ -106,10 +98,7 @@ test('a new version reaches an open tab when the app comes back to the front: of
   test.setTimeout(120_000)
   const build = await ownBuild()
   try {
-    await storePerson(page, await build.service.createAccount(), quickSettings())
-    await openApp(page, `${build.service.url}/`)
-    await expect(page).toHaveURL(/\/home$/)
-    await appKept(page)
+    await firstStartAtHome(page, await build.service.createAccount(), build.service.url)
     // null while the page reloads
     const icon = () => page.evaluate(() => fetch('/favicon.ico').then((r) => r.text())).catch(() => null)
     const before = await icon()
@@ -122,9 +111,8 @@ test('a new version reaches an open tab when the app comes back to the front: of
     await expect(offer).toBeVisible({ timeout: 20_000 })
     await page.screenshot({ path: '/work/notes/shots/reliable-media/update-offer-phone.png' }).catch(() => {})
     const update = offer.getByRole('button', { name: 'Mettre à jour' })
-    const box = (await update.boundingBox())!
-    expect(box.height).toBeGreaterThanOrEqual(44)
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    expect((await update.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    await tapCentre(page, update)
     await expect.poll(icon, { timeout: 20_000 }).toBe('fixed icon')
     expect(before).not.toBe('fixed icon')
   } finally {
@@ -136,10 +124,7 @@ test('a tab opened before a deploy still opens a screen whose code the new versi
   test.setTimeout(120_000)
   const build = await ownBuild()
   try {
-    await storePerson(page, await build.service.createAccount(), quickSettings())
-    await openApp(page, `${build.service.url}/`)
-    await expect(page).toHaveURL(/\/home$/)
-    await appKept(page)
+    await firstStartAtHome(page, await build.service.createAccount(), build.service.url)
     const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname))
     const oracle = readdirSync(join(build.staticDir, 'assets')).find((name) => /^OracleScreen-.*\.js$/.test(name))!
     expect(loaded).not.toContain(`/assets/${oracle}`)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, storePerson, test } from './fixtures'
+import { expect, openApp, storePerson, tapCentre, test } from './fixtures'
 
 /**
  * Drags with one finger from the centre of the active deck card, `dx` pixels sideways (drifting
@@ -36,7 +36,7 @@ test('creation: two cards dragged by touch into the selection reach the summary'
   await openApp(page)
   await expect(page).toHaveURL(/\/home$/)
 
-  await page.getByRole('button', { name: 'Création' }).click()
+  await page.getByRole('button', { name: 'Création' }).tap()
   await expect(page).toHaveURL(/\/creation\/creer$/)
   await expect(page.getByRole('heading', { name: 'Création' })).toBeVisible()
   const chosen = page.locator('.side-target.left .count')
@@ -98,10 +98,6 @@ for (const [size, viewport] of [
         await expect(page.locator('.side-target.left .count')).toHaveText(String(i + 1))
       }
 
-      const tapCentre = async (selector: string) => {
-        const box = (await page.locator(selector).boundingBox())!
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-      }
       // scrolled as a finger would leave it, once the column has slid fully in and, after the
       // scroll, has drawn its new centre card
       const scrollTo = async (column: typeof deck, top: number) => {
@@ -117,10 +113,10 @@ for (const [size, viewport] of [
       }
       for (const offset of [0, 40, 150, 333]) {
         await scrollTo(deck, offset)
-        await tapCentre('.side-target.left')
+        await tapCentre(page, page.locator('.side-target.left'))
         await expect(chosen, `chosen column after the deck scrolled to ${offset}`).toHaveClass(/shown/)
         await scrollTo(chosen, offset)
-        await tapCentre('.side-target.right')
+        await tapCentre(page, page.locator('.side-target.right'))
         await expect(deck, `deck column after the chosen column scrolled to ${offset}`).toHaveClass(/shown/)
       }
 
@@ -133,7 +129,7 @@ for (const [size, viewport] of [
       await scrollTo(deck, 150)
       await onto('.side-target.left')
       await expect(page.locator('.side-target.left .count')).toHaveText('5')
-      await tapCentre('.side-target.left')
+      await tapCentre(page, page.locator('.side-target.left'))
       await expect(chosen).toHaveClass(/shown/)
       await scrollTo(chosen, 150)
       await onto('.side-target.right')

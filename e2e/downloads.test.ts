@@ -1,12 +1,9 @@
 // Downloads on purpose: a journey kept with its progress shown, played after a relaunch with
 // the network off, a download cut by the network that goes on, and a removal that frees its room.
-import { chromium, type BrowserContext, type Page, type Route } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import type { Page, Route } from '@playwright/test'
 import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY, MEDIA_PINS_KEY } from '../src/platform/media-cache-keys.ts'
-import { expect, openApp, openJourney, quickSettings, recordScreenNames, signedIn, storePerson, test } from './fixtures'
-import { journeyMedia, player } from './media'
+import { expect, openApp, openJourney, recordScreenNames, signedIn, test } from './fixtures'
+import { firstStartAtHome, journeyMedia, player, relaunchedBrowser } from './media'
 
 const END = 'Vous avez complété votre méditation.'
 
@@ -46,19 +43,11 @@ async function playsToTheEnd(page: Page, first: string, rest: string[]) {
 
 test('a journey downloaded with its progress shown to the end plays after a relaunch with the network off', async ({ service }, testInfo) => {
   test.setTimeout(180_000)
-  const { launchOptions, viewport, hasTouch, isMobile, deviceScaleFactor, locale } = testInfo.project.use
-  const profile = mkdtempSync(join(tmpdir(), 'tovi-e2e-profile-'))
-  const launch = (offline: boolean): Promise<BrowserContext> =>
-    chromium.launchPersistentContext(profile, { ...launchOptions, viewport, hasTouch, isMobile, deviceScaleFactor, locale, baseURL: service.url, offline })
   const account = await service.createAccount()
   const media = await journeyMedia(service, account, 'respirer-calmement')
-  try {
-    const online = await launch(false)
-    const first = online.pages()[0] ?? (await online.newPage())
-    await storePerson(first, account, quickSettings())
-    await openApp(first)
-    await expect(first).toHaveURL(/\/home$/)
-    await first.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+  await relaunchedBrowser(service, testInfo, async (launch) => {
+    const first = await launch(false)
+    await firstStartAtHome(first, account)
     await slowMedia(first, 700)
     await openJourney(first, 'Apaiser le stress', 'Respirer calmement')
     const button = downloadButton(first)
@@ -70,10 +59,8 @@ test('a journey downloaded with its progress shown to the end plays after a rela
     await expect(button).toContainText("Sur l'appareil", { timeout: 30_000 })
     await expect(button).toHaveAccessibleName(/^Sur l'appareil, [\d,]+\s(ko|Mo)$/)
     expect(await keptMedia(first)).toEqual(expect.arrayContaining(media))
-    await online.close()
 
-    const offline = await launch(true)
-    const page = offline.pages()[0] ?? (await offline.newPage())
+    const page = await launch(true)
     const names = recordScreenNames(page)
     await openApp(page)
     await expect(page).toHaveURL(/\/home$/)
@@ -88,10 +75,7 @@ test('a journey downloaded with its progress shown to the end plays after a rela
     await expect(downloadButton(page)).toContainText("Sur l'appareil")
     await playsToTheEnd(page, '24', ['25', '28'])
     expect(names).not.toContain('no-connexion')
-    await offline.close()
-  } finally {
-    rmSync(profile, { recursive: true, force: true })
-  }
+  })
 })
 
 test('a download cut by a network drop waits, then goes on from what it had and completes', async ({ page, context, service }) => {

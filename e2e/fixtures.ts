@@ -111,6 +111,11 @@ export async function storedState(page: Page): Promise<any> {
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.clock.install()
   await page.goto(path)
+  await introPlayedOut(page)
+}
+
+/** Pushes the page clock on until the intro has opened a first screen. */
+export async function introPlayedOut(page: Page): Promise<void> {
   await expect
     .poll(
       async () => {
@@ -150,6 +155,16 @@ export async function openJourney(page: Page, category: string, journey: string)
   await expect(next).toHaveCSS('opacity', '1')
   await next.tap()
   await expect(page.getByRole('heading', { name: 'Votre méditation' })).toBeVisible()
+}
+
+/**
+ * A finger on the middle of the element, as a person taps it: whatever lies on top there takes the
+ * tap (a locator's own `tap` would wait for the element itself to be the one hit).
+ */
+export async function tapCentre(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
 /** A quick finger swipe over the element (sideways unless `dy` is given), as the touch screen reports it. */

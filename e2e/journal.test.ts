@@ -1,12 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
-import { expect, openJourney, signedInWithoutPause, test } from './fixtures'
-
-/** A finger on the middle of the element, as a person taps it: whatever lies on top takes it. */
-async function tapCentre(page: Page, target: Locator) {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to tap')
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-}
+import { expect, openJourney, signedInWithoutPause, tapCentre, test } from './fixtures'
 
 test('a journey played to its end is in the journal with the voice heard and a streak of 1; a card kept as favourite plays from there', async ({ page, service }) => {
   test.setTimeout(120_000)

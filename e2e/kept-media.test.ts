@@ -1,21 +1,27 @@
 // Kept media that cannot be trusted are not trusted, and media named from another origin than
 // the page are shown and kept all the same.
+import type { Page } from '@playwright/test'
 import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from '../src/platform/media-cache-keys.ts'
 import { expect, openApp, openJourney, quickSettings, storePerson, test } from './fixtures'
-import { allKept, journeyMedia, keptMedia, leaveJourney, player, reopenApp, replaceKept, startJourney, voicePlays } from './media'
+import { allKept, journeyMedia, keptJourney, keptMedia, leaveJourney, player, reopenApp, replaceKept, startJourney, voicePlays } from './media'
 
 const TRACK_WAITS = 'Connexion perdue : cette piste reprendra dès le retour du réseau.'
 
+/** From home, the journey started and its first voice asked to play: the player says that the track waits. */
+async function firstVoiceWaits(page: Page) {
+  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
+  await page.getByRole('button', { name: 'Commencer' }).tap()
+  const { card, playPause, wrap } = player(page)
+  await expect(card).toHaveAttribute('data-card-id', '24')
+  await playPause.tap()
+  await expect(wrap.getByRole('status').filter({ hasText: TRACK_WAITS })).toBeVisible({ timeout: 20_000 })
+  return wrap
+}
+
 test('kept voices replaced by a page or cut short play from the network and are kept again whole', async ({ page, service }) => {
   test.setTimeout(120_000)
-  const account = await service.createAccount()
-  await storePerson(page, account, quickSettings())
-  await openApp(page)
-  const media = await journeyMedia(service, account, 'respirer-calmement')
+  const { media } = await keptJourney(page, service)
   const [, firstVoice, , secondVoice] = media
-  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
-  await startJourney(page, '24')
-  await allKept(page, media)
   const whole = await keptMedia(page)
   await leaveJourney(page)
 
@@ -35,13 +41,7 @@ test('kept voices replaced by a page or cut short play from the network and are 
 
 test('offline, a kept voice replaced by JSON says that the track waits instead of stalling', async ({ page, context, service }) => {
   test.setTimeout(120_000)
-  const account = await service.createAccount()
-  await storePerson(page, account, quickSettings())
-  await openApp(page)
-  const media = await journeyMedia(service, account, 'respirer-calmement')
-  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
-  await startJourney(page, '24')
-  await allKept(page, media)
+  const { media } = await keptJourney(page, service)
   await leaveJourney(page)
   await replaceKept(page, media[1]!, { text: '{"message":"Endpoint request timed out"}', type: 'application/json' })
 
@@ -51,12 +51,7 @@ test('offline, a kept voice replaced by JSON says that the track waits instead o
   await page.route(media[1]!, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()))
   await context.setOffline(true)
   await reopenApp(page)
-  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
-  await page.getByRole('button', { name: 'Commencer' }).tap()
-  const { card, playPause, wrap } = player(page)
-  await expect(card).toHaveAttribute('data-card-id', '24')
-  await playPause.tap()
-  await expect(wrap.getByRole('status').filter({ hasText: TRACK_WAITS })).toBeVisible({ timeout: 20_000 })
+  const wrap = await firstVoiceWaits(page)
 
   blocked = false
   await context.setOffline(false)
@@ -73,12 +68,7 @@ test('a voice whose stream hangs without an error says that the track waits, and
   await page.route(media[1]!, (route) => (hanging ? undefined : route.fallback()))
   await storePerson(page, account, quickSettings())
   await openApp(page)
-  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
-  await page.getByRole('button', { name: 'Commencer' }).tap()
-  const { card, playPause, wrap } = player(page)
-  await expect(card).toHaveAttribute('data-card-id', '24')
-  await playPause.tap()
-  await expect(wrap.getByRole('status').filter({ hasText: TRACK_WAITS })).toBeVisible({ timeout: 20_000 })
+  const wrap = await firstVoiceWaits(page)
 
   hanging = false
   await expect(wrap.getByText(TRACK_WAITS)).toHaveCount(0, { timeout: 60_000 })
@@ -87,13 +77,7 @@ test('a voice whose stream hangs without an error says that the track waits, and
 
 test('an index of absurd sizes evicts nothing at start: the journey played once plays offline', async ({ page, context, service }) => {
   test.setTimeout(120_000)
-  const account = await service.createAccount()
-  await storePerson(page, account, quickSettings())
-  await openApp(page)
-  const media = await journeyMedia(service, account, 'respirer-calmement')
-  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
-  await startJourney(page, '24')
-  await allKept(page, media)
+  const { media } = await keptJourney(page, service)
   await leaveJourney(page)
   // the index is saved when the page is idle: wait for it, then spoil it
   await expect.poll(() => page.evaluate(async ([name, index]) => !!(await (await caches.open(name!)).match(index!)), [MEDIA_CACHE_NAME, MEDIA_INDEX_KEY])).toBe(true)

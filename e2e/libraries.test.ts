@@ -10,7 +10,7 @@ test("a library lists its element's cards and plays them one after the other", a
   await openApp(page)
   await expect(page).toHaveURL(/\/home$/)
 
-  await page.getByRole('button', { name: 'Librairie' }).click()
+  await page.getByRole('button', { name: 'Librairie' }).tap()
   await expect(page).toHaveURL(/\/librairies$/)
   const tiles = page.locator('.element-tile .tile-title')
   await expect(tiles).toHaveText(['TERRE', 'EAU', 'FEU', 'AIR', 'LUMIÈRE', 'ESPACE'])

@@ -1,8 +1,11 @@
 // What the browser tests of the kept media look at: a journey's media, the copies in the
 // device's store, the player's active card and its voice.
-import type { Locator, Page } from '@playwright/test'
+import { chromium, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { MEDIA_CACHE_NAME, MEDIA_INDEX_KEY } from '../src/platform/media-cache-keys.ts'
-import { expect, type Account, type Service } from './fixtures'
+import { expect, introPlayedOut, openApp, openJourney, quickSettings, signedIn, storePerson, type Account, type Service } from './fixtures'
 
 /** The media addresses of a journey's cards, as the service gives them to the person. */
 export async function journeyMedia(service: Service, account: Account, journey: string): Promise<string[]> {
@@ -78,6 +81,16 @@ export async function startJourney(page: Page, firstCard: string) {
   await voicePlays(wrap)
 }
 
+/** A new person at home starts "Respirer calmement" and waits until every media of it is kept on the device. */
+export async function keptJourney(page: Page, service: Service): Promise<{ account: Account; media: string[] }> {
+  const account = await signedIn(page, service)
+  const media = await journeyMedia(service, account, 'respirer-calmement')
+  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
+  await startJourney(page, '24')
+  await allKept(page, media)
+  return { account, media }
+}
+
 /** Leaves the player for the journey's summary, then the list of journeys. */
 export async function leaveJourney(page: Page) {
   await player(page).wrap.getByRole('button', { name: 'Quitter' }).tap()
@@ -88,15 +101,41 @@ export async function leaveJourney(page: Page) {
 /** Loads the app again at `address` (its page clock already installed) and lets the intro play out. */
 export async function reopenApp(page: Page, address = '/') {
   await page.goto(address)
-  await expect
-    .poll(
-      async () => {
-        await page.clock.fastForward(1000)
-        return new URL(page.url()).pathname
-      },
-      { timeout: 30_000, intervals: [100] },
-    )
-    .not.toBe('/')
+  await introPlayedOut(page)
+}
+
+/**
+ * A browser on a profile of its own, made as the project's pages are, so that what the app keeps
+ * (its own files, the kept media, the stored person) is there again when it is launched anew,
+ * online or not. `launch` closes the browser launched before (a profile takes one at a time) and
+ * gives the page of the new one; the last browser and the profile go when `run` ends.
+ */
+export async function relaunchedBrowser(service: Service, testInfo: TestInfo, run: (launch: (offline: boolean) => Promise<Page>) => Promise<void>) {
+  const { launchOptions, viewport, hasTouch, isMobile, deviceScaleFactor, locale } = testInfo.project.use
+  const profile = mkdtempSync(join(tmpdir(), 'tovi-e2e-profile-'))
+  const launched: BrowserContext[] = []
+  try {
+    await run(async (offline) => {
+      await launched.at(-1)?.close()
+      const context = await chromium.launchPersistentContext(profile, { ...launchOptions, viewport, hasTouch, isMobile, deviceScaleFactor, locale, baseURL: service.url, offline })
+      launched.push(context)
+      return context.pages()[0] ?? (await context.newPage())
+    })
+  } finally {
+    for (const context of launched) await context.close().catch(() => {})
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+/**
+ * The person's first start: stored, at home in the app opened at `origin` (the page's own by
+ * default), and the app's own files kept by the browser, its worker in charge of the page.
+ */
+export async function firstStartAtHome(page: Page, account: Account, origin = '') {
+  await storePerson(page, account, quickSettings())
+  await openApp(page, `${origin}/`)
+  await expect(page).toHaveURL(/\/home$/)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null))).toBe(true)
 }
 
 /**

@@ -1,12 +1,9 @@
 // A meditation is never cut: its media kept on the device, a network loss that stops nothing,
 // a start without a network, and a hidden page whose timers are held back.
-import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import type { Locator, Page } from '@playwright/test'
 import { MEDIA_CACHE_NAME } from '../src/platform/media-cache-keys.ts'
 import { expect, openApp, openJourney, quickSettings, recordScreenNames, signedIn, storePerson, test, type Service } from './fixtures'
-import { allKept, hiddenPageEmulation, journeyMedia, keptMedia, player, startJourney, voicePlays } from './media'
+import { allKept, firstStartAtHome, hiddenPageEmulation, journeyMedia, keptJourney, keptMedia, player, relaunchedBrowser, startJourney, voicePlays } from './media'
 
 // The browser tests' build keeps at most this much (see scripts/e2e.mjs): two demo journeys fit, three do not.
 const BUDGET_BYTES = 0.3 * 1024 * 1024
@@ -14,8 +11,6 @@ const BUDGET_BYTES = 0.3 * 1024 * 1024
 const LOST = 'Connexion perdue : la méditation continue.'
 const TRACK_WAITS = 'Connexion perdue : cette piste reprendra dès le retour du réseau.'
 const END = 'Vous avez complété votre méditation.'
-
-
 
 /** Plays a kept track from its copy and seeks in it, as the voice does when a stream moves to the copy. */
 async function seekInKeptTrack(page: Page, track: string): Promise<{ from: number; to: number }> {
@@ -38,8 +33,6 @@ async function seekInKeptTrack(page: Page, track: string): Promise<{ from: numbe
   )
 }
 
-
-
 /** Follows the rest of the journey to its end, each voice playing. */
 async function playsThrough(page: Page, cards: string[]) {
   const { card, wrap } = player(page)
@@ -53,11 +46,7 @@ async function playsThrough(page: Page, cards: string[]) {
 test('(a) a network lost during the first card: the journey plays to its end, each voice playing, with no connection screen', async ({ page, context, service }) => {
   test.setTimeout(120_000)
   const names = recordScreenNames(page)
-  const account = await signedIn(page, service)
-  const media = await journeyMedia(service, account, 'respirer-calmement')
-  await openJourney(page, 'Apaiser le stress', 'Respirer calmement')
-  await startJourney(page, '24')
-  await allKept(page, media)
+  const { media } = await keptJourney(page, service)
   // a kept track seeks and plays on from there
   const seek = await seekInKeptTrack(page, media[3]!)
   expect(seek.from).toBeCloseTo(7, 1)
@@ -101,26 +90,15 @@ test('a track that cannot be had keeps its card waiting with a message, and play
 
 test('(b) a journey played once plays again after a restart of the browser with the network off from the start', async ({ service }, testInfo) => {
   test.setTimeout(180_000)
-  const { launchOptions, viewport, hasTouch, isMobile, deviceScaleFactor, locale } = testInfo.project.use
-  const profile = mkdtempSync(join(tmpdir(), 'tovi-e2e-profile-'))
-  const launch = (offline: boolean): Promise<BrowserContext> =>
-    chromium.launchPersistentContext(profile, { ...launchOptions, viewport, hasTouch, isMobile, deviceScaleFactor, locale, baseURL: service.url, offline })
   const account = await service.createAccount()
-  try {
-    const online = await launch(false)
-    const first = online.pages()[0] ?? (await online.newPage())
-    await storePerson(first, account, quickSettings())
-    await openApp(first)
-    await expect(first).toHaveURL(/\/home$/)
-    // the browser keeps the app's own files
-    await first.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+  await relaunchedBrowser(service, testInfo, async (launch) => {
+    const first = await launch(false)
+    await firstStartAtHome(first, account)
     await openJourney(first, 'Apaiser le stress', 'Respirer calmement')
     await startJourney(first, '24')
     await playsThrough(first, ['25', '28'])
-    await online.close()
 
-    const offline = await launch(true)
-    const page = offline.pages()[0] ?? (await offline.newPage())
+    const page = await launch(true)
     const names = recordScreenNames(page)
     await openApp(page)
     await expect(page).toHaveURL(/\/home$/)
@@ -135,10 +113,7 @@ test('(b) a journey played once plays again after a restart of the browser with 
     await startJourney(page, '24')
     await playsThrough(page, ['25', '28'])
     expect(names).not.toContain('no-connexion')
-    await offline.close()
-  } finally {
-    rmSync(profile, { recursive: true, force: true })
-  }
+  })
 })
 
 test('offline, the code fetched on demand comes from the kept files: the screens, then the ambience player', async ({ page, context, service }) => {
@@ -169,7 +144,6 @@ test('offline, the code fetched on demand comes from the kept files: the screens
   await expect.poll(ambiencePlayerFetched).toBe(true)
   expect(failures.filter((text) => text.includes('not loaded'))).toEqual([])
 })
-
 
 test('(c) with the page hidden and its timers held back, a two-card meditation with a pause reaches the second voice', async ({ page, service }) => {
   test.setTimeout(120_000)

@@ -7,7 +7,7 @@ test('the oracle draws a card, plays its voice and draws again', async ({ page, 
   await openApp(page)
   await expect(page).toHaveURL(/\/home$/)
 
-  await page.getByRole('button', { name: 'Oracle' }).click()
+  await page.getByRole('button', { name: 'Oracle' }).tap()
   await expect(page).toHaveURL(/\/oracle$/)
   await expect(page.getByRole('heading', { name: 'Oracle' })).toBeVisible()
   const shown = page.locator('.card-detail .card-view')

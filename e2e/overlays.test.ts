@@ -1,4 +1,4 @@
-import { expect, openApp, storePerson, storedState, test } from './fixtures'
+import { expect, openApp, storePerson, storedState, tapCentre, test } from './fixtures'
 
 // The overlays by keyboard, as a person without a touch screen uses them.
 test('settings and the problem report over them: focus inside, Escape closes the top one, focus comes back', async ({ page, service }) => {
@@ -82,7 +82,7 @@ test('the analytics line in the settings: a named switch, off at first, turned b
   // a touch area as tall as the other controls, whatever the drawing
   const box = (await consent.boundingBox())!
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await tapCentre(page, consent)
   await expect(consent).toBeChecked()
   await settings.getByText("Mesure d'audience", { exact: true }).tap()
   await expect(consent).not.toBeChecked()

@@ -83,11 +83,11 @@ test('sign-in, sign-up and reset open with nothing refused, and a sign-in leads 
   const account = await service.createAccount()
   await openApp(page)
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible()
-  await page.getByRole('link', { name: 'Créer votre compte gratuitement.' }).click()
+  await page.getByRole('link', { name: 'Créer votre compte gratuitement.' }).tap()
   await expect(page.getByRole('heading', { name: 'Inscription' })).toBeVisible()
-  await page.getByRole('link', { name: 'Se connecter' }).click()
+  await page.getByRole('link', { name: 'Se connecter' }).tap()
   await expect(page.getByRole('heading', { name: 'Inscription' })).toHaveCount(0)
-  await page.getByRole('link', { name: 'Réinitialiser votre mot de passe' }).click()
+  await page.getByRole('link', { name: 'Réinitialiser votre mot de passe' }).tap()
   await expect(page.getByRole('heading', { name: 'Réinitialiser le mot de passe' })).toBeVisible()
   await page.getByRole('button', { name: 'Retour à la connexion' }).tap()
   await expect(page.getByRole('heading', { name: 'Réinitialiser le mot de passe' })).toHaveCount(0)
@@ -120,8 +120,19 @@ test('home, settings, a journey, its summary and the player with its voice open 
   expect(await violations()).toEqual([])
 })
 
-test('the oracle, creation and a library open with nothing refused', async ({ page, service }) => {
+test('the oracle, creation and a library open with nothing refused, the deck read by its worker', async ({ page, service }) => {
   const violations = await watchPolicy(page)
+  const workers: string[] = []
+  page.on('worker', (worker) => workers.push(worker.url()))
+  // what the page itself fetches (the worker's calls are not seen here)
+  await page.addInitScript(() => {
+    const own = window.fetch.bind(window)
+    const seen: string[] = ((window as unknown as { pageFetches: string[] }).pageFetches = [])
+    window.fetch = (input, init) => {
+      seen.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
+      return own(input, init)
+    }
+  })
   await signedIn(page, service)
   await page.getByRole('button', { name: 'Oracle', exact: true }).tap()
   await expect(page.locator('.card-detail .card-view')).toBeVisible()
@@ -136,6 +147,11 @@ test('the oracle, creation and a library open with nothing refused', async ({ pa
   await page.locator('.element-tile', { hasText: 'FEU' }).tap()
   await expect(page.locator('.grid .card-view').first()).toBeVisible()
   expect(await violations()).toEqual([])
+  // the deck's answer came through the worker, which the page's policy let start
+  expect(workers.filter((url) => /\/assets\/deck\.worker-[\w-]+\.js$/.test(url)).length).toBeGreaterThan(0)
+  const pageFetches = (await page.evaluate('window.pageFetches')) as string[]
+  expect(pageFetches.some((url) => url.includes('/user/get/'))).toBe(true)
+  expect(pageFetches.filter((url) => url.endsWith('/cards'))).toEqual([])
 })
 
 test('the courses hub, a live with its replay and a masterclass class with its players open with nothing refused', async ({ page, service }) => {

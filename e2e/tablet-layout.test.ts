@@ -85,5 +85,4 @@ test('libraries, journey categories, journey list, player and end screen use the
   // three a row, in larger type
   expect((await union(page.locator('.element-tile'))).width).toBeGreaterThan(800)
   expect(await fontSize(page.locator('.tile-subtitle').first())).toBeGreaterThanOrEqual(24)
-
 })

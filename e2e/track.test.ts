@@ -185,42 +185,42 @@ test.describe('where element volume is locked', () => {
   // the test reads the track's bytes back, which the page's own policy keeps fetch from
   test.use({ bypassCSP: true })
 
-test('the balance is in the track: 20 is measurably quieter than 80', async ({ page, service }) => {
-  test.setTimeout(90_000)
-  await page.addInitScript(lockElementVolume)
-  const loud = { volumes: { selected_ambiance: 0, volumeMusic: 20, volumeVoice: 80, volumeRatio: 80 }, pauseBetweenMeditation: 2 }
-  await journeyOnItsTrack(page, service, { settings: loud })
-  const expected = expectedTrack([2, 2, 2])
+  test('the balance is in the track: 20 is measurably quieter than 80', async ({ page, service }) => {
+    test.setTimeout(90_000)
+    await page.addInitScript(lockElementVolume)
+    const loud = { volumes: { selected_ambiance: 0, volumeMusic: 20, volumeVoice: 80, volumeRatio: 80 }, pauseBetweenMeditation: 2 }
+    await journeyOnItsTrack(page, service, { settings: loud })
+    const expected = expectedTrack([2, 2, 2])
 
-  /** The level of the first voice in the track the element plays, decoded by the browser, in dB. */
-  const firstVoiceLevel = () =>
-    page.evaluate(
-      async ([start, end]) => {
-        const track = (window as any).testMedia.track() as HTMLAudioElement
-        const bytes = await (await fetch(track.src)).arrayBuffer()
-        const decoded = await new OfflineAudioContext(1, 16000, 16000).decodeAudioData(bytes)
-        const samples = decoded.getChannelData(0).subarray(Math.floor(start! * decoded.sampleRate), Math.floor(end! * decoded.sampleRate))
-        let sum = 0
-        for (const sample of samples) sum += sample * sample
-        return 10 * Math.log10(sum / samples.length)
-      },
-      [expected.starts[0]!, expected.ends[0]!],
-    )
+    /** The level of the first voice in the track the element plays, decoded by the browser, in dB. */
+    const firstVoiceLevel = () =>
+      page.evaluate(
+        async ([start, end]) => {
+          const track = (window as any).testMedia.track() as HTMLAudioElement
+          const bytes = await (await fetch(track.src)).arrayBuffer()
+          const decoded = await new OfflineAudioContext(1, 16000, 16000).decodeAudioData(bytes)
+          const samples = decoded.getChannelData(0).subarray(Math.floor(start! * decoded.sampleRate), Math.floor(end! * decoded.sampleRate))
+          let sum = 0
+          for (const sample of samples) sum += sample * sample
+          return 10 * Math.log10(sum / samples.length)
+        },
+        [expected.starts[0]!, expected.ends[0]!],
+      )
 
-  const at80 = await firstVoiceLevel()
-  await player(page).playPause.tap()
-  await expect.poll(() => trackTime(page)).toBeGreaterThan(expected.starts[0]! + 1)
-  const source = await page.evaluate(() => (window as any).testMedia.track().src)
-  await player(page).wrap.getByRole('button', { name: 'Réglages sonores' }).tap()
-  const movedAt = await trackTime(page)
-  await page.getByLabel('Ratio Musique / Voix').fill('20')
-  await expect.poll(() => page.evaluate(() => (window as any).testMedia.track()?.src)).not.toBe(source)
-  // 0.2 against 0.8 is 12 dB, in steps of 1.5 dB
-  await expect.poll(async () => at80 - (await firstVoiceLevel().catch(() => at80))).toBeGreaterThan(10)
-  expect(at80 - (await firstVoiceLevel())).toBeLessThan(14)
-  // made again from where it was, and playing on
-  await expect.poll(() => trackTime(page)).toBeGreaterThan(movedAt + 0.5)
-  expect(await trackTime(page)).toBeLessThan(movedAt + 5)
-  expect(await page.evaluate(() => (window as any).testMedia.track().paused)).toBe(false)
-})
+    const at80 = await firstVoiceLevel()
+    await player(page).playPause.tap()
+    await expect.poll(() => trackTime(page)).toBeGreaterThan(expected.starts[0]! + 1)
+    const source = await page.evaluate(() => (window as any).testMedia.track().src)
+    await player(page).wrap.getByRole('button', { name: 'Réglages sonores' }).tap()
+    const movedAt = await trackTime(page)
+    await page.getByLabel('Ratio Musique / Voix').fill('20')
+    await expect.poll(() => page.evaluate(() => (window as any).testMedia.track()?.src)).not.toBe(source)
+    // 0.2 against 0.8 is 12 dB, in steps of 1.5 dB
+    await expect.poll(async () => at80 - (await firstVoiceLevel().catch(() => at80))).toBeGreaterThan(10)
+    expect(at80 - (await firstVoiceLevel())).toBeLessThan(14)
+    // made again from where it was, and playing on
+    await expect.poll(() => trackTime(page)).toBeGreaterThan(movedAt + 0.5)
+    expect(await trackTime(page)).toBeLessThan(movedAt + 5)
+    expect(await page.evaluate(() => (window as any).testMedia.track().paused)).toBe(false)
+  })
 })

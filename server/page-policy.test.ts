@@ -9,6 +9,7 @@ describe('the content policy of the app page', () => {
     expect(policy).toMatchObject({
       'default-src': "'self'",
       'script-src': "'self'",
+      'worker-src': "'self'",
       'style-src': "'self'",
       'img-src': "'self' data: blob: https://service.tovi.example",
       'media-src': "'self' data: blob: https://service.tovi.example",

@@ -33,6 +33,8 @@ export function contentPolicy({ endpoint, frameHosts }: PolicySettings): string 
     "default-src 'self'",
     // the web build's screen views go to the console only: no analytics script from outside
     "script-src 'self'",
+    // the worker that reads the deck's answer: the app's own script, never a blob: or data: one
+    "worker-src 'self'",
     "style-src 'self'",
     // data: for the pictures written in the style sheets and the audio library's silent sound;
     // blob: for the media kept on the device, played and shown from their kept copies

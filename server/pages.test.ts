@@ -7,7 +7,7 @@ beforeAll(async () => {
 })
 afterAll(() => service.stop())
 
-it("the mail-link pages name only fonts the service serves, and their policy lets them in", async () => {
+it('the mail-link pages name only fonts the service serves, and their policy lets them in', async () => {
   const page = await fetch(`${service.url}/compte/verifier?token=perime`)
   expect(page.headers.get('content-security-policy')).toContain("font-src 'self'")
   const html = await page.text()

@@ -86,5 +86,4 @@ export class Throttle {
   private addressKey(address: string): string | null {
     return this.limits.perAddress === Infinity ? null : `${this.scope}:a:${address}`
   }
-
 }

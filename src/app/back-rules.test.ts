@@ -122,7 +122,7 @@ describe("the browser's back and forward buttons", () => {
     expect(historyMoveAction(state)?.kind ?? null).toBe(expected)
   })
 
-  it("stops a move through the history, never a navigation the app asks for, and moves when nothing is under way", async () => {
+  it('stops a move through the history, never a navigation the app asks for, and moves when nothing is under way', async () => {
     const show = { render: () => null }
     const router = createRouter({
       history: createMemoryHistory(),

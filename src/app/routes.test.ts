@@ -50,10 +50,10 @@ describe('route table', () => {
   ])('%s draws its screen inside its host: %s, then %s', async (name, host, screen) => {
     const params = name === 'parcours-liste' ? { slug: 'sommeil' } : {}
     const names = await Promise.all(router
-        .resolve({ name, params })
-        // records without a screen only group their children under the optional `type`
-        .matched.filter((record) => record.components)
-        .map((record) => screenName(record.components?.default)),
+      .resolve({ name, params })
+    // records without a screen only group their children under the optional `type`
+      .matched.filter((record) => record.components)
+      .map((record) => screenName(record.components?.default)),
     )
     expect(names).toEqual([host, screen])
   })

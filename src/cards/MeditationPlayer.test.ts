@@ -62,6 +62,14 @@ async function finishTrack(duration = 10) {
   await flushPromises()
 }
 
+/** `n` cards dealt with `pause`, the first one played to the end of its voice: its pause begins. */
+async function toThePause(pause: unknown, n = 2, mode: 'parcours' | 'creation' = 'parcours') {
+  await play(cards(n), pause, mode)
+  await wait(2500)
+  await button('Lecture').trigger('click')
+  await finishTrack()
+}
+
 describe('MeditationPlayer', () => {
   it('one card: dealt, active after 2 s waiting for play, then the pause, the fly-out and the end screen', async () => {
     await play(cards(1), 5)
@@ -120,10 +128,7 @@ describe('MeditationPlayer', () => {
   })
 
   it('a composed meditation left before its end goes into the journal as left, with the voice heard', async () => {
-    await play(cards(2), 0, 'creation')
-    await wait(2500)
-    await button('Lecture').trigger('click')
-    await finishTrack()
+    await toThePause(0, 2, 'creation')
     await wait(2000)
     expect(activeTitle()).toBe('Carte 2')
     expect(useJournalStore().running?.origin).toMatchObject({ kind: 'creation', title: 'Création' })
@@ -174,10 +179,7 @@ describe('MeditationPlayer', () => {
   })
 
   it('next during a pause skips the rest of it at once', async () => {
-    await play(cards(2), 30)
-    await wait(2500)
-    await button('Lecture').trigger('click')
-    await finishTrack()
+    await toThePause(30)
     await wait(3000)
     expect(pauseShown()).toBe(true)
     await button('Carte suivante').trigger('click')
@@ -201,10 +203,7 @@ describe('MeditationPlayer', () => {
     ['a missing pause', null],
     ['a pause that is not a number', 'longue'],
   ])('%s: the next card comes 2 s after the end of the track', async (_name, pause) => {
-    await play(cards(2), pause)
-    await wait(2500)
-    await button('Lecture').trigger('click')
-    await finishTrack()
+    await toThePause(pause)
     await wait(999)
     expect(activeTitle()).toBe('Carte 1')
     await wait(1)
@@ -217,10 +216,7 @@ describe('MeditationPlayer', () => {
     ['shortened', 10, 4, 5000],
     ['lengthened', 2, 6, 7000],
   ])('a pause %s during the pause applies from the next check', async (_name, before, after, advanceAt) => {
-    await play(cards(2), before)
-    await wait(2500)
-    await button('Lecture').trigger('click')
-    await finishTrack()
+    await toThePause(before)
     await wait(1000)
     useUserStore().settings.pauseBetweenMeditation = after
     await wait(advanceAt - 1000 - 1)
@@ -229,25 +225,17 @@ describe('MeditationPlayer', () => {
     expect(activeTitle()).toBeNull()
   })
 
-  it('playing the track again during the pause does not stop the countdown', async () => {
-    await play(cards(2), 3)
-    await wait(2500)
-    await button('Lecture').trigger('click')
-    await finishTrack()
-    await button('Pause').trigger('click')
-    expect(voices.last().plays).toBe(2)
-    await wait(4000)
-    expect(activeTitle()).toBeNull()
-  })
-
-  it('the countdown runs on while an overlay is open', async () => {
-    await play(cards(2), 2)
-    await wait(2500)
-    await button('Lecture').trigger('click')
-    await finishTrack()
-    await button('Réglages sonores').trigger('click')
+  it.each([
+    // the glyph after the end is the pause glyph, and a tap on it plays the track again
+    { during: 'the track played again', tap: 'Pause', plays: 2 },
+    { during: 'the sound settings open', tap: 'Réglages sonores', plays: 1 },
+  ])('the countdown runs on with $during: the next card comes and plays by itself', async ({ tap, plays }) => {
+    await toThePause(2)
+    await button(tap).trigger('click')
+    expect(voices.last().plays).toBe(plays)
     await wait(4000)
     expect(activeTitle()).toBe('Carte 2')
+    expect(voices.last().url).toContain('/2.mp3')
     expect(voices.last().plays).toBe(1)
   })
 
@@ -321,10 +309,7 @@ describe('MeditationPlayer', () => {
   })
 
   it('a change of card under way when the confirmed quit comes makes no card active while the screen fades out', async () => {
-    await play(cards(2), 0)
-    await wait(2500)
-    await button('Lecture').trigger('click')
-    await finishTrack()
+    await toThePause(0)
     await button('Quitter').trigger('click')
     // the pause ends under the question: the card flies out
     await wait(1000)

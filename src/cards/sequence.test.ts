@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSequence } from './sequence'
+import { createSequence, dealDelay, dealingWait } from './sequence'
 import { cardsMedia } from '@/ui/card/card-rules'
 import { sampleCard } from '@/test/kit'
 import { fakes } from '@/test/setup'
@@ -218,4 +218,22 @@ describe('dealing a long meditation', () => {
     expect(activated).toEqual(['Carte 1'])
     seq.dispose()
   })
+})
+
+describe('dealing', () => {
+  it.each([
+    [0, 1500],
+    [1, 2000],
+    [3, 3000],
+    [20, 11500],
+    [21, 11500],
+    [45, 11500],
+  ])('%s cards: the top card is active after %s ms', (n, ms) => expect(dealingWait(n)).toBe(ms))
+
+  it.each([
+    [1, 0.5],
+    [20, 10],
+    [21, null],
+    [0, null],
+  ])('stack position %s enters after %s s', (k, delay) => expect(dealDelay(k)).toBe(delay))
 })

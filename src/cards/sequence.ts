@@ -58,7 +58,6 @@ export interface SequenceHooks {
   moving?(to: number): void
 }
 
-
 export type Transition = 'card-wrap' | 'card-wrap-previous'
 
 export function createSequence(cards: CardRecord[], hooks: SequenceHooks) {

@@ -107,7 +107,7 @@ describe('the one track of a meditation', () => {
     expect(meditation.engaged).toBe(false)
   })
 
-  it("gives each card a window on the track: its own time and end; the lock screen shows the card under the play head", async () => {
+  it('gives each card a window on the track: its own time and end; the lock screen shows the card under the play head', async () => {
     const meditation = track()
     const plan = await built(meditation)
     const element = FakeAudio.made[0]!

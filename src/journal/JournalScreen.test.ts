@@ -176,16 +176,21 @@ describe('the journal screen', () => {
 
   describe('a favourite played keeps its media, and offline plays only from the device', () => {
     it('online: its picture and voice are held while it plays, and let go when it closes', async () => {
+      // the card's own hold, told from the voice's, which lets its track go by itself
+      const card = [sampleCard(2).illustration, sampleCard(2).audio]
       const release = vi.fn()
-      const keep = vi.spyOn(fakes.media, 'keep').mockReturnValue({ kept: Promise.resolve(true), release })
+      const keep = vi.spyOn(fakes.media, 'keep').mockImplementation((urls) => ({
+        kept: Promise.resolve(true),
+        release: [...urls].join() === card.join() ? release : () => {},
+      }))
       const { wrapper } = await open([], [sampleCard(2)])
       await wrapper.get('button[aria-label="Écouter Carte 2"]').trigger('click')
-      expect(keep.mock.calls.map(([urls]) => [...urls])).toContainEqual([sampleCard(2).illustration, sampleCard(2).audio])
+      expect(keep.mock.calls.map(([urls]) => [...urls])).toContainEqual(card)
       expect(release).not.toHaveBeenCalled()
       await wrapper.get('button[aria-label="Retour à mon parcours"]').trigger('click')
       await flushPromises()
       expect(wrapper.find('.card-play').exists()).toBe(false)
-      expect(release).toHaveBeenCalled()
+      expect(release).toHaveBeenCalledOnce()
     })
 
     it('offline: a favourite kept on the device plays; one that is not says so and does not start', async () => {

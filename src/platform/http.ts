@@ -24,6 +24,11 @@ export function jsonPost(): JsonPost {
   return current
 }
 
+/** The app talks to the service itself, through the platform's transport (no test's stand-in). */
+export function usesPlatformPost(): boolean {
+  return current === native
+}
+
 export function useJsonPost(next: JsonPost): void {
   current = next
 }

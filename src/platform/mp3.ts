@@ -46,7 +46,7 @@ export class Mp3Error extends Error {
 const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320]
 const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
 const RATES: Record<string, number[]> = { '1': [44100, 48000, 32000], '2': [22050, 24000, 16000], '2.5': [11025, 12000, 8000] }
-const VERSION_BITS = { 1: 3, 2: 2, 2.5: 0 } as const
+const VERSION_BITS = { '1': 3, '2': 2, '2.5': 0 } as const
 
 interface FrameHeader extends Mp3Format {
   length: number

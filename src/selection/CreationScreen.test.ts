@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Directive } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { getActivePinia } from 'pinia'
-import { createAppRouter } from '@/test/kit'
+import { createAppRouter, sampleCard } from '@/test/kit'
 import { useAppStore } from '@/stores/app'
 import { emitBus } from '@/stores/bus'
 import { useMeditationStore } from '@/stores/meditation'
@@ -12,13 +12,12 @@ import { useUserStore } from '@/stores/user'
 import { demoUser } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { HINTS_STORAGE_KEY, readSeenHints, useHintStore } from '@/stores/hints'
+import { useLaidOutObserver } from '@/test/resize-observer'
 import CreationScreen from './CreationScreen.vue'
 import CreationColumn from './CreationColumn.vue'
 import type { GestureEvent } from '@/ui/gestures'
 
-function card(id: number, categorie: string): CardRecord {
-  return { id, number: id, is_intro: 0, title: `Carte ${id}`, description: '', illustration: `https://media.test/${id}.jpg`, categorie }
-}
+const card = (id: number, categorie: string) => sampleCard(id, { categorie })
 
 // the service's order mixes the elements
 const DECK = [card(1, 'feu'), card(2, 'eau'), card(3, 'terre'), card(4, 'eau'), card(5, 'espace'), card(6, 'feu'), card(7, 'terre')]
@@ -37,6 +36,8 @@ let router: Router
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
+  // the screen and its columns take their first measure once laid out, as a browser reports it
+  useLaidOutObserver()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   useUserStore().datas = { ...demoUser }
   void useAppStore().loadCategories()
@@ -48,6 +49,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 async function open(options: { type?: string; mode?: MeditationMode; deck?: CardRecord[] | 'failed' } = {}) {
@@ -306,6 +308,20 @@ describe('a long deck', () => {
     await flushPromises()
     expect(columnIds(w, 'left')).toEqual([String(active)])
     expect(columnIds(w, 'right')).toHaveLength(1999)
+  })
+
+  it('a column shown anew mounts its centre card and nearest neighbour first, the rest of its window in a task of its own', async () => {
+    vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(LONG)
+    await router.push({ name: 'creation', params: { type: 'creer' } })
+    wrapper = mount(CreationScreen, {
+      props: { mode: 'creation' },
+      global: { plugins: [router, getActivePinia()!], directives: { pan: capture('pan'), panend: capture('panend'), pancancel: capture('pancancel') } },
+    })
+    await flushPromises()
+    expect(mountedIds(wrapper).map(String)).toEqual(columnIds(wrapper, 'right').slice(0, 2))
+    expect(column(wrapper, 'right').get('.slot.active .card-view').attributes('data-card-id')).toBe('1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mountedIds(wrapper)).toHaveLength(6)
   })
 })
 

@@ -122,6 +122,25 @@ describe('card list', () => {
     ])
   })
 
+  it("keeps the open card's media and those after it on the device, and lets them go when the card closes", async () => {
+    const holds: { urls: string[]; released: boolean }[] = []
+    vi.spyOn(fakes.media, 'keep').mockImplementation((urls) => {
+      const hold = { urls: [...urls].map(String), released: false }
+      holds.push(hold)
+      return { kept: Promise.resolve(true), release: () => void (hold.released = true) }
+    })
+    const w = await open('/librairies/feu')
+    // the element's last card but one: only one card comes after it
+    await openCard(w, 5)
+    const media = (id: number) => [sampleCard(id).illustration, sampleCard(id).audio]
+    const held = holds.filter((h) => h.urls.join() === [...media(5), ...media(6)].join())
+    expect(held).toHaveLength(1)
+    expect(held[0]!.released).toBe(false)
+    await button(w, 'Quitter').trigger('click')
+    await flushPromises()
+    expect(held[0]!.released).toBe(true)
+  })
+
   it('after a track and a pause of 10 s opens the next card at the check 11 s after the end, which plays by itself; after the last, nothing', async () => {
     const w = await open('/librairies/feu')
     await openCard(w, 5)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CardRecord } from '@/stores/types'
+import { sampleCard } from '@/test/kit'
 import {
   activeCardIndex,
   columnWindow,
@@ -14,9 +15,7 @@ import {
   startingSelection,
 } from './creation'
 
-function card(id: number, categorie: string): CardRecord {
-  return { id, number: id, title: `Carte ${id}`, description: '', categorie }
-}
+const card = (id: number, categorie: string) => sampleCard(id, { categorie })
 
 const ids = (cards: CardRecord[]) => cards.map((c) => c.id)
 

@@ -38,8 +38,18 @@ export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<reado
   const top = ref(0)
   const viewport = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
 
+  // The rows kept past the screen's edges come in a task of their own after the first measure,
+  // so that the frame laying the grid out first mounts no more than the rows on screen (and
+  // keeps those mounted before it was measured).
+  const settled = ref(false)
+  let settling: ReturnType<typeof setTimeout> | undefined
   const rows = computed(() => Math.ceil(items.value.length / columns.value))
-  const range = computed(() => visibleRows({ top: top.value, viewport: viewport.value, pitch: pitch.value, rows: rows.value }))
+  const range = computed(() => {
+    const measured = { top: top.value, viewport: viewport.value, pitch: pitch.value, rows: rows.value }
+    if (settled.value) return visibleRows(measured)
+    const onScreen = visibleRows(measured, 0)
+    return onScreen.first === 0 ? { first: 0, last: Math.max(onScreen.last, Math.min(rows.value, FIRST_ROWS) - 1) } : onScreen
+  })
   const shown = computed(() => {
     const { first, last } = range.value
     const out: { item: T; index: number }[] = []
@@ -64,6 +74,7 @@ export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<reado
     const item = el.firstElementChild as HTMLElement | null
     if (item) pitch.value = item.getBoundingClientRect().height + gap.value
     place()
+    if (!settled.value && settling === undefined) settling = setTimeout(() => (settled.value = true))
   }
 
   function place() {
@@ -90,26 +101,34 @@ export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<reado
       measure()
     })
   }
+  // the observer speaks once the grid is laid out, before it is painted: measured there, the
+  // grid's first measure forces no layout of its own (a frame callback comes before the layout)
+  function onLaidOut() {
+    cancelAnimationFrame(frame)
+    frame = 0
+    measure()
+  }
 
-  // a grid mounted anew (back from a card) is measured anew
+  // a grid mounted anew (back from a card) is measured anew (the observer speaks for a new element)
   watch(grid, (el, before) => {
     if (before) resizes?.unobserve(before)
     if (el) {
-      resizes?.observe(el)
-      onResize()
+      if (resizes) resizes.observe(el)
+      else onResize()
     }
   })
   onMounted(() => {
     // scroll events do not bubble: caught on their way down, from whichever element scrolls
     document.addEventListener('scroll', onScroll, { capture: true, passive: true })
     window.addEventListener('resize', onResize)
-    if (typeof ResizeObserver !== 'undefined') resizes = new ResizeObserver(onResize)
+    if (typeof ResizeObserver !== 'undefined') resizes = new ResizeObserver(onLaidOut)
     if (grid.value) {
-      resizes?.observe(grid.value)
-      onResize()
+      if (resizes) resizes.observe(grid.value)
+      else onResize()
     }
   })
   onBeforeUnmount(() => {
+    clearTimeout(settling)
     cancelAnimationFrame(frame)
     document.removeEventListener('scroll', onScroll, { capture: true })
     window.removeEventListener('resize', onResize)

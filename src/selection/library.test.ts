@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { CardRecord } from '@/stores/types'
+import { sampleCard } from '@/test/kit'
 import { elementCards, filterTap, libraryCardScreenName, libraryScreenName, neighbourCard } from './library'
 
-function card(id: number | string, categorie = 'feu'): CardRecord {
-  return { id, number: id, is_intro: 0, title: `Carte ${id}`, description: '', categorie }
-}
+const card = (id: number | string, categorie = 'feu') => sampleCard(id, { categorie })
 
 describe('cards of an element', () => {
   it('keeps the service order, from a list or a keyed record', () => {

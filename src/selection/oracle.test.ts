@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { CardRecord } from '@/stores/types'
+import { sampleCard } from '@/test/kit'
 import { OracleDraws, isOracleCard, oraclePile, oracleScreenName, uniformPick } from './oracle'
 
-function card(id: number, fields: Partial<CardRecord> = {}): CardRecord {
-  return { id, number: id, is_intro: 0, title: `Carte ${id}`, description: '', categorie: 'terre', ...fields }
-}
+const card = sampleCard
 
 const ids = (cards: (CardRecord | null)[]) => cards.map((c) => c?.id ?? null)
 

@@ -73,4 +73,3 @@ export function sealedParts(raw: Uint8Array): { salt: Uint8Array; cipherText: Ui
   for (let i = 0; i < MAGIC.length; i++) if (raw[i] !== MAGIC[i]) throw new Error('missing Salted__ header')
   return { salt: raw.slice(8, 16), cipherText: raw.slice(16) }
 }
-

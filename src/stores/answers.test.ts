@@ -180,7 +180,7 @@ describe('the readers fill what the types promise', () => {
       // older answers wrote the duration as text and the journeys as a list
       'a duration as text, journeys as a list, ids as text',
       { id1: { id: '1', slug: 'calme', title: 'Calme', icon: 'c.png', parcours: [{ id: '9', slug: 'nuit', nom: 'Nuit', duration: '120', cards: {} }] } },
-      { id1: { id: '1', slug: 'calme', title: 'Calme', icon: 'c.png', parcours: { 0: { id: '9', slug: 'nuit', nom: 'Nuit', duration: 120, cards: [] } } } },
+      { id1: { id: '1', slug: 'calme', title: 'Calme', icon: 'c.png', parcours: { '0': { id: '9', slug: 'nuit', nom: 'Nuit', duration: 120, cards: [] } } } },
     ],
     [
       'ids that are no ids, an icon that is no address, a duration that is no number',

@@ -15,6 +15,24 @@ function signIn() {
   useUserStore().datas = { ...demoUser }
 }
 
+/** One call of every operation under the common time limit (the server check keeps its own). */
+function everyTimedCall(api: ReturnType<typeof useApiStore>): Promise<unknown>[] {
+  return [
+    api.getCards(),
+    api.getParcours(),
+    api.userCours(),
+    api.setIosAuthorisation({}),
+    api.login({ email: 'a', password: 'b' }),
+    api.register({ name: '', last_name: '', email: '', password: '', password_confirmation: '' }),
+    api.reportProblem({}),
+    api.updateField({ field: 'name', value: 'x' }),
+    api.deleteAccount(),
+    api.resetPassword({ email: 'a' }),
+    api.resendEmailVerification(),
+    api.getUser({ id: 42, email: demoUser.email }),
+  ]
+}
+
 describe('api store: requests', () => {
   it('encrypts payload and header with a fresh salt every time', async () => {
     const service = new FakeService().answer('/user/checkServerStatus', { success: true })
@@ -101,21 +119,7 @@ describe('api store: failures never reach the caller', () => {
     useJsonPost(transport)
     signIn()
     const api = useApiStore()
-    const results = await Promise.all([
-      api.checkServerStatus(),
-      api.getCards(),
-      api.getParcours(),
-      api.userCours(),
-      api.setIosAuthorisation({}),
-      api.login({ email: 'a', password: 'b' }),
-      api.register({ name: '', last_name: '', email: '', password: '', password_confirmation: '' }),
-      api.reportProblem({}),
-      api.updateField({ field: 'name', value: 'x' }),
-      api.deleteAccount(),
-      api.resetPassword({ email: 'a' }),
-      api.resendEmailVerification(),
-      api.getUser({ id: 42, email: 'claire@example.fr' }),
-    ])
+    const results = await Promise.all([api.checkServerStatus(), ...everyTimedCall(api)])
     expect(results.every((r) => r === false)).toBe(true)
     // a failed getUser keeps the person for the next attempt
     expect(useUserStore().datas).not.toBeNull()
@@ -165,20 +169,7 @@ describe('api store: time limit', () => {
     })
     const api = useApiStore()
     const settled: unknown[] = []
-    const calls = [
-      api.getCards(),
-      api.getParcours(),
-      api.userCours(),
-      api.setIosAuthorisation({}),
-      api.login({ email: 'a', password: 'b' }),
-      api.register({ name: '', last_name: '', email: '', password: '', password_confirmation: '' }),
-      api.reportProblem({}),
-      api.updateField({ field: 'name', value: 'x' }),
-      api.deleteAccount(),
-      api.resetPassword({ email: 'a' }),
-      api.resendEmailVerification(),
-      api.getUser({ id: 42, email: demoUser.email }),
-    ]
+    const calls = everyTimedCall(api)
     for (const call of calls) void call.then((r) => settled.push(r))
     await vi.advanceTimersByTimeAsync(LIMIT_MS - 1)
     expect(settled).toHaveLength(0)

@@ -1,11 +1,12 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { HttpReply, jsonPost } from '@/platform/http'
+import { HttpReply, jsonPost, type JsonPost } from '@/platform/http'
 import { logError } from '@/platform/log'
 // the client alone, not the whole protocol: the plain cipher stays out of the first chunk
 import { servicePost } from '@/service/client'
 import { endpointProblem } from '@/service/config'
 import { isRecord, readAnswer, readCards, readCatalogue, readCourses, readUserAnswer } from './answers'
+import { deckPost, DeckReply } from './deck-answer'
 import type { CardRecord, Collection, JourneyCatalogue, ServiceAnswer, UserAnswer } from './types'
 import { useUserStore } from './user'
 
@@ -15,6 +16,8 @@ const config = __TOVI_CONFIG__
 interface Reply {
   answer: ServiceAnswer
   status: number | null
+  /** The deck's answer, read by its own transport (off the main thread). */
+  deck?: DeckReply
 }
 
 // what a call waits for at most; the server check waits its own `timeout`
@@ -72,7 +75,13 @@ export const useApiStore = defineStore('api', () => {
    * One POST for every operation. Any failure on the way yields false, and so does an answer that
    * has not come within `limitMs`: the request is then ended, as a lost connection ends it.
    */
-  async function exchange(path: string, input: unknown, extra: Record<string, unknown> = {}, limitMs = CALL_TIME_LIMIT_MS): Promise<Reply | false> {
+  async function exchange(
+    path: string,
+    input: unknown,
+    extra: Record<string, unknown> = {},
+    limitMs = CALL_TIME_LIMIT_MS,
+    post: JsonPost = jsonPost(),
+  ): Promise<Reply | false> {
     if (endpointProblem(endpoint.value)) return false
     const controller = new AbortController()
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -84,17 +93,18 @@ export const useApiStore = defineStore('api', () => {
     })
     try {
       const settings = { endpoint: endpoint.value, secretKey: secret_key.value, clientToken: client_token.value }
-      const sent = servicePost(settings, jsonPost())(path, input, extra, controller.signal)
+      const sent = servicePost(settings, post)(path, input, extra, controller.signal)
       const reply = await Promise.race([sent, expired])
       if (reply === EXPIRED) {
         sent.catch(() => {})
         logFailedCall(path, 'time limit')
         return false
       }
-      const { status, body } = reply instanceof HttpReply ? reply : { status: null, body: reply }
+      const { status, body } = reply instanceof HttpReply || reply instanceof DeckReply ? reply : { status: null, body: reply }
       const answer = readAnswer(body)
       if (!answer) logFailedCall(path, 'unreadable answer')
-      return answer ? { answer, status } : false
+      if (!answer) return false
+      return reply instanceof DeckReply ? { answer, status, deck: reply } : { answer, status }
     } catch (error) {
       // the callers go by the false; the cause stays in the log
       logFailedCall(path, error)
@@ -156,10 +166,13 @@ export const useApiStore = defineStore('api', () => {
   }
 
   async function getCards(): Promise<Collection<CardRecord> | false> {
-    const answer = await call(userPath('/cards'), userCredential())
+    // a deck of thousands of cards is parsed and read off the main thread
+    const reply = await exchange(userPath('/cards'), userCredential(), {}, CALL_TIME_LIMIT_MS, deckPost())
+    const answer = reply && reply.answer
     if (!answer || !isRecord(answer.success)) return false
-    const success = { ...answer.success, cards: readCards(answer.success.cards) }
-    return store(() => useUserStore().setCards(success)) ? success.cards : false
+    const cards = reply.deck ? (answer.success.cards as Collection<CardRecord>) : readCards(answer.success.cards)
+    const success = { ...answer.success, cards }
+    return store(() => useUserStore().setCards(success, reply.deck?.fingerprint)) ? success.cards : false
   }
 
   async function getParcours(): Promise<JourneyCatalogue | [] | false> {

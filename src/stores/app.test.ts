@@ -108,4 +108,3 @@ describe('admitPerson: the person is in', () => {
     expect(errors.mock.calls.map((call) => call[1])).toEqual(logged)
   })
 })
-

@@ -60,8 +60,8 @@ export function isFinished(session: Pick<JournalSession, 'finished'>): boolean {
 }
 
 /** A favourite keeps what it takes to show and play the card, even before the deck is fetched. */
-export type FavouriteCard = Pick<CardRecord, 'id' | 'number' | 'title' | 'description' | 'categorie'> &
-  Partial<Pick<CardRecord, 'illustration' | 'audio' | 'is_intro' | 'display'>>
+export type FavouriteCard = Pick<CardRecord, 'id' | 'number' | 'title' | 'description' | 'categorie'>
+  & Partial<Pick<CardRecord, 'illustration' | 'audio' | 'is_intro' | 'display'>>
 
 export interface ReminderSetting {
   enabled: boolean

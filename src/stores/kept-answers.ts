@@ -58,13 +58,19 @@ export function readAnyKeptAnswers(text: string | null): KeptCatalogue | null {
  * `kept` (nothing kept yet, for the person of `userId`) with the new answers laid over; null when
  * every one of them is the same as the kept one.
  */
-export function keptWith(kept: KeptCatalogue | null, userId: Id, parts: Partial<Pick<KeptCatalogue, KeptPart>>): KeptCatalogue | null {
+export function keptWith(
+  kept: KeptCatalogue | null,
+  userId: Id,
+  parts: Partial<Pick<KeptCatalogue, KeptPart>>,
+  /** Fingerprints made with their parts (the deck's, off the main thread): not made again. */
+  made: Partial<Record<KeptPart, string>> = {},
+): KeptCatalogue | null {
   const base = kept ?? { version: CATALOGUE_VERSION, userId: String(userId) }
   const prints = { ...base.fingerprints }
   let changed = false
   for (const name of KEPT_PARTS) {
     if (parts[name] === undefined) continue
-    const print = valueFingerprint(parts[name])
+    const print = made[name] ?? valueFingerprint(parts[name])
     if (prints[name] !== print) changed = true
     prints[name] = print
   }

@@ -127,7 +127,7 @@ export const useUserStore = defineStore('user', () => {
   // The kept answers: read once, then each answer replaces its part; written in order, like saves,
   // when the page is idle, and only when a part differs from the kept one.
   let catalogue: Promise<KeptCatalogue | null> | null = null
-  let pending: { userId: Id; parts: Partial<KeptCatalogue> } | null = null
+  let pending: { userId: Id; parts: Partial<KeptCatalogue>; prints: Partial<Record<KeptPart, string>> } | null = null
 
   /** The kept answers, when they are that person's. */
   function storedCatalogue(userId: unknown): Promise<KeptCatalogue | null> {
@@ -138,12 +138,19 @@ export const useUserStore = defineStore('user', () => {
     return catalogue.then((kept) => (kept && sameId(kept.userId, userId) ? kept : null))
   }
 
-  function keepAnswer(part: Partial<Pick<KeptCatalogue, KeptPart>>): void {
+  function keepAnswer(part: Partial<Pick<KeptCatalogue, KeptPart>>, prints: Partial<Record<KeptPart, string>> = {}): void {
     const userId = datas.value?.id
     if (userId === undefined || userId === null || userId === '') return
     // answers that come together are written together; another person's are not kept beside these
     const waiting = pending !== null && sameId(pending.userId, userId)
-    pending = { userId, parts: { ...(waiting ? pending!.parts : {}), ...part } }
+    const before = waiting ? pending! : { parts: {}, prints: {} }
+    // a part's fingerprint made with it (off the main thread) is taken as it is; the others are made when idle
+    const made = { ...before.prints }
+    for (const name of Object.keys(part) as KeptPart[]) {
+      if (prints[name] === undefined) delete made[name]
+      else made[name] = prints[name]
+    }
+    pending = { userId, parts: { ...before.parts, ...part }, prints: made }
     if (waiting) return
     void keptText.writeInTurn(async () => {
       await pageIdle()
@@ -154,10 +161,16 @@ export const useUserStore = defineStore('user', () => {
   /** The kept answers with the waiting parts laid over; null when nothing changed. */
   async function keptNext(): Promise<string | null> {
     if (!pending) return null
-    const { userId, parts } = pending
+    const { userId, parts, prints: made } = pending
     pending = null
-    const next = keptWith(await storedCatalogue(userId), userId, parts)
-    if (!next) return null
+    const stored = await storedCatalogue(userId)
+    const next = keptWith(stored, userId, parts, made)
+    if (!next) {
+      // the same as kept: the copy read from the device gives way to the answers' records, so
+      // that the deck is held once in memory, not twice
+      if (stored) catalogue = Promise.resolve({ ...stored, ...parts })
+      return null
+    }
     catalogue = Promise.resolve(next)
     await pageIdle()
     return JSON.stringify(next)
@@ -181,9 +194,9 @@ export const useUserStore = defineStore('user', () => {
   }
 
   // The content is not in the state's saved text: only its kept copy is written.
-  function setCards(success: { cards: Collection<CardRecord> }): void {
+  function setCards(success: { cards: Collection<CardRecord> }, fingerprint?: string): void {
     cards.value = success.cards
-    keepAnswer({ cards: success.cards })
+    keepAnswer({ cards: success.cards }, { cards: fingerprint })
   }
 
   function setParcours(success: { parcours: JourneyCatalogue | [] }): void {

@@ -10,7 +10,7 @@ export { default as ConfirmQuitMeditation } from '@/app/ConfirmQuitMeditation.vu
 import { APP_GESTURES, touchGestures } from '@/ui/gestures'
 import type { CardRecord, JourneyCategoryRecord, JourneyRecord } from '@/stores/types'
 
-export function sampleCard(id: number, over: Partial<CardRecord> = {}): CardRecord {
+export function sampleCard(id: CardRecord['id'], over: Partial<CardRecord> = {}): CardRecord {
   return {
     id,
     number: id,

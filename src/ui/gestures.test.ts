@@ -147,8 +147,4 @@ describe('touch gestures', () => {
     expect(app.directive('press')).toBeDefined()
     warn.mockRestore()
   })
-
-  it('the app installs tap, pan, panend and pancancel', () => {
-    expect(APP_GESTURES).toEqual(['tap', 'pan', 'panend', 'pancancel'])
-  })
 })

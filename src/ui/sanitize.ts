@@ -13,6 +13,14 @@ let purifier: ReturnType<typeof DOMPurify> | null = null
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   purifier = DOMPurify(window)
+  // set once: a configuration handed to each call is parsed again at each call
+  purifier.setConfig({
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    FORBID_ATTR: ['formaction', 'srcdoc', 'action', 'xlink:href'],
+    ALLOWED_URI_REGEXP: SAFE_URI,
+    ALLOW_DATA_ATTR: false,
+    USE_PROFILES: { html: true },
+  })
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     // every on* attribute, whatever DOMPurify's own list says
     if (/^on/i.test(data.attrName)) data.keepAttr = false
@@ -43,11 +51,5 @@ export function sanitizeHtml(html: unknown): string {
 }
 
 function purify(html: string): string {
-  return instance().sanitize(html, {
-    FORBID_TAGS: FORBIDDEN_TAGS,
-    FORBID_ATTR: ['formaction', 'srcdoc', 'action', 'xlink:href'],
-    ALLOWED_URI_REGEXP: SAFE_URI,
-    ALLOW_DATA_ATTR: false,
-    USE_PROFILES: { html: true },
-  })
+  return instance().sanitize(html)
 }

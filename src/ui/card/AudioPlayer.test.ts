@@ -171,6 +171,17 @@ describe('AudioPlayer', () => {
     expect(useUserStore().isMeditationPlaying).toBe(false)
   })
 
+  it('counts itself among the voice players shown while it is, so the back rules see one', async () => {
+    const app = useAppStore()
+    const first = await player()
+    const second = await player()
+    expect(app.voicePlayersShown).toBe(2)
+    second.unmount()
+    expect(app.voicePlayersShown).toBe(1)
+    first.unmount()
+    expect(app.voicePlayersShown).toBe(0)
+  })
+
   it('reports the seconds actually played: a replay counts again, a pause and the length of the track do not', async () => {
     const wrapper = await player({ autoplay: false })
     const voice = voices.last()

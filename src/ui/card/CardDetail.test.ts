@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { emitBus } from '@/stores/bus'
+import { bus, emitBus } from '@/stores/bus'
 import { useJournalStore } from '@/stores/journal'
 import { fakes } from '@/test/setup'
 import CardDetail from './CardDetail.vue'
@@ -102,16 +102,22 @@ describe('CardDetail', () => {
     expect(wrapper.find('[aria-label="Carte précédente"]').classes('dimmed')).toBe(false)
   })
 
-  it('every card detail raises its close once on the confirmed quit, and none after it has gone', async () => {
+  it('every card detail raises its close once on the confirmed quit, and one that has gone no longer listens', async () => {
+    // Vue drops the events of an unmounted piece by itself, so the count of listeners is what shows the teardown
+    const listeners = () => bus.all.get('audioPlayerCloseFromBack')?.length ?? 0
+    const before = listeners()
     const closes = [vi.fn(), vi.fn()]
     const first = await detail({ onHandleCloseActionOnDetails: closes[0] })
     const second = await detail({ active: false, onHandleCloseActionOnDetails: closes[1] })
+    expect(listeners()).toBe(before + 2)
     emitBus('audioPlayerCloseFromBack')
     expect(closes.map((c) => c.mock.calls.length)).toEqual([1, 1])
     second.unmount()
+    expect(listeners()).toBe(before + 1)
     emitBus('audioPlayerCloseFromBack')
     expect(closes.map((c) => c.mock.calls.length)).toEqual([2, 1])
     first.unmount()
+    expect(listeners()).toBe(before)
   })
 
   it('publishes the playing card on the lock screen with working controls, and lets them go, paused, when it goes', async () => {

@@ -112,6 +112,17 @@ describe('the voice output', () => {
     output.release()
   })
 
+  it('holds its track in the media cache while it exists, and lets it go when released', async () => {
+    const world = setUp(true)
+    const release = vi.fn()
+    const keep = vi.spyOn(world.cache, 'keep').mockReturnValue({ kept: Promise.resolve(true), release })
+    const output = await world.start(false)
+    expect(keep.mock.calls.map(([urls]) => [...urls])).toEqual([[TRACK]])
+    expect(release).not.toHaveBeenCalled()
+    output.release()
+    expect(release).toHaveBeenCalledOnce()
+  })
+
   it('a stream that breaks moves to the kept copy at the same position and plays on', async () => {
     const world = setUp(false)
     const output = await world.start()

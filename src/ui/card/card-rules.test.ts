@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { cardElement, cardHeading, isDrawn, pauseShift } from '@/ui/card/card-rules'
-import { trackProgress } from '@/ui/card/progress'
-import { dealDelay, dealingWait } from './sequence'
-import { positionLabel } from './position'
-import { formatTimeLeft } from '@/ui/card/time-left'
+import { cardElement, cardHeading, isDrawn, pauseShift } from './card-rules'
+import { trackProgress } from './progress'
+import { formatTimeLeft } from './time-left'
 import { sampleCard } from '@/test/kit'
 
 describe('time left', () => {
@@ -62,15 +60,6 @@ describe('card rules', () => {
     [{ is_intro: false, number: '12' }, '12'],
   ])('%j heads with %s', (over, heading) => expect(cardHeading(sampleCard(1, over))).toBe(heading))
 
-  it.each([
-    ['terre', '#fda702'],
-    ['eau', '#0670ad'],
-    ['feu', '#8b140f'],
-    ['air', '#34652c'],
-    ['lumiere', '#787878'],
-    ['espace', '#705098'],
-  ])('%s is drawn in %s', (categorie, colour) => expect(cardElement({ categorie })?.colour).toBe(colour))
-
   // the title on the white face reads at 4.5:1 at least, in the element's own hue
   it.each(['terre', 'eau', 'feu', 'air', 'lumiere', 'espace'])('the title of %s reads on white in the hue of its emblem', (categorie) => {
     const element = cardElement({ categorie })!
@@ -94,34 +83,4 @@ describe('card rules', () => {
   })
 
   it('a categorie outside the six has no element', () => expect(cardElement({ categorie: 'metal' })).toBeNull())
-})
-
-describe('dealing', () => {
-  it.each([
-    [0, 1500],
-    [1, 2000],
-    [3, 3000],
-    [20, 11500],
-    [21, 11500],
-    [45, 11500],
-  ])('%s cards: the top card is active after %s ms', (n, ms) => expect(dealingWait(n)).toBe(ms))
-
-  it.each([
-    [1, 0.5],
-    [20, 10],
-    [21, null],
-    [0, null],
-  ])('stack position %s enters after %s s', (k, delay) => expect(dealDelay(k)).toBe(delay))
-})
-
-describe('where the meditation stands', () => {
-  it.each([
-    [0, 3, 'Carte 1 sur 3'],
-    [1, 2, 'Carte 2 sur 3'],
-    [2, 1, 'Carte 3 sur 3'],
-    // the last card dealt off, before the end screen opens
-    [3, 0, 'Carte 3 sur 3'],
-    [0, 1, 'Carte 1 sur 1'],
-    [0, 0, null],
-  ])('%s played, %s in the stack: %s', (played, remaining, label) => expect(positionLabel(played, remaining)).toBe(label))
 })

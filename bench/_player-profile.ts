@@ -48,7 +48,14 @@ try {
   await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.collectGarbage')
   const heapBefore = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 })
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 4096,
+    // every allocation of the changes, the collected ones too: what feeds the collector
+    // PROFILE_SURVIVORS=1: only what outlived the young generation (live, or dropped by a major
+    // collection), the allocations that send V8 into major collections
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: !process.env.PROFILE_SURVIVORS,
+  })
   await cdp.send('Profiler.start')
   for (let i = 0; i < CHANGES; i++) await change()
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
@@ -110,16 +117,25 @@ try {
   }
   // heap sampling: bytes allocated (sampled) by function, self
   const alloc = new Map<string, number>()
-  const walk = (n: any) => {
+  // and with what called them (each function once per stack)
+  const inclusive = new Map<string, number>()
+  const walk = (n: any, above: string[]): number => {
     const l = `${n.callFrame.functionName || '(anon)'} ${String(n.callFrame.url).split('/').pop()}:${n.callFrame.lineNumber + 1}`
     alloc.set(l, (alloc.get(l) ?? 0) + n.selfSize)
-    for (const c of n.children ?? []) walk(c)
+    let total = n.selfSize
+    const path = [...above, l]
+    for (const c of n.children ?? []) total += walk(c, path)
+    if (!above.includes(l)) inclusive.set(l, (inclusive.get(l) ?? 0) + total)
+    return total
   }
-  walk(heap.head)
+  walk(heap.head, [])
   lines.push(
     `\n== heap: used before ${(heapBefore.usedSize / 1e6).toFixed(2)} MB, after (no GC) ${(heapAfterNoGc.usedSize / 1e6).toFixed(2)} MB, after GC ${(heapAfter.usedSize / 1e6).toFixed(2)} MB`,
-    ' live sampled allocations at the end, by function (KB/change):',
-    ...[...alloc].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `  ${(v / 1024 / CHANGES).toFixed(1).padStart(8)}  ${k}`),
+    ' sampled allocations during the changes (the collected ones included), by function (KB/change):',
+    `  ${([...alloc.values()].reduce((a, b) => a + b, 0) / 1024 / CHANGES).toFixed(1).padStart(8)}  in all`,
+    ...[...alloc].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `  ${(v / 1024 / CHANGES).toFixed(1).padStart(8)}  ${k}`),
+    ' the same with what they call (KB/change):',
+    ...[...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 60).map(([k, v]) => `  ${(v / 1024 / CHANGES).toFixed(1).padStart(8)}  ${k}`),
   )
 
   // --- a trace: each long task, by its time after the tap, with its events --------------------
@@ -156,7 +172,7 @@ try {
       summary.set(bucket, [...(summary.get(bucket) ?? []), task.dur / 1000])
     }
     for (const [b, v] of summary) lines.push(` ${b}: ${v.length} tasks > 12 ms, sum ${v.reduce((a, c) => a + c, 0).toFixed(0)} ms, max ${Math.max(...v).toFixed(0)}`)
-    const gcs = ev.filter((e) => e.pid === main.pid && (e.name === 'MajorGC' || e.name === 'V8.GCFinalizeMC') && e.ph !== 'E')
+    const gcs = ev.filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'MajorGC' && e.ph !== 'E')
     lines.push(` major GCs in the trace: ${gcs.length} (${gcs.map((g) => (g.dur / 1000).toFixed(0)).join(', ')} ms)`)
   }
 } finally {

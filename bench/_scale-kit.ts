@@ -74,7 +74,7 @@ export interface TraceEvent {
   tid: number
   ts: number
   dur?: number
-  args?: { name?: string }
+  args?: { name?: string; [key: string]: unknown }
 }
 
 /** Main-thread tasks (ms from the start of the trace window) and major collections, over `work`. */
@@ -95,12 +95,13 @@ export async function traced(page: Page, work: (mark: (name: string) => Promise<
     .filter((e) => e.name === 'RunTask' && e.pid === start.pid && e.tid === start.tid && e.dur !== undefined)
     .map((e) => ({ from: (e.ts - start.ts) / 1000, ms: e.dur! / 1000 }))
   const majorGCs = trace.traceEvents
-    .filter((e) => e.pid === start.pid && (e.name === 'MajorGC' || e.name === 'V8.GCFinalizeMC') && e.ph !== 'E')
+    // one event per collection: its finalisation (V8.GCFinalizeMC) is written inside it
+    .filter((e) => e.pid === start.pid && e.tid === start.tid && e.name === 'MajorGC' && e.ph !== 'E')
     .map((e) => ({ from: (e.ts - start.ts) / 1000, ms: (e.dur ?? 0) / 1000 }))
   const at = (name: string) => ((marks.get(name)?.ts ?? start.ts) - start.ts) / 1000
   /** Tasks that overlap the window between two marks. */
   const between = (from: string, to: string) => tasks.filter((t) => t.from + t.ms >= at(from) && t.from <= at(to))
-  return { tasks, majorGCs, at, between }
+  return { tasks, majorGCs, at, between, events: trace.traceEvents, origin: start.ts, pid: start.pid, tid: start.tid }
 }
 
 export interface TaskFigures {

@@ -177,6 +177,20 @@ async function ourRun(page: Page, cdp: CDPSession, cards: number): Promise<Run> 
   // leave the player for the next run: close, confirm
   await page.goto(page.url().replace(/\/meditation.*$/, '/home')).catch(() => undefined)
   await page.waitForURL(/\/home$/, { timeout: 60_000 }).catch(() => undefined)
+  return runFigures({ frames, tasks, gc, stackNodes, changes: cards - 1, heapBefore, heapAfter })
+}
+
+/** One run's figures, the page's and the floor's alike. */
+function runFigures(r: {
+  frames: ReturnType<typeof frameFigures>
+  tasks: { ms: number }[]
+  gc: ReturnType<typeof majorGCsOf>
+  stackNodes: number
+  changes: number
+  heapBefore: number
+  heapAfter: number
+}): Run {
+  const { frames, tasks, gc } = r
   return {
     missedPct: frames.count ? (100 * frames.missed) / frames.count : 0,
     stalls: frames.stalls,
@@ -188,10 +202,10 @@ async function ourRun(page: Page, cdp: CDPSession, cards: number): Promise<Run> 
     gcLongest: gc.longestMs,
     gcReducer: gc.reducer,
     markingMsDuring: gc.markingMs,
-    stackNodes,
-    changes: cards - 1,
-    heapBefore,
-    heapAfter,
+    stackNodes: r.stackNodes,
+    changes: r.changes,
+    heapBefore: r.heapBefore,
+    heapAfter: r.heapAfter,
   }
 }
 
@@ -257,22 +271,7 @@ async function floorRun(page: Page, cdp: CDPSession, pictures: string[], cards: 
   const heapAfter = await heapMB(cdp)
   const frames = frameFigures((await page.evaluate('window.__frames')) as number[], from, to)
   const tasks = t.between('changes', 'done')
-  return {
-    missedPct: frames.count ? (100 * frames.missed) / frames.count : 0,
-    stalls: frames.stalls,
-    longest: Math.max(0, ...tasks.map((x) => x.ms)),
-    majorGCs: gc.gcs.length,
-    gcsDuring: gc.during,
-    gcsBetween: gc.between,
-    gcMsDuring: gc.duringMs,
-    gcLongest: gc.longestMs,
-    gcReducer: gc.reducer,
-    markingMsDuring: gc.markingMs,
-    stackNodes,
-    changes: cards - 1,
-    heapBefore,
-    heapAfter,
-  }
+  return runFigures({ frames, tasks, gc, stackNodes, changes: cards - 1, heapBefore, heapAfter })
 }
 
 const rows: Record<string, string>[] = []

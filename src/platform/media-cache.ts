@@ -294,24 +294,11 @@ export class MediaCache {
     const store = this.store
     const entry = this.entries.get(url)
     if (!store || !entry) return network
-    try {
-      const blob = await store.read(url)
-      const problem = blob ? copyProblem(blob, entry.size) : 'gone'
-      if (!problem) {
-        // another opening may have made the address while this one read
-        if (!this.addresses.has(url)) this.addresses.set(url, { src: this.objectUrls.create(blob!), users: 0 })
-        return this.openNow(url)!
-      }
-      // cleared or changed behind our back
-      if (this.entries.get(url) === entry) {
-        logError('kept media not trusted', url, problem)
-        this.distrust(url)
-      }
-    } catch (error) {
-      logError('kept media unreadable', url, error)
-      if (this.entries.get(url) === entry) this.distrust(url)
-    }
-    return network
+    const blob = await this.soundCopy(store, url, entry)
+    if (!blob) return network
+    // another opening may have made the address while this one read
+    if (!this.addresses.has(url)) this.addresses.set(url, { src: this.objectUrls.create(blob), users: 0 })
+    return this.openNow(url)!
   }
 
   /** The kept copy itself, for what builds on its bytes; null when it is not kept or not sound. */
@@ -320,13 +307,17 @@ export class MediaCache {
     await this.loaded
     const entry = this.entries.get(url)
     if (!entry) return null
+    const blob = await this.soundCopy(this.store, url, entry)
+    if (blob) this.touch([url])
+    return blob
+  }
+
+  /** The kept copy of `url` when it is whole; one cleared, changed or unreadable behind our back is no longer trusted. */
+  private async soundCopy(store: MediaStore, url: string, entry: Entry): Promise<Blob | null> {
     try {
-      const blob = await this.store.read(url)
+      const blob = await store.read(url)
       const problem = blob ? copyProblem(blob, entry.size) : 'gone'
-      if (!problem) {
-        this.touch([url])
-        return blob
-      }
+      if (!problem) return blob
       if (this.entries.get(url) === entry) {
         logError('kept media not trusted', url, problem)
         this.distrust(url)

@@ -310,7 +310,7 @@ describe('a long deck', () => {
     expect(columnIds(w, 'right')).toHaveLength(1999)
   })
 
-  it('a column shown anew mounts its centre card and nearest neighbour first, the rest of its window in a task of its own', async () => {
+  async function openLong() {
     vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(LONG)
     await router.push({ name: 'creation', params: { type: 'creer' } })
     wrapper = mount(CreationScreen, {
@@ -318,10 +318,38 @@ describe('a long deck', () => {
       global: { plugins: [router, getActivePinia()!], directives: { pan: capture('pan'), panend: capture('panend'), pancancel: capture('pancancel') } },
     })
     await flushPromises()
-    expect(mountedIds(wrapper).map(String)).toEqual(columnIds(wrapper, 'right').slice(0, 2))
-    expect(column(wrapper, 'right').get('.slot.active .card-view').attributes('data-card-id')).toBe('1')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(mountedIds(wrapper)).toHaveLength(6)
+    return wrapper
+  }
+
+  it('a column shown anew mounts its centre card and nearest neighbour first, then one card more each side per task, up to its whole window', async () => {
+    const w = await openLong()
+    const order = columnIds(w, 'right')
+    expect(column(w, 'right').get('.slot.active .card-view').attributes('data-card-id')).toBe(order[0])
+    const steps = [mountedIds(w).map(String)]
+    for (let task = 0; task < 6; task++) {
+      await vi.advanceTimersToNextTimerAsync()
+      steps.push(mountedIds(w).map(String))
+    }
+    // at the top of the deck the window reaches below only: 1, 2 … 5 neighbours, then no more
+    expect(steps).toEqual([2, 3, 4, 5, 6, 6, 6].map((n) => order.slice(0, n)))
+  })
+
+  it('a scroll while the window grows finds the cards around its new centre, and the window ends as it would have', async () => {
+    const w = await openLong()
+    await vi.advanceTimersToNextTimerAsync()
+    const order = columnIds(w, 'right')
+    const pitch = Number.parseFloat(column(w, 'right').get<HTMLElement>('.slot').element.style.height)
+    const area = column(w, 'right').get<HTMLElement>('.scroll-area').element
+    area.scrollTop = 300 * pitch
+    area.dispatchEvent(new Event('scroll'))
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await flushPromises()
+    const at = order.indexOf(column(w, 'right').get('.slot.active .card-view').attributes('data-card-id')!)
+    expect(at).toBeGreaterThan(290)
+    // the reach it had grown to, around the new centre
+    expect(mountedIds(w).map(String)).toEqual(order.slice(at - 2, at + 3))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(mountedIds(w).map(String)).toEqual(order.slice(at - 5, at + 6))
   })
 })
 

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { FIRST_ROWS, visibleRows } from './grid-window'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { useLaidOutObserver } from '@/test/resize-observer'
+import { FIRST_ROWS, OVERSCAN_ROWS, useGridWindow, visibleRows } from './grid-window'
 
 describe('the rows a windowed grid mounts', () => {
   const base = { viewport: 844, pitch: 200, rows: 1000 }
@@ -14,5 +17,62 @@ describe('the rows a windowed grid mounts', () => {
     ['before a first measure', { ...base, pitch: 0, top: 0 }, { first: 0, last: FIRST_ROWS - 1 }],
   ])('%s', (_case, measure, expected) => {
     expect(visibleRows(measure)).toEqual(expected)
+  })
+})
+
+describe('a windowed grid as it opens', () => {
+  // two columns of 170 px cards 14 px apart: a pitch of 184 px; the screen 844 px high
+  const PITCH = 184
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  })
+
+  /** A grid of `count` items whose first row lies `top` px from the top of the screen once laid out. */
+  async function openGrid(count: number, top: number) {
+    useLaidOutObserver()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.stubGlobal('innerHeight', 844)
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.tagName === 'LI' ? PITCH - 14 : 0
+      return { top: this.tagName === 'UL' ? top : 0, height } as DOMRect
+    })
+    const items = ref(Array.from({ length: count }, (_, i) => i))
+    const Grid = defineComponent(() => {
+      const grid = ref<HTMLElement | null>(null)
+      const { shown, padding } = useGridWindow(grid, items)
+      return () =>
+        h('ul', { ref: grid, style: { display: 'grid', gridTemplateColumns: '170px 170px', rowGap: '14px', ...padding.value } }, shown.value.map(({ item }) => h('li', { key: item }, String(item))))
+    })
+    const w = mount(Grid, { attachTo: document.body })
+    await flushPromises()
+    const rows = () => {
+      const items = w.findAll('li').map((li) => Number(li.text()))
+      return { first: Math.floor(items[0]! / 2), last: Math.floor(items.at(-1)! / 2), items: items.length }
+    }
+    return { w, rows }
+  }
+
+  it.each([
+    // at the top: the rows on screen and a screen's worth from the first, then one row more per task
+    ['at the top, 333 rows', 2 * 333, 250, [{ first: 0, last: 4 }, { first: 0, last: 4 }, { first: 0, last: 5 }]],
+    // come back scrolled far down: the rows on screen, then one more each side per task
+    ['scrolled to the 300th row', 2000, -300 * PITCH, [{ first: 300, last: 304 }, { first: 299, last: 305 }, { first: 298, last: 306 }]],
+    // an element smaller than a screen: all of it at once, nothing after
+    ['an element of four rows', 8, 250, [{ first: 0, last: 3 }, { first: 0, last: 3 }, { first: 0, last: 3 }]],
+  ])('%s', async (_case, count, top, steps) => {
+    const { w, rows } = await openGrid(count, top)
+    const seen = [rows()]
+    for (let task = 0; task < OVERSCAN_ROWS; task++) {
+      await vi.advanceTimersToNextTimerAsync()
+      seen.push(rows())
+    }
+    expect(seen.map(({ first, last }) => ({ first, last }))).toEqual(steps)
+    // every row between is there, and nothing more comes: the window the grid held before, once grown
+    expect(seen.at(-1)!.items).toBe(Math.min(count, (steps.at(-1)!.last + 1) * 2) - steps.at(-1)!.first * 2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(rows()).toEqual(seen.at(-1))
+    w.unmount()
   })
 })

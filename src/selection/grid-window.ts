@@ -38,17 +38,23 @@ export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<reado
   const top = ref(0)
   const viewport = ref(typeof window === 'undefined' ? 0 : window.innerHeight)
 
-  // The rows kept past the screen's edges come in a task of their own after the first measure,
-  // so that the frame laying the grid out first mounts no more than the rows on screen (and
-  // keeps those mounted before it was measured).
-  const settled = ref(false)
-  let settling: ReturnType<typeof setTimeout> | undefined
+  // The rows kept past the screen's edges come after the first measure, one more row past each
+  // edge per task, so that the frame laying the grid out mounts no more than the rows on screen
+  // (and keeps those mounted before it was measured), and no later task mounts several rows.
+  const reach = ref(0)
+  let widening: ReturnType<typeof setTimeout> | undefined
+  function widen() {
+    widening = setTimeout(() => {
+      reach.value++
+      if (reach.value < OVERSCAN_ROWS) widen()
+    })
+  }
   const rows = computed(() => Math.ceil(items.value.length / columns.value))
   const range = computed(() => {
     const measured = { top: top.value, viewport: viewport.value, pitch: pitch.value, rows: rows.value }
-    if (settled.value) return visibleRows(measured)
-    const onScreen = visibleRows(measured, 0)
-    return onScreen.first === 0 ? { first: 0, last: Math.max(onScreen.last, Math.min(rows.value, FIRST_ROWS) - 1) } : onScreen
+    const around = visibleRows(measured, reach.value)
+    if (reach.value >= OVERSCAN_ROWS) return around
+    return around.first === 0 ? { first: 0, last: Math.max(around.last, Math.min(rows.value, FIRST_ROWS) - 1) } : around
   })
   const shown = computed(() => {
     const { first, last } = range.value
@@ -74,7 +80,7 @@ export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<reado
     const item = el.firstElementChild as HTMLElement | null
     if (item) pitch.value = item.getBoundingClientRect().height + gap.value
     place()
-    if (!settled.value && settling === undefined) settling = setTimeout(() => (settled.value = true))
+    if (widening === undefined) widen()
   }
 
   function place() {
@@ -128,7 +134,7 @@ export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<reado
     }
   })
   onBeforeUnmount(() => {
-    clearTimeout(settling)
+    clearTimeout(widening)
     cancelAnimationFrame(frame)
     document.removeEventListener('scroll', onScroll, { capture: true })
     window.removeEventListener('resize', onResize)

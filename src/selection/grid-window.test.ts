@@ -21,7 +21,7 @@ describe('the rows a windowed grid mounts', () => {
 })
 
 describe('a windowed grid as it opens', () => {
-  // two columns of 170 px cards 14 px apart: a pitch of 184 px; the screen 844 px high
+  // two columns of 170 px cards 14 px apart: a pitch of 184 px; a phone's screen 844 px high
   const PITCH = 184
   afterEach(() => {
     vi.useRealTimers()
@@ -30,10 +30,10 @@ describe('a windowed grid as it opens', () => {
   })
 
   /** A grid of `count` items whose first row lies `top` px from the top of the screen once laid out. */
-  async function openGrid(count: number, top: number) {
+  async function openGrid(count: number, top: number, screen: number) {
     useLaidOutObserver()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.stubGlobal('innerHeight', 844)
+    vi.stubGlobal('innerHeight', screen)
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const height = this.tagName === 'LI' ? PITCH - 14 : 0
       return { top: this.tagName === 'UL' ? top : 0, height } as DOMRect
@@ -56,13 +56,15 @@ describe('a windowed grid as it opens', () => {
 
   it.each([
     // at the top: the rows on screen and a screen's worth from the first, then one row more per task
-    ['at the top, 333 rows', 2 * 333, 250, [{ first: 0, last: 4 }, { first: 0, last: 4 }, { first: 0, last: 5 }]],
+    ['at the top, 333 rows', 2 * 333, 250, [{ first: 0, last: 3 }, { first: 0, last: 4 }, { first: 0, last: 5 }]],
+    // a tablet's taller screen: its rows on screen at the first measure, past the ones mounted before it
+    ['at the top of a taller screen', 2 * 333, 250, [{ first: 0, last: 6 }, { first: 0, last: 7 }, { first: 0, last: 8 }], 1366],
     // come back scrolled far down: the rows on screen, then one more each side per task
     ['scrolled to the 300th row', 2000, -300 * PITCH, [{ first: 300, last: 304 }, { first: 299, last: 305 }, { first: 298, last: 306 }]],
     // an element smaller than a screen: all of it at once, nothing after
     ['an element of four rows', 8, 250, [{ first: 0, last: 3 }, { first: 0, last: 3 }, { first: 0, last: 3 }]],
-  ])('%s', async (_case, count, top, steps) => {
-    const { w, rows } = await openGrid(count, top)
+  ])('%s', async (_case, count, top, steps, screen = 844) => {
+    const { w, rows } = await openGrid(count, top, screen)
     const seen = [rows()]
     for (let task = 0; task < OVERSCAN_ROWS; task++) {
       await vi.advanceTimersToNextTimerAsync()

@@ -2,8 +2,11 @@
 // page scrolls: the rows above and below are kept as empty space of their height.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
-/** Rows mounted before the grid has been measured: a screen's worth on any phone or tablet. */
-export const FIRST_ROWS = 5
+/**
+ * Rows mounted before the grid has been measured: what a phone shows under the element's header.
+ * A taller screen gets its other rows on screen in the same frame, at the first measure.
+ */
+export const FIRST_ROWS = 4
 /** Rows kept mounted past each edge of the screen, so a quick scroll finds them there. */
 export const OVERSCAN_ROWS = 2
 

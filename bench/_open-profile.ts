@@ -1,0 +1,101 @@
+// The long tasks of an opening (creation, or the "FEU" element of the libraries) and what each is
+// made of: for each task over 25 ms, the trace events inside it summed by name. A profile tool,
+// not a benchmark (no floor): it shows causes. BENCH_SIZE=45 BENCH_SCREEN=creation|library RUNS=3
+// ALL=1 lists every event name; BENCH_NO_MINIFY=1 keeps the app's function names.
+import { buildApp, CPU_SLOWDOWN, openCatalogue, PHONE, fingerScroll, traced, type TraceEvent } from './_scale-kit.ts'
+
+const SIZE = Number(process.env.BENCH_SIZE ?? 45)
+const SCREEN = process.env.BENCH_SCREEN ?? 'creation'
+const app = buildApp()
+const bench = await openCatalogue(app, SIZE)
+const { page, cdp } = bench
+const KEYS = new Set(['TimerFire', 'EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'EvaluateScript', 'v8.compile', 'ParseHTML', 'RunMicrotasks', 'HitTest', 'MajorGC', 'MinorGC', 'Commit', 'HandlePostMessage', 'ResizeObserverController::DeliverObservations', 'Decode Image', 'ImageDecodeTask', 'IntersectionObserverController::computeIntersections'])
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]
+  startTime: number
+  samples: number[]
+  timeDeltas: number[]
+}
+/** Self time by function of the samples between two trace times (µs), and the app's frames inclusive. */
+function jsIn(profile: Profile, from: number, to: number): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const self = new Map<string, number>()
+  const incl = new Map<string, number>()
+  let at = profile.startTime
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i]!
+    if (at < from || at >= to) continue
+    const dt = (profile.timeDeltas[i + 1] ?? 250) / 1000
+    const node = byId.get(profile.samples[i]!)!
+    const name = (n: typeof node) => `${n.callFrame.functionName || '(anon)'}@${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+    self.set(name(node), (self.get(name(node)) ?? 0) + dt)
+    const seen = new Set<string>()
+    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+      const n = byId.get(id)!
+      const k = name(n)
+      if (seen.has(k) || !n.callFrame.url.includes('/assets/')) continue
+      seen.add(k)
+      incl.set(k, (incl.get(k) ?? 0) + dt)
+    }
+  }
+  const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ')
+  return `self: ${top(self, 8)}\n        incl: ${top(incl, 14)}`
+}
+try {
+  for (let run = 0; run < Number(process.env.RUNS ?? 3); run++) {
+    await page.goto(bench.url)
+    await page.waitForURL(/\/home$/, { timeout: 120_000 })
+    if (SCREEN === 'library') {
+      await page.getByRole('button', { name: 'Librairie' }).tap()
+      await page.locator('.element-tile', { hasText: 'FEU' }).waitFor()
+    }
+    await page.waitForTimeout(1500)
+    const target = SCREEN === 'library' ? page.locator('.element-tile', { hasText: 'FEU' }) : page.getByRole('button', { name: 'Création' })
+    const box = (await target.boundingBox())!
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    if (process.env.JS) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 })
+      await cdp.send('Profiler.start')
+    }
+    const t = await traced(page, async (mark) => {
+      await mark('tap')
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await page.locator(SCREEN === 'library' ? '.grid .card-view' : '.slider-selection.shown .slot.active .slot-card').first().waitFor()
+      await page.waitForTimeout(2500)
+      await mark('scroll')
+      if (process.env.SCROLL) {
+        for (let i = 0; i < 3; i++) await fingerScroll(cdp, PHONE.width / 2, PHONE.height * 0.8, -700)
+        await page.waitForTimeout(800)
+      }
+      await mark('acted')
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const profile = process.env.JS ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : null
+    const tap = t.at('tap')
+    const ev = t.events as TraceEvent[]
+    const out: string[] = []
+    for (const task of t.between('tap', 'acted').filter((x) => x.ms > 25)) {
+      const from = t.origin + task.from * 1000
+      const to = from + task.ms * 1000
+      const inner = ev.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ts >= from && e.ts < to && e.dur !== undefined && e.name !== 'RunTask')
+      const sums = new Map<string, number>()
+      for (const e of inner) {
+        const data = (e.args as { data?: { type?: string; functionName?: string } } | undefined)?.data
+        const key = ['TimerFire', 'EventDispatch', 'FunctionCall'].includes(e.name) ? `${e.name}${data?.type ? ':' + data.type : ''}${data?.functionName ? ':' + data.functionName : ''}` : e.name
+        if (process.env.ALL ? !e.name.startsWith('V8.GC') : KEYS.has(e.name) || e.name.startsWith('V8.')) sums.set(key, (sums.get(key) ?? 0) + e.dur! / 1000)
+      }
+      const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')
+      if (profile) out.push(`      js: ${jsIn(profile, from, to)}`)
+      out.push(`  +${(task.from - tap).toFixed(0)} ms: ${task.ms.toFixed(0)} ms — ${top}`)
+    }
+    const open = t.between('tap', 'scroll')
+    const over = open.filter((x) => x.ms > 50)
+    console.log(`run ${run}: open longest ${Math.max(0, ...open.map((x) => x.ms)).toFixed(0)} ms, tasks > 50 ms ${over.length} (${over.map((x) => x.ms.toFixed(0)).join(', ')})\n${out.join('\n')}`)
+  }
+} finally {
+  await bench.close()
+  app.remove()
+}

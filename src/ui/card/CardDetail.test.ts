@@ -74,6 +74,22 @@ describe('CardDetail', () => {
     expect(wrapper.find('.face.front.visible').exists()).toBe(true)
   })
 
+  it.each([
+    ['the same card shown anew', {}],
+    ['another card shown in its place', { cardDetail: sampleCard(5) }],
+  ])('kept by its host, %s starts over on its back, as a new card detail does', async (_case, over) => {
+    const wrapper = await detail({ actualFace: 'front' })
+    await wrapper.setProps({ actualFace: 'back' })
+    await wrapper.setProps({ actualFace: 'front' })
+    expect(wrapper.find('.face.front.visible').exists()).toBe(true)
+    await wrapper.setProps({ turn: 1, ...over })
+    expect(wrapper.find('.face.back.visible').exists()).toBe(true)
+    // and follows the host from there
+    await wrapper.setProps({ actualFace: 'back' })
+    await wrapper.setProps({ actualFace: 'front' })
+    expect(wrapper.find('.face.front.visible').exists()).toBe(true)
+  })
+
   it("shows the host's face from the start when asked, as the libraries do", async () => {
     const wrapper = await detail({ actualFace: 'front', faceFromStart: true })
     expect(wrapper.find('.face.front.visible').exists()).toBe(true)

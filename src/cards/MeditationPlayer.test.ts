@@ -424,6 +424,24 @@ describe('MeditationPlayer', () => {
     }
   })
 
+  it('next tapped as soon as each card is active, before the last one has flown off: each card comes in its turn, showing itself', async () => {
+    await play(cards(9), 0)
+    await wait(6000)
+    for (let card = 2; card <= 7; card++) {
+      await button('Carte suivante').trigger('click')
+      await wait(1000)
+      expect(activeTitle()).toBe(`Carte ${card}`)
+      expect(wrapper.findAll('.card-wrap.active')).toHaveLength(1)
+      expect(voices.last().url).toBe(`https://media.test/voices/${card}.mp3`)
+      const ids = wrapper.findAll('.card-wrap:not([class*="-leave-"])').map((w) => w.find('.card-view').attributes('data-card-id'))
+      expect(ids.slice(-3)).toEqual([card + 2, card + 1, card].map(String))
+      expect(wrapper.findAll('.card-wrap img.picture').map((img) => img.attributes('alt')).slice(-3)).toEqual([card + 2, card + 1, card].map((n) => `Carte ${n}`))
+    }
+    // once the flights are over, the page holds the three cards and one cell waiting
+    await wait(1500)
+    expect(wrapper.findAll('.stack [data-key]').length).toBeLessThanOrEqual(4)
+  })
+
   it('only the top two cards are whole: the top one at once, the one under it once the top one is swipeable', async () => {
     await play(cards(4))
     await wait(3500)

@@ -235,6 +235,28 @@ describe('answers kept for a start without a network', () => {
     expect(keptCatalogue().parcours).toEqual(journeys)
   })
 
+  it('the deck kept on the device is not held beside the store\'s: read again when needed, and written back with the other parts', async () => {
+    await seenOnline()
+    // an online start answers the account only: the kept deck stays on the device, as it was
+    stored({ datas: { id: 42, email: demoUser.email } })
+    new FakeService().answer('/user/get/42', userAnswer({ ...demoUser, name: 'Claire-Marie' }))
+    const user = useUserStore()
+    await user.loadUser()
+    await vi.waitFor(() => expect(keptCatalogue().user.user.name).toBe('Claire-Marie'))
+    const { fingerprints, ...kept } = keptCatalogue()
+    expect(Object.keys(kept)).toEqual(['version', 'userId', 'user', 'cards', 'parcours'])
+    expect(kept).toMatchObject({ cards: deck, parcours: journeys })
+    expect(Object.keys(fingerprints).sort()).toEqual(['cards', 'parcours', 'user'])
+    // offline, each reading is a fresh one from the device: no copy was held in memory
+    fakes.network.connected = false
+    new FakeService()
+    const first = (await user.loadCards()) as object[]
+    const second = (await user.loadCards()) as object[]
+    expect(first).toEqual(deck)
+    expect(second).toEqual(deck)
+    expect(second[0]).not.toBe(first[0])
+  })
+
   it('writes the deck once the page is idle, and again only when it changed', async () => {
     await seenOnline()
     const deckWrites = () => fakes.preferences.writes.filter((w) => w.key === CATALOGUE_STORAGE_KEY).length

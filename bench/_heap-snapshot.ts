@@ -1,7 +1,8 @@
 // Not a benchmark: what the page holds at two deck sizes on the home screen, creation and a
 // library element, from heap snapshots after a full collection. Self sizes by constructor (and
 // strings by length), the difference between the sizes, the largest retained sizes (dominator
-// tree), and for the constructors that grow most, who holds a sample of them.
+// tree), and for the constructors that grow most, who holds a sample of them. HEAP_SCREENS may
+// also name "elements" (the libraries' overview, which reads the whole deck for its tiles).
 // BENCH_NO_MINIFY=1 HEAP_SIZES=45,2000 npx tsx bench/_heap-snapshot.ts
 // HEAP_DIST=/path/to/a/build reuses a build made with the same secrets (HEAP_SECRETS=key,token).
 import type { CDPSession, Page } from '@playwright/test'
@@ -190,6 +191,9 @@ async function toScreen(page: Page, screen: string, url: string) {
   if (screen === 'creation') {
     await page.getByRole('button', { name: 'Création' }).tap()
     await page.locator('.slider-selection.shown .slot.active .slot-card').waitFor({ timeout: 60_000 })
+  } else if (screen === 'elements') {
+    await page.getByRole('button', { name: 'Librairie' }).tap()
+    await page.locator('.element-tile', { hasText: 'FEU' }).waitFor()
   } else if (screen === 'library') {
     await page.getByRole('button', { name: 'Librairie' }).tap()
     await page.locator('.element-tile', { hasText: 'FEU' }).tap()
@@ -231,6 +235,10 @@ try {
     console.log(`\n== ${screen}: snapshot total ${mb(a.total)} MB at ${small}, ${mb(b.total)} MB at ${large} (+${mb(b.total - a.total)} MB, ${((b.total - a.total) / (large - small)).toFixed(0)} B a card)`)
     console.log(' grows most (self size), class: +KB (count at small → large)')
     for (const x of diff.slice(0, TOP)) console.log(`  ${(x.d / 1024).toFixed(1).padStart(9)} KB  ${x.c}  (${x.nA} → ${x.nB})`)
+    // the framework's per-record structures, whether or not they are among the largest
+    const watched = new RegExp(process.env.HEAP_WATCH ?? 'JSProxy|^Dep$|^Link$|ReactiveEffect|^Map$|(table)')
+    const counts = [...b0.byClass.keys()].filter((c) => watched.test(c)).map((c) => `${c} ${a.byClass.get(c)?.count ?? 0} → ${b0.byClass.get(c)!.count}`)
+    console.log(` watched (count at ${small} → ${large}): ${counts.join(', ')}`)
     console.log(` largest retained at ${large}:`)
     for (const r of b.retained) console.log(`  ${(r.size / 1024).toFixed(1).padStart(9)} KB  ${r.label}`)
     console.log(` largest single objects at ${large}:`)

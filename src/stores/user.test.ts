@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { isProxy } from 'vue'
 import { HttpReply, MediaCache, installMediaCache } from '@/platform'
 import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import { useDraftStore } from './drafts'
@@ -9,6 +10,7 @@ import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { CATALOGUE_STORAGE_KEY } from './kept-answers'
 import { useUserStore, USER_STORAGE_KEY } from './user'
+import { collectionValues } from './types'
 import { sampleCard, sampleCategory } from '@/test/kit'
 import { playAmbiance } from './ambiance'
 import { useAppStore } from './app'
@@ -192,6 +194,18 @@ describe('loadUser', () => {
   it('unreadable preferences count as no stored person', async () => {
     fakes.preferences.fail = true
     expect(await useUserStore().loadUser()).toBe(false)
+  })
+})
+
+describe('the deck in the store', () => {
+  it("holds the answer's own records: none is wrapped as it is read, whoever reads it", () => {
+    const user = useUserStore()
+    const deck = [sampleCard(1), sampleCard(2)]
+    user.setCards({ cards: deck })
+    expect(user.cards).toBe(deck)
+    const read = collectionValues(user.cards)
+    expect(read[1]).toBe(deck[1])
+    expect(read.some((card) => isProxy(card))).toBe(false)
   })
 })
 

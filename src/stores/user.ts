@@ -36,7 +36,9 @@ export const useUserStore = defineStore('user', () => {
   const isMeditationPlaying = ref(false)
   const isMediationProcessStarted = ref(false)
   const datas = ref<UserRecord | null>(null)
-  const cards = ref<Collection<CardRecord>>([])
+  // replaced whole, never changed in place: a deep ref would wrap each record read through it in
+  // a proxy with its own table of dependencies, thousands of them for a large deck
+  const cards = shallowRef<Collection<CardRecord>>([])
   const parcours = ref<JourneyCatalogue | []>([])
   const iosAuthorisation = ref<false | Record<string, unknown>>(false)
   const masterclasses = ref<Collection<MasterclassRecord>>([])

@@ -261,14 +261,17 @@ describe('answers kept for a start without a network', () => {
     expect(Object.keys(kept)).toEqual(['version', 'userId', 'user', 'cards', 'parcours'])
     expect(kept).toMatchObject({ cards: deck, parcours: journeys })
     expect(Object.keys(fingerprints).sort()).toEqual(['cards', 'parcours', 'user'])
-    // offline, each reading is a fresh one from the device: no copy was held in memory
+    // offline, the deck is read from the device when it is asked for, not from a copy held since the start
+    const onDevice = [sampleCard(1), { ...sampleCard(2), title: 'Écrit depuis' }]
+    fakes.preferences.store.set(CATALOGUE_STORAGE_KEY, JSON.stringify({ ...keptCatalogue(), cards: onDevice }))
     fakes.network.connected = false
     new FakeService()
     const first = (await user.loadCards()) as object[]
+    expect(first).toEqual(onDevice)
+    // then it is the store's records, read once
     const second = (await user.loadCards()) as object[]
-    expect(first).toEqual(deck)
-    expect(second).toEqual(deck)
-    expect(second[0]).not.toBe(first[0])
+    expect(second[0]).toBe(first[0])
+    expect(user.cards).toBe(second)
   })
 
   it('writes the deck once the page is idle, and again only when it changed', async () => {

@@ -313,8 +313,13 @@ export const useUserStore = defineStore('user', () => {
     const result = await useApiStore().getCards()
     if (result !== false) return result
     // offline, the deck seen last time
-    const kept = await keptWhileOffline(datas.value.id, 'cards')
-    if (kept) cards.value = kept
+    const userId = datas.value.id
+    const kept = await keptWhileOffline(userId, 'cards')
+    if (!kept) return kept
+    cards.value = kept
+    // read from the device, it is now the store's own records: held by the kept answers too, not read again
+    const memo = await storedCatalogue(userId)
+    if (memo && deckOnDevice.has(memo)) heldInstead(null, { ...memo, cards: kept })
     return kept
   }
 

@@ -2,15 +2,18 @@
 // library element, from heap snapshots after a full collection. Self sizes by constructor (and
 // strings by length), the difference between the sizes, the largest retained sizes (dominator
 // tree), and for the constructors that grow most, who holds a sample of them. HEAP_SCREENS may
-// also name "elements" (the libraries' overview, which reads the whole deck for its tiles).
+// also name "elements" (the libraries' overview, which reads the whole deck for its tiles) and
+// "library-card" (the benchmark's road: a while on the overview, then with the CPU slowed the
+// element opened, scrolled by finger and one of its cards opened).
 // BENCH_NO_MINIFY=1 HEAP_SIZES=45,2000 npx tsx bench/_heap-snapshot.ts
 // HEAP_DIST=/path/to/a/build reuses a build made with the same secrets (HEAP_SECRETS=key,token).
 import type { CDPSession, Page } from '@playwright/test'
-import { buildApp, openCatalogue, type BuiltApp } from './_scale-kit.ts'
+import { buildApp, CPU_SLOWDOWN, fingerScroll, openCatalogue, PHONE, type BuiltApp } from './_scale-kit.ts'
 
 const SIZES = (process.env.HEAP_SIZES ?? '45,2000').split(',').map(Number)
 const SCREENS = (process.env.HEAP_SCREENS ?? 'home,creation,library').split(',')
 const TOP = Number(process.env.HEAP_TOP ?? 25)
+const mb = (n: number) => (n / 1024 / 1024).toFixed(2)
 
 interface Snapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] }; node_count: number }
@@ -185,7 +188,7 @@ function summarise(s: Snapshot, sampleClasses: string[] = []): Summary {
   return { total, byClass, retained: ranked, holders, largest }
 }
 
-async function toScreen(page: Page, screen: string, url: string) {
+async function toScreen(page: Page, cdp: CDPSession, screen: string, url: string) {
   await page.goto(url)
   await page.waitForURL(/\/home$/, { timeout: 120_000 })
   if (screen === 'creation') {
@@ -194,10 +197,25 @@ async function toScreen(page: Page, screen: string, url: string) {
   } else if (screen === 'elements') {
     await page.getByRole('button', { name: 'Librairie' }).tap()
     await page.locator('.element-tile', { hasText: 'FEU' }).waitFor()
-  } else if (screen === 'library') {
+  } else if (screen === 'library' || screen === 'library-card') {
     await page.getByRole('button', { name: 'Librairie' }).tap()
+    // "library-card": as the benchmark goes, a while on the overview, then a card of the grid opened
+    if (screen === 'library-card') {
+      await page.locator('.element-tile', { hasText: 'FEU' }).waitFor()
+      await page.waitForTimeout(1500)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    }
     await page.locator('.element-tile', { hasText: 'FEU' }).tap()
     await page.locator('.grid .card-view').first().waitFor({ timeout: 60_000 })
+    if (screen === 'library-card') {
+      await page.waitForTimeout(2500)
+      for (let i = 0; i < 3; i++) await fingerScroll(cdp, PHONE.width / 2, PHONE.height * 0.8, -700)
+      await page.waitForTimeout(800)
+      await page.locator('.grid .grid-card').filter({ has: page.locator('.card-view') }).nth(2).tap()
+      await page.locator('.detail .card-view').waitFor({ timeout: 60_000 })
+      await page.waitForTimeout(800)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
   }
   // the idle saves, the pictures and the kept answers' write are done
   await page.waitForTimeout(4000)
@@ -206,18 +224,20 @@ async function toScreen(page: Page, screen: string, url: string) {
 const app: BuiltApp = process.env.HEAP_DIST
   ? { outDir: process.env.HEAP_DIST, secretKey: process.env.HEAP_SECRETS!.split(',')[0]!, clientToken: process.env.HEAP_SECRETS!.split(',')[1]!, remove() {} }
   : buildApp()
-const mb = (n: number) => (n / 1024 / 1024).toFixed(2)
 try {
   const results = new Map<string, Map<number, Snapshot>>()
   for (const size of SIZES) {
     const bench = await openCatalogue(app, size)
     try {
       // a first visit keeps the deck's answer on the device, as every later start finds it
-      await toScreen(bench.page, 'creation', bench.url)
+      await toScreen(bench.page, bench.cdp, 'creation', bench.url)
       for (const screen of SCREENS) {
-        await toScreen(bench.page, screen, bench.url)
+        await toScreen(bench.page, bench.cdp, screen, bench.url)
         const map = results.get(screen) ?? new Map<number, Snapshot>()
         map.set(size, await takeSnapshot(bench.cdp))
+        // the benchmark's own figure at the same moment, for comparison with the snapshot's total
+        const { usedSize } = (await bench.cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+        console.log(`${screen} at ${size}: heap in use after the snapshot's collection ${mb(usedSize)} MB`)
         results.set(screen, map)
       }
     } finally {

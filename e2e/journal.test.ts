@@ -55,7 +55,7 @@ test('a journey played to its end is in the journal with the voice heard and a s
   await expect(page.getByRole('button', { name: 'Retirer des favoris' })).toBeFocused()
   await playPause.tap()
   await expect(playPause).toHaveAccessibleName('Pause')
-  await expect(page.locator('.card-play .fill')).not.toHaveAttribute('style', /width: 0%/)
+  await expect(page.locator('.card-play .fill')).not.toHaveAttribute('style', /translateX\(-100%\)/)
   await expect(page.getByRole('button', { name: 'Retirer des favoris' })).toBeVisible()
 
   // heard to its end, the card joins the journal; its close asks first while its voice counts as playing

@@ -396,6 +396,52 @@ describe('MeditationPlayer', () => {
     expect(activeTitle()).toBe('Carte 6')
   })
 
+  it.each([
+    ['with the flights run', true],
+    ['with the flights cut short', false],
+  ])('%s, each change draws the card that comes in a kept element of the stack, which shows that card: its picture, its title and its voice', async (_case, transitions) => {
+    await play(cards(9), 0, 'parcours', { transitions })
+    await wait(5500)
+    const elements = () => wrapper.findAll<HTMLElement>('.stack [data-key]').map((w) => w.element)
+    const kept = new Set(elements())
+    expect(kept.size).toBeGreaterThanOrEqual(3)
+    const wrapOf = (id: number) => wrapper.findAll('.card-wrap').find((w) => w.find('.card-view').attributes('data-card-id') === String(id))
+    for (let change = 1; change <= 5; change++) {
+      await wait(1000)
+      await button('Carte suivante').trigger('click')
+      await flushPromises()
+      // the card uncovered next, under the other two
+      const coming = wrapOf(change + 3)!
+      expect([coming.get('img.picture').attributes('src'), coming.get('img.picture').attributes('alt')]).toEqual([`https://media.test/cards/${change + 3}.jpg`, `Carte ${change + 3}`])
+      await wait(1500)
+      expect(activeTitle()).toBe(`Carte ${change + 1}`)
+      expect(wrapper.get('.card-wrap.active .card-view').attributes('data-card-id')).toBe(String(change + 1))
+      expect(voices.last().url).toBe(`https://media.test/voices/${change + 1}.mp3`)
+      expect(wrapper.findAll('.card-wrap.active')).toHaveLength(1)
+      // no element made for it: three cards and the one that flew off
+      expect(elements().every((element) => kept.has(element))).toBe(true)
+      expect(elements().length).toBeLessThanOrEqual(4)
+    }
+  })
+
+  it('next tapped as soon as each card is active, before the last one has flown off: each card comes in its turn, showing itself', async () => {
+    await play(cards(9), 0)
+    await wait(6000)
+    for (let card = 2; card <= 7; card++) {
+      await button('Carte suivante').trigger('click')
+      await wait(1000)
+      expect(activeTitle()).toBe(`Carte ${card}`)
+      expect(wrapper.findAll('.card-wrap.active')).toHaveLength(1)
+      expect(voices.last().url).toBe(`https://media.test/voices/${card}.mp3`)
+      const ids = wrapper.findAll('.card-wrap:not([class*="-leave-"])').map((w) => w.find('.card-view').attributes('data-card-id'))
+      expect(ids.slice(-3)).toEqual([card + 2, card + 1, card].map(String))
+      expect(wrapper.findAll('.card-wrap img.picture').map((img) => img.attributes('alt')).slice(-3)).toEqual([card + 2, card + 1, card].map((n) => `Carte ${n}`))
+    }
+    // once the flights are over, the page holds the three cards and one cell waiting
+    await wait(1500)
+    expect(wrapper.findAll('.stack [data-key]').length).toBeLessThanOrEqual(4)
+  })
+
   it('only the top two cards are whole: the top one at once, the one under it once the top one is swipeable', async () => {
     await play(cards(4))
     await wait(3500)

@@ -84,7 +84,7 @@ describe('AudioPlayer', () => {
     voice.advanceTo(125)
     await flushPromises()
     expect(wrapper.emitted('end')).toHaveLength(1)
-    expect(wrapper.find('.fill').attributes('style')).toContain('width: 96%')
+    expect(wrapper.find('.fill').attributes('style')).toContain('translateX(-4%)')
   })
 
   it('does not take an unknown length for the end', async () => {

@@ -74,6 +74,41 @@ describe('CardDetail', () => {
     expect(wrapper.find('.face.front.visible').exists()).toBe(true)
   })
 
+  it.each([
+    ['the same card shown anew', {}],
+    ['another card shown in its place', { cardDetail: sampleCard(5) }],
+  ])('kept by its host, %s starts over on its back, as a new card detail does', async (_case, over) => {
+    const wrapper = await detail({ actualFace: 'front' })
+    await wrapper.setProps({ actualFace: 'back' })
+    await wrapper.setProps({ actualFace: 'front' })
+    expect(wrapper.find('.face.front.visible').exists()).toBe(true)
+    await wrapper.setProps({ turn: 1, ...over })
+    expect(wrapper.find('.face.back.visible').exists()).toBe(true)
+    // and follows the host from there
+    await wrapper.setProps({ actualFace: 'back' })
+    await wrapper.setProps({ actualFace: 'front' })
+    expect(wrapper.find('.face.front.visible').exists()).toBe(true)
+  })
+
+  it('flying off in a host that keeps it, it carries the look of its controls out of the screen: the voice itself ends at once', async () => {
+    const wrapper = await mountWithRouter(CardDetail, await routerAt('/meditation'), {
+      props: { cardDetail: sampleCard(4), active: true },
+      global: { stubs: { transition: false } },
+    })
+    const drawn = () => ['.audio-player', '.heart', '.share-card'].map((selector) => wrapper.find(selector).exists())
+    expect(drawn()).toEqual([true, true, true])
+    await wrapper.setProps({ active: false, holdControls: true })
+    expect(drawn()).toEqual([true, true, true])
+    expect(voices.last().released).toBe(true)
+    await wrapper.setProps({ holdControls: false })
+    expect(drawn()).toEqual([false, false, false])
+    // not flying, they go at once
+    await wrapper.setProps({ active: true })
+    await wrapper.setProps({ active: false })
+    expect(drawn()).toEqual([false, false, false])
+    wrapper.unmount()
+  })
+
   it("shows the host's face from the start when asked, as the libraries do", async () => {
     const wrapper = await detail({ actualFace: 'front', faceFromStart: true })
     expect(wrapper.find('.face.front.visible').exists()).toBe(true)

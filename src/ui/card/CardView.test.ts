@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useAppStore } from '@/stores/app'
 import { cardElement, cardNowPlaying, pictureAddress } from './card-rules'
@@ -88,6 +88,41 @@ describe('CardView', () => {
     ['none without a picture', { illustration: null, thumbnail: 't.webp' }, undefined],
   ])('the lock screen shows %s', (_case, over, expected) => {
     expect(cardNowPlaying(sampleCard(1, { illustration: 'p.webp', ...over })).artwork).toBe(expected)
+  })
+
+  it('given another card in place: its own picture waits for its own decode, and its text for the first time it is asked', async () => {
+    const decodes: (() => void)[] = []
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((resolve) => decodes.push(resolve)))
+    onTestFinished(() => decode.mockRestore())
+    const first = sampleCard(1, { illustration: 'https://media.test/cards/1.jpg' })
+    const wrapper = mount(CardView, { props: { card: first, light: true } })
+    const loaded = () => wrapper.find('.face.back').classes().includes('loaded')
+    await wrapper.get('img.picture').trigger('load')
+    decodes.shift()!()
+    await flushPromises()
+    expect(loaded()).toBe(true)
+    // made whole (its text drawn) and shown anew, its picture decoding when a second card comes
+    await wrapper.setProps({ light: false })
+    await wrapper.setProps({ card: sampleCard(3), light: true })
+    await wrapper.setProps({ card: first })
+    await wrapper.get('img.picture').trigger('load')
+    await wrapper.setProps({ card: sampleCard(2, { illustration: 'https://media.test/cards/2.jpg' }) })
+    await flushPromises()
+    const img = wrapper.get('img.picture')
+    expect([img.attributes('src'), img.attributes('alt')]).toEqual(['https://media.test/cards/2.jpg', 'Carte 2'])
+    expect(loaded()).toBe(false)
+    expect(wrapper.find('.face.back .spinner-ring').exists()).toBe(true)
+    expect(wrapper.find('.title').exists()).toBe(false)
+    // the first card's late decode does not show the second one's picture
+    decodes.shift()!()
+    await flushPromises()
+    expect(loaded()).toBe(false)
+    await img.trigger('load')
+    decodes.shift()!()
+    await flushPromises()
+    expect(loaded()).toBe(true)
+    await wrapper.setProps({ face: 'front' })
+    expect(wrapper.get('.title').text()).toBe('Carte 2')
   })
 
   it('keeps the spinner until the picture loads, then raises load once', async () => {

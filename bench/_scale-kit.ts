@@ -22,6 +22,8 @@ export interface CatalogueBench {
   url: string
   /** The address of a card picture the service serves, for the floor's pages. */
   pictures: string[]
+  /** The deck's answer as the service gives it (its payload, decrypted), for the floor to hold. */
+  deckAnswer: string
   close(): Promise<void>
 }
 
@@ -40,7 +42,8 @@ export async function openCatalogue(app: BuiltApp, cards: number): Promise<Catal
   })
   const call = servicePost<any>({ endpoint: `${server.url}/api/app/1.3`, secretKey: app.secretKey, clientToken: app.clientToken })
   const user = await verifiedPerson(server.url, call, `banc-${Date.now()}-${cards}@exemple.fr`)
-  const deck = (await call(`/user/get/${user.id}/cards`, { id: user.id, email: user.email })).success.cards as { thumbnail?: string; illustration: string }[]
+  const answer = await call(`/user/get/${user.id}/cards`, { id: user.id, email: user.email })
+  const deck = answer.success.cards as { thumbnail?: string; illustration: string }[]
   const pictures = deck.slice(0, 12).map((c) => c.thumbnail ?? c.illustration)
 
   const { browser, context, page } = await phonePage(user, {
@@ -58,6 +61,7 @@ export async function openCatalogue(app: BuiltApp, cards: number): Promise<Catal
     cdp,
     url: server.url,
     pictures,
+    deckAnswer: JSON.stringify(answer),
     async close() {
       await browser.close()
       await server.close()
@@ -124,6 +128,28 @@ export function quietAfter(tasks: { from: number; ms: number }[], from: number):
     last = t.from + t.ms
   }
   return last - from
+}
+
+/**
+ * The floor's share of the data: the page fetches the deck's answer (the same cards) from
+ * `/floor-deck.json`, parses it and keeps its cards, as any page that shows them must.
+ */
+export async function holdDeck(page: Page, answer: string): Promise<number> {
+  await page.route('**/floor-deck.json', (route) => route.fulfill({ body: answer, contentType: 'application/json' }))
+  const held = (await page.evaluate(async () => {
+    const parsed = (await (await fetch('/floor-deck.json')).json()) as { success: { cards: unknown[] } }
+    ;(window as unknown as { floorDeck: unknown[] }).floorDeck = parsed.success.cards
+    return parsed.success.cards.length
+  })) as number
+  await page.unroute('**/floor-deck.json')
+  return held
+}
+
+/** Bytes a card from the smallest deck to the largest: what the page holds for each card more. */
+export function perCard(heapMB: { cards: number; mb: number }[]): number {
+  const sorted = [...heapMB].sort((a, b) => a.cards - b.cards)
+  const [first, last] = [sorted[0]!, sorted.at(-1)!]
+  return last.cards === first.cards ? NaN : ((last.mb - first.mb) * 1024 * 1024) / (last.cards - first.cards)
 }
 
 /** DOM nodes in the page and the JS heap in MB, after a full collection. */

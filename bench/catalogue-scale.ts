@@ -3,7 +3,10 @@
 // few cards from the same pictures) in alternating pairs. For each: the time from the tap until
 // the main thread is quiet, the longest task and the tasks over 50 ms while opening, scrolling
 // and dragging (creation) or opening a card (library), and the DOM nodes and heap afterwards.
-// Medians with the spread of the runs. Not a test: it prints numbers.
+// The floor's page also holds the deck's cards, fetched and parsed as the service sends them,
+// so that its heap is what any page showing that deck must hold: ours beyond it is what the
+// screens keep beside the data. Then the bytes a card, from the smallest deck to the largest,
+// for ours and the floor. Medians with the spread of the runs. Not a test: it prints numbers.
 // BENCH_SIZES=45,500,2000 BENCH_SCREENS=creation,library BENCH_PAIRS=3 BENCH_CAP_S=60
 import type { Locator, Page } from '@playwright/test'
 import {
@@ -11,8 +14,11 @@ import {
   CPU_SLOWDOWN,
   fingerDrag,
   fingerScroll,
+  holdDeck,
+  median,
   openCatalogue,
   pageSize,
+  perCard,
   PHONE,
   quietAfter,
   spread,
@@ -196,6 +202,9 @@ async function floorRun(bench: CatalogueBench, layout: 'column' | 'grid'): Promi
     },
     [pictures, layout] as const,
   )
+  // the deck's records, held before the measure (the app reads them off the main thread)
+  const held = await holdDeck(page, bench.deckAnswer)
+  if (held < 1) throw new Error('the floor holds no deck')
   await settle(page)
   const at = await tapPoint(page.locator('#go'))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -222,6 +231,8 @@ async function floorRun(bench: CatalogueBench, layout: 'column' | 'grid'): Promi
 
 const app = buildApp()
 const tables: Record<string, Record<string, string>[]> = { creation: [], library: [] }
+/** Median heaps by deck size, ours and the floor's, for the bytes a card. */
+const heaps: Record<string, { cards: number; ours: number; floor: number }[]> = { creation: [], library: [] }
 try {
   for (const size of SIZES) {
     const bench = await openCatalogue(app, size)
@@ -240,6 +251,7 @@ try {
         }
         const settled = ours.filter((r) => Number.isFinite(r.quiet))
         const col = (runs: Run[], key: keyof Run, digits = 0) => spread(runs.map((r) => r[key]), digits)
+        heaps[screen]!.push({ cards: size, ours: median(settled.map((r) => r.heapMB)), floor: median(floor.map((r) => r.heapMB)) })
         tables[screen]!.push({
           cards: String(size),
           'to quiet (ms)': settled.length === ours.length ? col(ours, 'quiet') : `not settled in ${CAP_MS / 1000} s`,
@@ -252,7 +264,7 @@ try {
           'DOM nodes': col(settled, 'nodes'),
           'floor nodes': col(floor, 'nodes'),
           'heap (MB)': col(settled, 'heapMB', 1),
-          'floor heap': col(floor, 'heapMB', 1),
+          'floor heap (deck held)': col(floor, 'heapMB', 1),
         })
       }
     } finally {
@@ -267,4 +279,13 @@ for (const [screen, rows] of Object.entries(tables)) {
   if (rows.length === 0) continue
   console.log(`\n${screen === 'creation' ? 'Creation (deck column)' : 'Library element FEU (about a sixth of the deck)'}`)
   console.table(rows)
+  const sizes = heaps[screen]!
+  if (sizes.length === 0) continue
+  console.log('Heap after a full collection (medians, MB): ours, the floor holding the same deck, ours beyond it')
+  console.table(sizes.map((h) => ({ cards: h.cards, ours: h.ours.toFixed(2), floor: h.floor.toFixed(2), 'beyond the floor': (h.ours - h.floor).toFixed(2) })))
+  if (sizes.length > 1) {
+    const [ours, floor] = [perCard(sizes.map((h) => ({ cards: h.cards, mb: h.ours }))), perCard(sizes.map((h) => ({ cards: h.cards, mb: h.floor })))]
+    const span = `${Math.min(...sizes.map((h) => h.cards))} → ${Math.max(...sizes.map((h) => h.cards))} cards`
+    console.log(`Bytes a card (${span}): ours ${ours.toFixed(0)}, floor ${floor.toFixed(0)}, beyond the floor ${(ours - floor).toFixed(0)}`)
+  }
 }

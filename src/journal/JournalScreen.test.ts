@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { isProxy } from 'vue'
 import { installVoiceOutputFactory } from '@/platform/voice-output'
 import { useAppStore } from '@/stores/app'
 import { emitBus } from '@/composables/bus'
@@ -13,6 +14,7 @@ import { useScreenTest } from '@/test/screens'
 import { fakes } from '@/test/setup'
 import { MediaCache, installMediaCache } from '@/platform'
 import { MemoryMediaStore } from '@/platform/media-cache.fake'
+import FavouritesPanel from './FavouritesPanel.vue'
 
 const screen = useScreenTest()
 
@@ -143,6 +145,14 @@ describe('the journal screen', () => {
     await flushPromises()
     expect(wrapper.get('[role="alert"]').text()).toBe(text)
     expect(wrapper.get('button[aria-label="Rejouer Création"]').attributes('aria-busy')).toBeUndefined()
+  })
+
+  it("the favourites are the deck's own records, not a wrapper made for each card of the deck", async () => {
+    const { wrapper } = await open([], [sampleCard(2), sampleCard(3)])
+    const shown = wrapper.findComponent(FavouritesPanel).props('cards') as CardRecord[]
+    expect(shown.map((card) => card.id)).toEqual([3, 2])
+    expect(shown[0]).toBe(DECK[2])
+    expect(shown.some((card) => isProxy(card))).toBe(false)
   })
 
   it('a favourite plays as in the libraries; heard to its end it joins the journal; the heart lets it go', async () => {

@@ -63,6 +63,28 @@ describe('answers read off the main thread', () => {
   })
 
   it.each([
+    ['answered', answering(JSON.stringify({ success: true, items })), 'resolves'],
+    ['failed', answering('<html>'), 'rejects'],
+  ] as const)('a call %s leaves nothing on its signal, which may outlive it holding the answer', async (_case, send, outcome) => {
+    const controller = new AbortController()
+    const listening = new Set<unknown>()
+    const add = controller.signal.addEventListener.bind(controller.signal)
+    const remove = controller.signal.removeEventListener.bind(controller.signal)
+    vi.spyOn(controller.signal, 'addEventListener').mockImplementation((type, listener, options) => {
+      listening.add(listener)
+      add(type, listener, options)
+    })
+    vi.spyOn(controller.signal, 'removeEventListener').mockImplementation((type, listener, options) => {
+      listening.delete(listener)
+      remove(type, listener, options)
+    })
+    const call = offThread(() => fakeWorker(readers, send).worker, readers, onPage('page'))('items')('u', 'b', {}, controller.signal)
+    expect(listening.size).toBe(1)
+    await (outcome === 'resolves' ? expect(call).resolves.toBeDefined() : expect(call).rejects.toBeDefined())
+    expect(listening.size).toBe(0)
+  })
+
+  it.each([
     ['no worker can be made here', () => null],
     ['the worker cannot be made', () => {
       throw new DOMException('refused', 'SecurityError')

@@ -141,17 +141,20 @@ export function offThread(start: () => WorkerLike | null, readers: Record<string
       if (signal?.aborted) return Promise.reject(signal.reason)
       return new Promise<ReadReply>((resolve, reject) => {
         const id = ++nextId
-        const retry = () => onThisPage().then(resolve, reject)
-        pending.set(id, { resolve, reject, parts: [], retry })
-        signal?.addEventListener(
-          'abort',
-          () => {
-            if (!pending.delete(id)) return
-            worker?.postMessage({ type: 'abort', id })
-            reject(signal.reason)
-          },
-          { once: true },
-        )
+        const onAbort = () => {
+          if (!pending.delete(id)) return
+          worker?.postMessage({ type: 'abort', id })
+          reject(signal!.reason)
+        }
+        // the listener goes with the call: a signal that outlives it (held by a request that
+        // follows it) would otherwise keep the call, and so the whole answer, in memory
+        const settled = <T>(then: (value: T) => void) => (value: T) => {
+          signal?.removeEventListener('abort', onAbort)
+          then(value)
+        }
+        const retry = () => onThisPage().then(settled(resolve), settled(reject))
+        pending.set(id, { resolve: settled(resolve), reject: settled(reject), parts: [], retry })
+        signal?.addEventListener('abort', onAbort, { once: true })
         through.postMessage({ type: 'post', id, url, body, headers, reader: readerName })
       })
     }

@@ -120,15 +120,17 @@ export const useApiStore = defineStore('api', () => {
   }
 
   /** Runs a store setter; a setter that throws turns the call into a failure. */
-  function store(apply: () => void): boolean {
+  function store<A extends unknown[]>(apply: (...args: A) => void, ...args: A): boolean {
     try {
-      apply()
+      apply(...args)
       return true
     } catch (error) {
       logError('store update failed', error)
       return false
     }
   }
+
+  const keepDeck = (success: { cards: Collection<CardRecord> }, fingerprint: string | undefined) => useUserStore().setCards(success, fingerprint)
 
   async function checkServerStatus(): Promise<boolean | ServiceAnswer> {
     startTime.value = Date.now() / 1000
@@ -172,7 +174,10 @@ export const useApiStore = defineStore('api', () => {
     if (!answer || !isRecord(answer.success)) return false
     const cards = reply.deck ? (answer.success.cards as Collection<CardRecord>) : readCards(answer.success.cards)
     const success = { ...answer.success, cards }
-    return store(() => useUserStore().setCards(success, reply.deck?.fingerprint)) ? success.cards : false
+    // handed over, not captured: a closure made here would keep this call's scope, and with it the
+    // whole answer, alive for as long as anything else made in it (the built bundle makes the deck
+    // worker's listeners in this function, at its first call)
+    return store(keepDeck, success, reply.deck?.fingerprint) ? success.cards : false
   }
 
   async function getParcours(): Promise<JourneyCatalogue | [] | false> {

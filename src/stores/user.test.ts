@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { isProxy } from 'vue'
 import { HttpReply, MediaCache, installMediaCache } from '@/platform'
 import { MemoryMediaStore } from '@/platform/media-cache.fake'
 import { useDraftStore } from './drafts'
@@ -9,6 +10,7 @@ import { FakeService, demoUser, userAnswer } from '@/test/fake-service'
 import { fakes } from '@/test/setup'
 import { CATALOGUE_STORAGE_KEY } from './kept-answers'
 import { useUserStore, USER_STORAGE_KEY } from './user'
+import { collectionValues } from './types'
 import { sampleCard, sampleCategory } from '@/test/kit'
 import { playAmbiance } from './ambiance'
 import { useAppStore } from './app'
@@ -195,6 +197,18 @@ describe('loadUser', () => {
   })
 })
 
+describe('the deck in the store', () => {
+  it("holds the answer's own records: none is wrapped as it is read, whoever reads it", () => {
+    const user = useUserStore()
+    const deck = [sampleCard(1), sampleCard(2)]
+    user.setCards({ cards: deck })
+    expect(user.cards).toBe(deck)
+    const read = collectionValues(user.cards)
+    expect(read[1]).toBe(deck[1])
+    expect(read.some((card) => isProxy(card))).toBe(false)
+  })
+})
+
 describe('answers kept for a start without a network', () => {
   const deck = [sampleCard(1), sampleCard(2)]
   const journeys = { id1: sampleCategory() }
@@ -233,6 +247,31 @@ describe('answers kept for a start without a network', () => {
     await vi.waitFor(() => expect(keptCatalogue().user.user.name).toBe('Claire-Marie'))
     expect(savedState().parcours).toEqual([])
     expect(keptCatalogue().parcours).toEqual(journeys)
+  })
+
+  it('the deck kept on the device is not held beside the store\'s: read again when needed, and written back with the other parts', async () => {
+    await seenOnline()
+    // an online start answers the account only: the kept deck stays on the device, as it was
+    stored({ datas: { id: 42, email: demoUser.email } })
+    new FakeService().answer('/user/get/42', userAnswer({ ...demoUser, name: 'Claire-Marie' }))
+    const user = useUserStore()
+    await user.loadUser()
+    await vi.waitFor(() => expect(keptCatalogue().user.user.name).toBe('Claire-Marie'))
+    const { fingerprints, ...kept } = keptCatalogue()
+    expect(Object.keys(kept)).toEqual(['version', 'userId', 'user', 'cards', 'parcours'])
+    expect(kept).toMatchObject({ cards: deck, parcours: journeys })
+    expect(Object.keys(fingerprints).sort()).toEqual(['cards', 'parcours', 'user'])
+    // offline, the deck is read from the device when it is asked for, not from a copy held since the start
+    const onDevice = [sampleCard(1), { ...sampleCard(2), title: 'Écrit depuis' }]
+    fakes.preferences.store.set(CATALOGUE_STORAGE_KEY, JSON.stringify({ ...keptCatalogue(), cards: onDevice }))
+    fakes.network.connected = false
+    new FakeService()
+    const first = (await user.loadCards()) as object[]
+    expect(first).toEqual(onDevice)
+    // then it is the store's records, read once
+    const second = (await user.loadCards()) as object[]
+    expect(second[0]).toBe(first[0])
+    expect(user.cards).toBe(second)
   })
 
   it('writes the deck once the page is idle, and again only when it changed', async () => {

@@ -36,7 +36,9 @@ export const useUserStore = defineStore('user', () => {
   const isMeditationPlaying = ref(false)
   const isMediationProcessStarted = ref(false)
   const datas = ref<UserRecord | null>(null)
-  const cards = ref<Collection<CardRecord>>([])
+  // replaced whole, never changed in place: a deep ref would wrap each record read through it in
+  // a proxy with its own table of dependencies, thousands of them for a large deck
+  const cards = shallowRef<Collection<CardRecord>>([])
   const parcours = ref<JourneyCatalogue | []>([])
   const iosAuthorisation = ref<false | Record<string, unknown>>(false)
   const masterclasses = ref<Collection<MasterclassRecord>>([])
@@ -126,17 +128,50 @@ export const useUserStore = defineStore('user', () => {
   }
 
   // The kept answers: read once, then each answer replaces its part; written in order, like saves,
-  // when the page is idle, and only when a part differs from the kept one.
+  // when the page is idle, and only when a part differs from the kept one. What is held of them in
+  // memory is all but the deck read from the device: at a few thousand cards that is a second copy
+  // of the deck beside the store's, for a start that may never open a screen of cards. It is read
+  // again from the device when it is needed (offline, a write of another part, a sign-out); a deck
+  // answered by the service is held, since it is the store's own records.
   let catalogue: Promise<KeptCatalogue | null> | null = null
   let pending: { userId: Id; parts: Partial<KeptCatalogue>; prints: Partial<Record<KeptPart, string>> } | null = null
 
-  /** The kept answers, when they are that person's. */
-  function storedCatalogue(userId: unknown): Promise<KeptCatalogue | null> {
-    catalogue ??= keptText
+  /** The kept answers in memory whose deck was left on the device. */
+  const deckOnDevice = new WeakSet<KeptCatalogue>()
+
+  /** The kept answers as the device holds them, read anew. */
+  function keptOnDevice(): Promise<KeptCatalogue | null> {
+    return keptText
       .read()
       .then(readAnyKeptAnswers)
       .catch(() => null)
+  }
+
+  /** The kept answers, when they are that person's; without the device's deck (see `keptDeck`). */
+  function storedCatalogue(userId: unknown): Promise<KeptCatalogue | null> {
+    catalogue ??= keptOnDevice().then((kept) => {
+      if (!kept?.cards) return kept
+      // its place kept, so that a write puts it back where it was
+      const held = { ...kept, cards: undefined }
+      deckOnDevice.add(held)
+      return held
+    })
     return catalogue.then((kept) => (kept && sameId(kept.userId, userId) ? kept : null))
+  }
+
+  /** `next` in memory in place of `kept`: its deck still on the device when no answer brought one. */
+  function heldInstead(kept: KeptCatalogue | null, next: KeptCatalogue): KeptCatalogue {
+    if (kept && deckOnDevice.has(kept) && next.cards === undefined) deckOnDevice.add(next)
+    catalogue = Promise.resolve(next)
+    return next
+  }
+
+  /** The kept deck of that person: the answer's records when one came, otherwise read from the device. */
+  async function keptDeck(userId: unknown): Promise<Collection<CardRecord> | undefined> {
+    const kept = await storedCatalogue(userId)
+    if (!kept || !deckOnDevice.has(kept)) return kept?.cards
+    const onDevice = await keptOnDevice()
+    return onDevice && sameId(onDevice.userId, userId) ? onDevice.cards : undefined
   }
 
   function keepAnswer(part: Partial<Pick<KeptCatalogue, KeptPart>>, prints: Partial<Record<KeptPart, string>> = {}): void {
@@ -167,14 +202,15 @@ export const useUserStore = defineStore('user', () => {
     const stored = await storedCatalogue(userId)
     const next = keptWith(stored, userId, parts, made)
     if (!next) {
-      // the same as kept: the copy read from the device gives way to the answers' records, so
-      // that the deck is held once in memory, not twice
-      if (stored) catalogue = Promise.resolve({ ...stored, ...parts })
+      // the same as kept: the answers' records stand for it in memory
+      if (stored) heldInstead(stored, { ...stored, ...parts })
       return null
     }
-    catalogue = Promise.resolve(next)
+    heldInstead(stored, next)
+    // a deck left on the device is read back for the write, and let go after it
+    const written = deckOnDevice.has(next) ? { ...next, cards: await keptDeck(userId) } : next
     await pageIdle()
-    return JSON.stringify(next)
+    return JSON.stringify(written)
   }
 
   /** A kept part for a screen to show while the device is offline; nothing while it is online. */
@@ -183,6 +219,7 @@ export const useUserStore = defineStore('user', () => {
       .getStatus()
       .catch(() => ({ connected: true }))
     if (status.connected) return undefined
+    if (part === 'cards') return (await keptDeck(userId)) as KeptCatalogue[K] | undefined
     return (await storedCatalogue(userId))?.[part]
   }
 
@@ -231,8 +268,8 @@ export const useUserStore = defineStore('user', () => {
     share(cards.value)
     for (const ambience of collectionValues<AmbienceRecord>(settings.value.ambiances)) shared.add(ambience.audio)
     // the deck seen last, when the person was refused before it was fetched again
-    const keptDeck = (userId === undefined || userId === null ? Promise.resolve(null) : storedCatalogue(userId))
-      .then((kept) => share(kept?.cards ?? []))
+    const lastDeck = (userId === undefined || userId === null ? Promise.resolve(undefined) : keptDeck(userId))
+      .then((kept) => share(kept ?? []))
       .catch(() => {})
     datas.value = null
     cards.value = []
@@ -248,14 +285,14 @@ export const useUserStore = defineStore('user', () => {
     const saved = saveUser()
     // after any answer still being kept, so none is written back, and after the deck was read from it
     const keptGone = keptText.remove(async () => {
-      await keptDeck
+      await lastDeck
       catalogue = Promise.resolve(null)
     })
     // the journal and the media cache come with the screens that use them, not with the start
     const journal = import('./journal')
       .then(({ useJournalStore }) => useJournalStore().clear())
       .catch((error) => logError('journal not cleared', error))
-    const media = Promise.all([keptDeck, import('@/platform/media-cache')])
+    const media = Promise.all([lastDeck, import('@/platform/media-cache')])
       .then(([, { mediaCache }]) => mediaCache().forget((url) => shared.has(url)))
       // what the person downloaded goes with them: the list and its pins (the media went above)
       .then(() => import('@/platform/downloads'))
@@ -276,8 +313,13 @@ export const useUserStore = defineStore('user', () => {
     const result = await useApiStore().getCards()
     if (result !== false) return result
     // offline, the deck seen last time
-    const kept = await keptWhileOffline(datas.value.id, 'cards')
-    if (kept) cards.value = kept
+    const userId = datas.value.id
+    const kept = await keptWhileOffline(userId, 'cards')
+    if (!kept) return kept
+    cards.value = kept
+    // read from the device, it is now the store's own records: held by the kept answers too, not read again
+    const memo = await storedCatalogue(userId)
+    if (memo && deckOnDevice.has(memo)) heldInstead(null, { ...memo, cards: kept })
     return kept
   }
 

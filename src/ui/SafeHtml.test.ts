@@ -5,10 +5,11 @@ import { fakes } from '@/test/setup'
 // The cleaning is checked in a browser (e2e/sanitize.test.ts); here only what the component adds.
 const seen: unknown[] = []
 vi.mock('./sanitize', () => ({
-  sanitizeHtml: (html: unknown) => {
+  holdSanitized: (html: unknown) => {
     seen.push(html)
     return 'Texte <a href="https://tovi.example/x">lien</a> <a href="#note">note</a> <a href="mailto:a@b.example">mail</a>'
   },
+  releaseSanitized: () => {},
 }))
 
 const { default: SafeHtml } = await import('./SafeHtml.vue')

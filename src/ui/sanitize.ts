@@ -34,20 +34,55 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier
 }
 
-// The same texts come back as cards scroll in and out of view: each one is cleaned once. The
-// cleaning depends only on the text, so a kept result is the same as a new one.
-const CLEANED_KEPT = 500
-const cleaned = new Map<string, string>()
+// A text is cleaned once while it is shown (a card's two faces, the same card in two places
+// share it), and the last few given up are kept for a card that scrolls back into view: what is
+// held follows what is drawn, not the deck's size. The cleaning depends only on the text, so a
+// kept result is the same as a new one.
+const RECENT_KEPT = 32
+const held = new Map<string, { clean: string; users: number }>()
+const recent = new Map<string, string>()
+
+function remember(html: string, clean: string): void {
+  recent.delete(html)
+  recent.set(html, clean)
+  if (recent.size > RECENT_KEPT) recent.delete(recent.keys().next().value!)
+}
 
 /** Clean HTML from the service; a missing or non-text value gives an empty text. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  const kept = cleaned.get(html)
-  if (kept !== undefined) return kept
-  const clean = purify(html)
-  if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value!)
-  cleaned.set(html, clean)
+  const shown = held.get(html)
+  if (shown) return shown.clean
+  const clean = recent.get(html) ?? purify(html)
+  remember(html, clean)
   return clean
+}
+
+/** The clean text, held while what shows it is drawn; given up with `releaseSanitized`. */
+export function holdSanitized(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  const shown = held.get(html)
+  if (shown) {
+    shown.users++
+    return shown.clean
+  }
+  const clean = recent.get(html) ?? purify(html)
+  recent.delete(html)
+  held.set(html, { clean, users: 1 })
+  return clean
+}
+
+export function releaseSanitized(html: unknown): void {
+  if (typeof html !== 'string') return
+  const shown = held.get(html)
+  if (!shown || --shown.users > 0) return
+  held.delete(html)
+  remember(html, shown.clean)
+}
+
+/** How many clean texts are kept, held and recent. */
+export function sanitizedKept(): { held: number; recent: number } {
+  return { held: held.size, recent: recent.size }
 }
 
 function purify(html: string): string {

@@ -2,10 +2,11 @@
 // as the catalogue benchmark does, then a card on screen tapped; each task over 25 ms from the tap
 // until the card has settled, broken down by trace event (and by function with JS=1, V8's
 // sampler). A profile tool, not a benchmark (no floor): it shows causes.
-// BENCH_SIZE=2000 RUNS=3 JS=1 ALL=1 (every event name) BENCH_NO_MINIFY=1 (the app's names)
+// STEP=open: the element's opening instead. BENCH_SIZE=2000 RUNS=3 JS=1 ALL=1 (every event name) BENCH_NO_MINIFY=1 (the app's names)
 import { buildApp, CPU_SLOWDOWN, fingerScroll, openCatalogue, PHONE, traced, type TraceEvent } from './_scale-kit.ts'
 
 const SIZE = Number(process.env.BENCH_SIZE ?? 2000)
+const STEP = process.env.STEP ?? 'card'
 const KEYS = new Set(['TimerFire', 'EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'EvaluateScript', 'v8.compile', 'ParseHTML', 'RunMicrotasks', 'HitTest', 'MajorGC', 'MinorGC', 'Commit', 'HandlePostMessage', 'ResizeObserverController::DeliverObservations', 'Decode Image', 'ImageDecodeTask', 'ScrollLayer', 'UpdateLayer', 'IntersectionObserverController::computeIntersections'])
 interface Profile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]
@@ -61,16 +62,33 @@ try {
     await page.waitForTimeout(1500)
     const tile = (await page.locator('.element-tile', { hasText: 'FEU' }).boundingBox())!
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.touchscreen.tap(tile.x + tile.width / 2, tile.y + tile.height / 2)
-    await page.locator('.grid .card-view').first().waitFor()
-    await page.waitForTimeout(2500)
-    if (process.env.JS) {
+    const startProfiler = async () => {
+      if (!process.env.JS) return
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.SAMPLE_US ?? 250) })
       await cdp.send('Profiler.start')
     }
-    // the same steps as the benchmark's "scroll + open a card", each marked
+    const openElement = async () => {
+      await page.touchscreen.tap(tile.x + tile.width / 2, tile.y + tile.height / 2)
+      await page.locator('.grid .card-view').first().waitFor()
+      await page.waitForTimeout(2500)
+    }
+    if (STEP === 'open') await startProfiler()
+    else {
+      await openElement()
+      await startProfiler()
+    }
+    // STEP=open: the element's opening, from the tap on its tile; otherwise the same steps as the
+    // benchmark's "scroll + open a card", each marked
     const t = await traced(page, async (mark) => {
+      if (STEP === 'open') {
+        await mark('scroll')
+        await mark('find')
+        await mark('tap')
+        await openElement()
+        await mark('acted')
+        return
+      }
       await mark('scroll')
       for (let i = 0; i < 3; i++) await fingerScroll(cdp, PHONE.width / 2, PHONE.height * 0.8, -700)
       await page.waitForTimeout(800)
@@ -118,13 +136,14 @@ try {
       // ORDER=1: the task's events in order (over 0.5 ms), offset from the task's start
       if (process.env.ORDER)
         for (const e of inner.filter((e) => e.dur! > 500).sort((a, b) => a.ts - b.ts)) {
-          const data = (e.args as { data?: { type?: string; stackTrace?: { functionName: string }[] } } | undefined)?.data
-          out.push(`      ${((e.ts - from) / 1000).toFixed(1)} +${(e.dur! / 1000).toFixed(1)} ${e.name}${data?.type ? ':' + data.type : ''}${data?.stackTrace ? ' ← ' + data.stackTrace.slice(0, 4).map((f) => f.functionName).join(' < ') : ''}`)
+          const data = (e.args as { data?: { type?: string; functionName?: string; url?: string; lineNumber?: number; stackTrace?: { functionName: string }[] } } | undefined)?.data
+          const fn = data?.functionName !== undefined ? ` ${data.functionName || '(anon)'}@${data.url?.split('/').pop()}:${data.lineNumber}` : ''
+          out.push(`      ${((e.ts - from) / 1000).toFixed(1)} +${(e.dur! / 1000).toFixed(1)} ${e.name}${data?.type ? ':' + data.type : ''}${fn}${data?.stackTrace ? ' ← ' + data.stackTrace.slice(0, 4).map((f) => f.functionName).join(' < ') : ''}`)
         }
       if (profile) out.push(`      js: ${jsIn(profile, from, to)}`)
     }
     const over = tasks.filter((x) => x.ms > 50)
-    console.log(`run ${run}: scroll + open a card: longest ${Math.max(0, ...tasks.map((x) => x.ms)).toFixed(0)} ms, tasks > 50 ms ${over.length} (${over.map((x) => x.ms.toFixed(0)).join(', ')})\n${out.join('\n')}`)
+    console.log(`run ${run}: ${STEP === 'open' ? 'open the element' : 'scroll + open a card'}: longest ${Math.max(0, ...tasks.map((x) => x.ms)).toFixed(0)} ms, tasks > 50 ms ${over.length} (${over.map((x) => x.ms.toFixed(0)).join(', ')})\n${out.join('\n')}`)
   }
 } finally {
   await bench.close()

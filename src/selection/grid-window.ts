@@ -10,6 +10,8 @@ export const FIRST_ROWS = 4
 /** Rows kept mounted past each edge of the screen, so a quick scroll finds them there. */
 export const OVERSCAN_ROWS = 2
 
+const NO_PADDING = Object.freeze({})
+
 export interface GridMeasure {
   /** Top of the grid's first row relative to the viewport (negative once scrolled past). */
   top: number
@@ -53,11 +55,14 @@ export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<reado
     })
   }
   const rows = computed(() => Math.ceil(items.value.length / columns.value))
-  const range = computed(() => {
+  // The same rows and the same padding give back the same objects: a measure or a scroll that
+  // changes nothing of them renders nothing again (the first measure of a grid that fits its
+  // first rows, in the frame that lays it out).
+  const range = computed<{ first: number; last: number }>((before) => {
     const measured = { top: top.value, viewport: viewport.value, pitch: pitch.value, rows: rows.value }
     const around = visibleRows(measured, reach.value)
-    if (reach.value >= OVERSCAN_ROWS) return around
-    return around.first === 0 ? { first: 0, last: Math.max(around.last, Math.min(rows.value, FIRST_ROWS) - 1) } : around
+    const next = reach.value >= OVERSCAN_ROWS || around.first !== 0 ? around : { first: 0, last: Math.max(around.last, Math.min(rows.value, FIRST_ROWS) - 1) }
+    return before && before.first === next.first && before.last === next.last ? before : next
   })
   const shown = computed(() => {
     const { first, last } = range.value
@@ -66,11 +71,13 @@ export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<reado
     for (let index = first * columns.value; index < end; index++) out.push({ item: items.value[index]!, index })
     return out
   })
-  const padding = computed(() => {
-    if (!(pitch.value > 0)) return {}
+  const padding = computed<{ paddingTop?: string; paddingBottom?: string }>((before) => {
+    if (!(pitch.value > 0)) return NO_PADDING
     const { first, last } = range.value
     const below = Math.max(0, rows.value - 1 - last)
-    return { paddingTop: `${first * pitch.value}px`, paddingBottom: `${below * pitch.value}px` }
+    if (first === 0 && below === 0) return NO_PADDING
+    const next = { paddingTop: `${first * pitch.value}px`, paddingBottom: `${below * pitch.value}px` }
+    return before && before.paddingTop === next.paddingTop && before.paddingBottom === next.paddingBottom ? before : next
   })
 
   function measure() {

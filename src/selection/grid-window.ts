@@ -33,11 +33,14 @@ export function visibleRows({ top, viewport, pitch, rows }: GridMeasure, oversca
 
 /**
  * Windows the items of `grid` (a CSS grid of equal rows). Returns the items to mount with their
- * places, and the padding that stands for the rows left out. The layout is read once a frame
+ * places, and the padding that stands for the rows left out. `columns`: how many the grid is
+ * expected to have before it is measured. The layout is read once a frame
  * after a scroll or a resize, never in the scroll event itself.
  */
-export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<readonly T[]>) {
-  const columns = ref(1)
+export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<readonly T[]>, { columns: firstColumns = 1 } = {}) {
+  // the columns the style sheet gives this screen, as the host expects them before a measure:
+  // the first rows mounted are then whole, and the measure has no cards to add to them
+  const columns = ref(Math.max(1, Math.floor(firstColumns)))
   const pitch = ref(0)
   const gap = ref(0)
   const top = ref(0)

@@ -339,7 +339,7 @@ describe('card list', () => {
     useHiddenPage()
     afterEach(() => vi.unstubAllGlobals())
 
-    it("shows its picture in the tap's task, then at the next frame its own text, voice, heart and share", async () => {
+    it("shows its picture in the tap's task, its own voice, heart and share at the next frame, its text at the one after", async () => {
       const w = await open('/librairies/feu')
       const made = screen.voices.outputs.length
       await w.get('.grid-card:has([data-card-id="5"])').trigger('click')
@@ -353,15 +353,17 @@ describe('card list', () => {
       expect(w.find('.detail .front .title').exists()).toBe(false)
       expect(screen.voices.outputs).toHaveLength(made)
       await drawFrame()
-      expect(w.get('.detail .front .title').text()).toBe('Carte 5')
-      expect(w.get('.detail .front .description').text()).toBe('Texte 5')
-      expect(w.get('.detail .front').attributes('inert')).toBeDefined()
       expect(w.find('.detail .heart-button').exists()).toBe(true)
       expect(w.find('.detail .share-button').exists()).toBe(true)
       expect(screen.voices.outputs).toHaveLength(made + 1)
       expect([screen.voices.last().url, screen.voices.last().autoplay]).toEqual([sampleCard(5).audio, false])
       expect(button(w, 'Carte précédente').classes()).not.toContain('dimmed')
       expect(button(w, 'Carte suivante').classes()).not.toContain('dimmed')
+      expect(w.find('.detail .front .title').exists()).toBe(false)
+      await drawFrame()
+      expect(w.get('.detail .front .title').text()).toBe('Carte 5')
+      expect(w.get('.detail .front .description').text()).toBe('Texte 5')
+      expect(w.get('.detail .front').attributes('inert')).toBeDefined()
       // the next card is swapped in whole, as before
       await button(w, 'Carte suivante').trigger('click')
       await flushPromises()
@@ -403,6 +405,7 @@ describe('card list', () => {
       emitBus('audioPlayerCloseFromBack')
       await flushPromises()
       expect(w.find('.detail').exists()).toBe(false)
+      await drawFrame()
       await drawFrame()
       expect(w.find('.detail').exists()).toBe(false)
       expect(gridIds(w)).toEqual(['1', '3', '5', '6'])

@@ -117,7 +117,7 @@ try {
     const ev = t.events as TraceEvent[]
     const out: string[] = [`  marks: scroll ${(t.at('scroll') - tap).toFixed(0)}, find ${(t.at('find') - tap).toFixed(0)}, tap 0 ms`]
     const tasks = t.between('scroll', 'acted')
-    for (const task of tasks.filter((x) => x.ms > 25)) {
+    for (const task of tasks.filter((x) => x.ms > Number(process.env.MIN_MS ?? 25))) {
       const from = t.origin + task.from * 1000
       const to = from + task.ms * 1000
       const inner = ev.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ts >= from && e.ts < to && e.dur !== undefined && e.name !== 'RunTask')

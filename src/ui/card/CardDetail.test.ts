@@ -144,7 +144,7 @@ describe('CardDetail', () => {
     second.loadMetadata(70)
     await flushPromises()
     expect(wrapper.get('.time-left').text()).toBe('01:10')
-    expect(wrapper.get('button[aria-label="Pause"]').exists()).toBe(true)
+    expect(wrapper.find('button[aria-label="Pause"]').exists()).toBe(true)
     // the heart says card 5's state and nothing of the press on card 4, and toggles card 5
     expect(wrapper.find('.favourite-heart [role="status"]').text()).toBe('')
     await wrapper.get('button[aria-label="Ajouter aux favoris"]').trigger('click')

@@ -5,6 +5,9 @@
 // also the style and layout invalidations of the changes, most frequent first (what the page
 // redraws and lays out anew, whose garbage counts towards the whole heap's limit).
 // PROFILE_CSS: a style sheet added to the page, to see what a change of look would save.
+// PROFILE_VOICE=muted: every voice plays muted (the page still sees it playing), to see what the
+// sound itself costs. At the end, the collections not started by the memory reducer and the
+// intervals between them: how fast the page fills the whole heap.
 // PROFILE_CARDS=45 PROFILE_INVALIDATIONS=1 npx tsx bench/_player-gc-causes.ts
 import { openBench, openSummary } from './_meditation-kit.ts'
 import { CPU_SLOWDOWN, type TraceEvent } from './_scale-kit.ts'
@@ -24,6 +27,14 @@ try {
       sheet.replaceSync(css)
       document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
     }, process.env.PROFILE_CSS)
+  if (process.env.PROFILE_VOICE === 'muted')
+    await page.evaluate(() => {
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.muted = true
+        return play.call(this)
+      }
+    })
   const ready = page.locator('.stack[data-swipe-ready="true"]')
   const active = page.locator('.card-wrap.active:not(.card-wrap-leave-active)')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -47,16 +58,24 @@ try {
   const main = events.filter((e) => e.pid === start.pid && e.ph !== 'E')
   const s = (e: TraceEvent) => `${((e.ts - start.ts) / 1e6).toFixed(1).padStart(5)} s`
   console.log(`${CARDS} cards, ${CARDS - 1} changes, CPU ×${CPU_SLOWDOWN}`)
+  const pressured: number[] = []
   for (const e of main) {
     if (e.name === 'MajorGC') console.log(`${s(e)}  major GC ${((e.dur ?? 0) / 1000).toFixed(1)} ms (${String(e.args?.type)})`)
     if (e.name === 'V8.GCIncrementalMarkingStart') {
       const v = (e.args?.value ?? {}) as Record<string, unknown>
+      if (!/memory reducer/i.test(`${String(v.reason)} ${String(v.gc_reason)}`)) pressured.push((e.ts - start.ts) / 1e6)
       console.log(
         `${s(e)}  marking started: ${String(v.reason)} (${String(v.gc_reason)}); whole heap ${MB(v.global_consumed_bytes)} of ${MB(v.global_allocation_limit)} MB, ` +
           `script heap ${MB(v.old_gen_consumed_bytes)} of ${MB(v.old_gen_allocation_limit)} MB`,
       )
     }
   }
+  const end = Math.max(...main.map((e) => e.ts))
+  const gaps = pressured.slice(1).map((t, i) => t - pressured[i]!)
+  console.log(
+    `\nnot the memory reducer's: ${pressured.length} in ${((end - start.ts) / 1e6).toFixed(0)} s, at ${pressured.map((t) => t.toFixed(1)).join(', ') || 'none'}; ` +
+      `intervals ${gaps.map((g) => g.toFixed(1)).join(', ') || 'none'} s`,
+  )
   if (INVALIDATIONS) {
     const counts = new Map<string, number>()
     for (const e of main) {

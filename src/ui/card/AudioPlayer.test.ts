@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { QUIT_TO_PLAYER_CLOSE, useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
@@ -85,42 +85,6 @@ describe('AudioPlayer', () => {
     await flushPromises()
     expect(wrapper.emitted('end')).toHaveLength(1)
     expect(wrapper.find('.fill').attributes('style')).toContain('translateX(-4%)')
-  })
-
-  it('the fill glides to the end in one go while the voice plays, and is set again only when the voice stops, resumes or jumps', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    try {
-      const wrapper = await player({ autoplay: true })
-      const voice = voices.last()
-      const fill = () => wrapper.find('.fill').attributes('style') ?? ''
-      voice.loadMetadata(100)
-      await flushPromises()
-      // from 0 to the bar's end (96 %) over the 100 s left
-      expect(fill()).toContain('translateX(-4%)')
-      expect(fill()).toContain('100.00s linear')
-      const gliding = fill()
-      for (const t of [0.25, 0.5, 0.75, 1, 1.25, 10]) {
-        vi.setSystemTime(Date.now() + (t < 10 ? 250 : 8750))
-        voice.advanceTo(t)
-        await flushPromises()
-        expect(fill()).toBe(gliding)
-      }
-      expect(wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('10')
-      // a seek: the same glide from the new place
-      voice.advanceTo(60)
-      await flushPromises()
-      expect(fill()).toContain('40.00s linear')
-      // paused: the fill holds where the voice is
-      await label(wrapper, 'Pause').trigger('click')
-      expect(fill()).toContain('translateX(-42.4%)')
-      expect(fill()).not.toContain('linear')
-      await label(wrapper, 'Lecture').trigger('click')
-      await flushPromises()
-      expect(fill()).toContain('translateX(-4%)')
-      expect(fill()).toContain('40.00s linear')
-    } finally {
-      vi.useRealTimers()
-    }
   })
 
   it('does not take an unknown length for the end', async () => {

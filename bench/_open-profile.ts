@@ -62,6 +62,11 @@ function detailOf(inner: TraceEvent[], named: Map<number, string>): string {
 const byKind: Record<string, number>[] = []
 try {
   for (let run = 0; run < Number(process.env.RUNS ?? 3); run++) {
+    // BETWEEN=1: another page of the service in between, as the benchmark's floor runs do
+    if (process.env.BETWEEN) {
+      await page.goto(`${bench.url}/healthz`)
+      await page.setContent('<!doctype html><p>floor</p>')
+    }
     await page.goto(bench.url)
     await page.waitForURL(/\/home$/, { timeout: 120_000 })
     if (SCREEN === 'library') {

@@ -19,9 +19,11 @@ describe('the emblem masks', () => {
     expect(statSync(picture).size).toBeLessThan(INLINED_BELOW)
   })
 
-  it('the style sheet masks with the pictures, not the drawings', () => {
-    // each rule names its picture twice (with and without the prefix)
-    const masks = [...new Set([...emblem.matchAll(/mask-image: url\('\.\.\/assets\/emblems\/([a-z]+\.[a-z]+)'\)/g)].map((m) => m[1]))]
-    expect(masks.sort()).toEqual(drawings.map((d) => d.replace(/\.svg$/, '.png')).sort())
+  it('the style sheet has both for each element: the drawing, and the picture for an emblem that asks for it', () => {
+    const masks = (selector: string) =>
+      // each rule names its mask twice (with and without the prefix)
+      [...new Set([...emblem.matchAll(new RegExp(`\\.emblem-[a-z]+${selector} \\{ mask-image: url\\('\\.\\./assets/emblems/([a-z]+\\.[a-z]+)'\\)`, 'g'))].map((m) => m[1]))].sort()
+    expect(masks('')).toEqual([...drawings].sort())
+    expect(masks('\\.picture')).toEqual(drawings.map((d) => d.replace(/\.svg$/, '.png')).sort())
   })
 })

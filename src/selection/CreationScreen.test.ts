@@ -443,6 +443,10 @@ describe('the deck arriving', () => {
     await move.trigger('click')
     expect(columnIds(w, 'left')).toEqual(['3'])
     expect(leftCount(w)).toBe('1')
+    // the filter's small emblems are drawn from their pictures, the cards' from their drawings
+    expect(w.findAll('.elements-filter .element-emblem.picture')).toHaveLength(6)
+    expect(column(w, 'right').findAll('.slot .element-emblem').length).toBeGreaterThan(0)
+    expect(column(w, 'right').findAll('.slot .element-emblem.picture')).toHaveLength(0)
   })
 
   it('a column or a filter chosen before the cards are drawn is kept', async () => {

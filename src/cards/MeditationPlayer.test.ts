@@ -424,6 +424,36 @@ describe('MeditationPlayer', () => {
     }
   })
 
+  it.each([
+    ['with the flights run', true],
+    ['with the flights cut short', false],
+  ])('%s, each active card shows its own voice, time and favourite in a voice player, heart and share kept from card to card, one voice at a time', async (_case, transitions) => {
+    await play(cards(9), 0, 'parcours', { transitions })
+    const journal = useJournalStore()
+    await journal.toggleFavourite(sampleCard(4))
+    await wait(6500)
+    const made = new Set<Element>()
+    for (let card = 1; card <= 7; card++) {
+      expect(activeTitle()).toBe(`Carte ${card}`)
+      const voice = voices.last()
+      expect([voice.url, voice.released]).toEqual([`https://media.test/voices/${card}.mp3`, false])
+      expect(voices.outputs.filter((output) => !output.released)).toHaveLength(1)
+      voice.loadMetadata(60 + card)
+      await flushPromises()
+      expect(wrapper.get('.card-wrap.active .time-left').text()).toBe(`01:0${card}`)
+      expect(wrapper.get('.card-wrap.active [data-testid="favourite"]').attributes('aria-label')).toBe(card === 4 ? 'Retirer des favoris' : 'Ajouter aux favoris')
+      for (const selector of ['.audio-player', '.favourite-heart', '.share-card']) made.add(wrapper.get(`.card-wrap.active ${selector}`).element)
+      await button('Carte suivante').trigger('click')
+      await wait(2500)
+    }
+    // three of each per cell of the stack, made once
+    expect(made.size).toBeLessThanOrEqual(3 * 4)
+    // the heart kept toggles the card it shows
+    await button('Ajouter aux favoris').trigger('click')
+    await flushPromises()
+    expect([4, 7, 8].map((id) => journal.isFavourite(id))).toEqual([true, false, true])
+  })
+
   it('next tapped as soon as each card is active, before the last one has flown off: each card comes in its turn, showing itself', async () => {
     await play(cards(9), 0)
     await wait(6000)

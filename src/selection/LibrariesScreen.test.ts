@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { useAppStore } from '@/stores/app'
@@ -309,6 +309,109 @@ describe('card list', () => {
     screen.pan({ deltaX, velocityX })
     await flushPromises()
     expect(detailId(w)).toBe(expected)
+  })
+
+  it.each([
+    ['a phone', false, 8],
+    ['a wider screen', true, 12],
+  ])('before its first measure, on %s, the grid mounts its first four rows whole', async (_case, wide, mounted) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: wide && query === '(min-width: 600px)', media: query }))
+    const deck = Array.from({ length: 20 }, (_, i) => card(100 + i, 'air'))
+    const w = await open('/librairies/air', deck)
+    expect(gridIds(w)).toEqual(deck.slice(0, mounted).map((c) => String(c.id)))
+    vi.unstubAllGlobals()
+  })
+
+  describe('a card opened from the grid', () => {
+    // the frames the test draws by hand: the tap's task first, then the next frame
+    let frames: FrameRequestCallback[] = []
+    const drawFrame = async () => {
+      for (const frame of frames.splice(0)) frame(performance.now())
+      await flushPromises()
+    }
+    beforeEach(() => {
+      frames = []
+      vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+      vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+        if (id > 0) frames[id - 1] = () => {}
+      })
+    })
+    useHiddenPage()
+    afterEach(() => vi.unstubAllGlobals())
+
+    it("shows its picture in the tap's task, its own voice, heart and share at the next frame, its text at the one after", async () => {
+      const w = await open('/librairies/feu')
+      const made = screen.voices.outputs.length
+      await w.get('.grid-card:has([data-card-id="5"])').trigger('click')
+      await flushPromises()
+      expect(w.find('.grid').exists()).toBe(false)
+      expect(detailId(w)).toBe('5')
+      expect(w.find('.detail .face.back img').attributes('src')).toBeTruthy()
+      expect(w.find('.detail .audio-player').exists()).toBe(false)
+      expect(w.find('.detail .heart-button').exists()).toBe(false)
+      expect(w.find('.detail .share-button').exists()).toBe(false)
+      expect(w.find('.detail .front .title').exists()).toBe(false)
+      expect(screen.voices.outputs).toHaveLength(made)
+      await drawFrame()
+      expect(w.find('.detail .heart-button').exists()).toBe(true)
+      expect(w.find('.detail .share-button').exists()).toBe(true)
+      expect(screen.voices.outputs).toHaveLength(made + 1)
+      expect([screen.voices.last().url, screen.voices.last().autoplay]).toEqual([sampleCard(5).audio, false])
+      expect(button(w, 'Carte précédente').classes()).not.toContain('dimmed')
+      expect(button(w, 'Carte suivante').classes()).not.toContain('dimmed')
+      expect(w.find('.detail .front .title').exists()).toBe(false)
+      await drawFrame()
+      expect(w.get('.detail .front .title').text()).toBe('Carte 5')
+      expect(w.get('.detail .front .description').text()).toBe('Texte 5')
+      expect(w.get('.detail .front').attributes('inert')).toBeDefined()
+      // the next card is swapped in whole, as before
+      await button(w, 'Carte suivante').trigger('click')
+      await flushPromises()
+      expect(detailId(w)).toBe('6')
+      expect(w.find('.detail .audio-player').exists()).toBe(true)
+      expect(screen.voices.last().url).toBe(sampleCard(6).audio)
+    })
+
+    it('on its text face, the text comes with the picture; in a hidden page, everything comes at once', async () => {
+      const w = await open('/librairies/feu')
+      await w.get('.card-face-slider').trigger('click')
+      await openCard(w, 3)
+      expect(w.get('.detail .front .title').text()).toBe('Carte 3')
+      expect(w.find('.detail .audio-player').exists()).toBe(false)
+      await drawFrame()
+      expect(w.find('.detail .audio-player').exists()).toBe(true)
+      await button(w, 'Quitter').trigger('click')
+      await flushPromises()
+      setPageHidden(true)
+      await openCard(w, 5)
+      expect(w.find('.detail .audio-player').exists()).toBe(true)
+      expect(w.find('.detail .heart-button').exists()).toBe(true)
+    })
+
+    it('hidden before the next frame, the page gets its parts at once', async () => {
+      const w = await open('/librairies/feu')
+      await openCard(w, 5)
+      expect(w.find('.detail .audio-player').exists()).toBe(false)
+      setPageHidden(true)
+      await flushPromises()
+      expect(w.find('.detail .audio-player').exists()).toBe(true)
+      expect(w.get('.detail .front .title').text()).toBe('Carte 5')
+    })
+
+    it('closed before the next frame, it leaves nothing behind: no voice made, the grid back as it was', async () => {
+      const w = await open('/librairies/feu')
+      const made = screen.voices.outputs.length
+      await openCard(w, 5)
+      emitBus('audioPlayerCloseFromBack')
+      await flushPromises()
+      expect(w.find('.detail').exists()).toBe(false)
+      await drawFrame()
+      await drawFrame()
+      expect(w.find('.detail').exists()).toBe(false)
+      expect(gridIds(w)).toEqual(['1', '3', '5', '6'])
+      expect(screen.voices.outputs).toHaveLength(made)
+      expect(useJournalStore().running).toBeNull()
+    })
   })
 
   it('the face switch turns every card of the grid', async () => {

@@ -30,20 +30,24 @@ describe('a windowed grid as it opens', () => {
   })
 
   /** A grid of `count` items whose first row lies `top` px from the top of the screen once laid out. */
-  async function openGrid(count: number, top: number, screen: number) {
+  async function openGrid(count: number, top: number, screen: number, columns?: number) {
     useLaidOutObserver()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     vi.stubGlobal('innerHeight', screen)
+    const at = { top }
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const height = this.tagName === 'LI' ? PITCH - 14 : 0
-      return { top: this.tagName === 'UL' ? top : 0, height } as DOMRect
+      return { top: this.tagName === 'UL' ? at.top : 0, height } as DOMRect
     })
+    let renders = 0
     const items = ref(Array.from({ length: count }, (_, i) => i))
     const Grid = defineComponent(() => {
       const grid = ref<HTMLElement | null>(null)
-      const { shown, padding } = useGridWindow(grid, items)
-      return () =>
+      const { shown, padding } = useGridWindow(grid, items, columns ? { columns } : {})
+      return () => (
+        renders++,
         h('ul', { ref: grid, style: { display: 'grid', gridTemplateColumns: '170px 170px', rowGap: '14px', ...padding.value } }, shown.value.map(({ item }) => h('li', { key: item }, String(item))))
+      )
     })
     const w = mount(Grid, { attachTo: document.body })
     await flushPromises()
@@ -51,7 +55,7 @@ describe('a windowed grid as it opens', () => {
       const items = w.findAll('li').map((li) => Number(li.text()))
       return { first: Math.floor(items[0]! / 2), last: Math.floor(items.at(-1)! / 2), items: items.length }
     }
-    return { w, rows }
+    return { w, rows, at, renders: () => renders }
   }
 
   it.each([
@@ -76,5 +80,31 @@ describe('a windowed grid as it opens', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(rows()).toEqual(seen.at(-1))
     w.unmount()
+  })
+
+  it('a measure or a scroll that moves no row renders nothing again', async () => {
+    // an element that fits its first rows, expected in its two columns: its first measure, in
+    // the frame that lays it out
+    const small = await openGrid(8, 250, 844, 2)
+    expect(small.renders()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(small.renders()).toBe(1)
+    small.w.unmount()
+
+    const large = await openGrid(2 * 333, 250, 844, 2)
+    await vi.advanceTimersByTimeAsync(1000)
+    const grown = large.renders()
+    // a few pixels down: the same rows and the same space above and below them
+    large.at.top = 240
+    document.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(large.renders()).toBe(grown)
+    // a row further: the rows move
+    large.at.top = -PITCH * 4
+    document.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(large.renders()).toBe(grown + 1)
+    expect(large.rows()).toMatchObject({ first: 2 })
+    large.w.unmount()
   })
 })

@@ -10,6 +10,8 @@ export const FIRST_ROWS = 4
 /** Rows kept mounted past each edge of the screen, so a quick scroll finds them there. */
 export const OVERSCAN_ROWS = 2
 
+const NO_PADDING = Object.freeze({})
+
 export interface GridMeasure {
   /** Top of the grid's first row relative to the viewport (negative once scrolled past). */
   top: number
@@ -31,11 +33,14 @@ export function visibleRows({ top, viewport, pitch, rows }: GridMeasure, oversca
 
 /**
  * Windows the items of `grid` (a CSS grid of equal rows). Returns the items to mount with their
- * places, and the padding that stands for the rows left out. The layout is read once a frame
+ * places, and the padding that stands for the rows left out. `columns`: how many the grid is
+ * expected to have before it is measured. The layout is read once a frame
  * after a scroll or a resize, never in the scroll event itself.
  */
-export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<readonly T[]>) {
-  const columns = ref(1)
+export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<readonly T[]>, { columns: firstColumns = 1 } = {}) {
+  // the columns the style sheet gives this screen, as the host expects them before a measure:
+  // the first rows mounted are then whole, and the measure has no cards to add to them
+  const columns = ref(Math.max(1, Math.floor(firstColumns)))
   const pitch = ref(0)
   const gap = ref(0)
   const top = ref(0)
@@ -53,11 +58,14 @@ export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<reado
     })
   }
   const rows = computed(() => Math.ceil(items.value.length / columns.value))
-  const range = computed(() => {
+  // The same rows and the same padding give back the same objects: a measure or a scroll that
+  // changes nothing of them renders nothing again (the first measure of a grid that fits its
+  // first rows, in the frame that lays it out).
+  const range = computed<{ first: number; last: number }>((before) => {
     const measured = { top: top.value, viewport: viewport.value, pitch: pitch.value, rows: rows.value }
     const around = visibleRows(measured, reach.value)
-    if (reach.value >= OVERSCAN_ROWS) return around
-    return around.first === 0 ? { first: 0, last: Math.max(around.last, Math.min(rows.value, FIRST_ROWS) - 1) } : around
+    const next = reach.value >= OVERSCAN_ROWS || around.first !== 0 ? around : { first: 0, last: Math.max(around.last, Math.min(rows.value, FIRST_ROWS) - 1) }
+    return before && before.first === next.first && before.last === next.last ? before : next
   })
   const shown = computed(() => {
     const { first, last } = range.value
@@ -66,11 +74,13 @@ export function useGridWindow<T>(grid: Ref<HTMLElement | null>, items: Ref<reado
     for (let index = first * columns.value; index < end; index++) out.push({ item: items.value[index]!, index })
     return out
   })
-  const padding = computed(() => {
-    if (!(pitch.value > 0)) return {}
+  const padding = computed<{ paddingTop?: string; paddingBottom?: string }>((before) => {
+    if (!(pitch.value > 0)) return NO_PADDING
     const { first, last } = range.value
     const below = Math.max(0, rows.value - 1 - last)
-    return { paddingTop: `${first * pitch.value}px`, paddingBottom: `${below * pitch.value}px` }
+    if (first === 0 && below === 0) return NO_PADDING
+    const next = { paddingTop: `${first * pitch.value}px`, paddingBottom: `${below * pitch.value}px` }
+    return before && before.paddingTop === next.paddingTop && before.paddingBottom === next.paddingBottom ? before : next
   })
 
   function measure() {

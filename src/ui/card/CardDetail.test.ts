@@ -109,6 +109,54 @@ describe('CardDetail', () => {
     wrapper.unmount()
   })
 
+  it('in a host that keeps its controls, the next card takes the same voice player, heart and share: its own voice, time, favourite and link', async () => {
+    const journal = useJournalStore()
+    const wrapper = await mountWithRouter(CardDetail, await routerAt('/meditation'), {
+      props: { cardDetail: sampleCard(4, { categorie: 'eau' }), active: true, keepControls: true, autoplay: true },
+      global: { stubs: { transition: false } },
+    })
+    const first = voices.last()
+    first.loadMetadata(125)
+    first.advanceTo(5)
+    await flushPromises()
+    expect(wrapper.get('.time-left').text()).toBe('02:00')
+    await wrapper.get('button[aria-label="Ajouter aux favoris"]').trigger('click')
+    await flushPromises()
+    expect(journal.isFavourite(4)).toBe(true)
+    const elements = () => ['.audio-player', '.favourite-heart', '.share-card'].map((selector) => wrapper.get(selector).element)
+    const kept = elements()
+    // card 4 flies off, its controls held; then the cell takes card 5, hidden until it is active
+    await wrapper.setProps({ active: false, holdControls: true })
+    expect(first.released).toBe(true)
+    await wrapper.setProps({ holdControls: false, turn: 1, cardDetail: sampleCard(5, { categorie: 'feu' }) })
+    expect(voices.outputs).toHaveLength(1)
+    expect(kept.map((el) => (el as HTMLElement).style.display)).toEqual(['none', 'none', 'none'])
+    // a late report of the voice let go changes nothing
+    first.advanceTo(50)
+    await wrapper.setProps({ active: true })
+    await flushPromises()
+    expect(elements()).toEqual(kept)
+    expect(kept.map((el) => (el as HTMLElement).style.display)).toEqual(['', '', ''])
+    const second = voices.last()
+    expect([voices.outputs.length, second.url, second.autoplay, second.released]).toEqual([2, 'https://media.test/voices/5.mp3', true, false])
+    expect(wrapper.get('.time-left').text()).toBe('00:00')
+    expect(wrapper.get('[role="progressbar"]').attributes('aria-valuenow')).toBe('0')
+    second.loadMetadata(70)
+    await flushPromises()
+    expect(wrapper.get('.time-left').text()).toBe('01:10')
+    expect(wrapper.find('button[aria-label="Pause"]').exists()).toBe(true)
+    // the heart says card 5's state and nothing of the press on card 4, and toggles card 5
+    expect(wrapper.find('.favourite-heart [role="status"]').text()).toBe('')
+    await wrapper.get('button[aria-label="Ajouter aux favoris"]').trigger('click')
+    await flushPromises()
+    expect([journal.isFavourite(4), journal.isFavourite(5)]).toEqual([true, true])
+    await wrapper.get('button[aria-label="Partager cette carte"]').trigger('click')
+    await flushPromises()
+    expect(fakes.share.shared.at(-1)).toEqual(expect.objectContaining({ url: expect.stringMatching(/\/librairies\/feu\/5$/) }))
+    wrapper.unmount()
+    expect(second.released).toBe(true)
+  })
+
   it("shows the host's face from the start when asked, as the libraries do", async () => {
     const wrapper = await detail({ actualFace: 'front', faceFromStart: true })
     expect(wrapper.find('.face.front.visible').exists()).toBe(true)

@@ -1,0 +1,151 @@
+// What opening a card of a library element costs: the element "FEU" opened, scrolled three times
+// as the catalogue benchmark does, then a card on screen tapped; each task over 25 ms from the tap
+// until the card has settled, broken down by trace event (and by function with JS=1, V8's
+// sampler). A profile tool, not a benchmark (no floor): it shows causes.
+// STEP=open: the element's opening instead. BENCH_SIZE=2000 RUNS=3 JS=1 ALL=1 (every event name) BENCH_NO_MINIFY=1 (the app's names)
+import { buildApp, CPU_SLOWDOWN, fingerScroll, openCatalogue, PHONE, traced, type TraceEvent } from './_scale-kit.ts'
+
+const SIZE = Number(process.env.BENCH_SIZE ?? 2000)
+const STEP = process.env.STEP ?? 'card'
+const KEYS = new Set(['TimerFire', 'EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'EvaluateScript', 'v8.compile', 'ParseHTML', 'RunMicrotasks', 'HitTest', 'MajorGC', 'MinorGC', 'Commit', 'HandlePostMessage', 'ResizeObserverController::DeliverObservations', 'Decode Image', 'ImageDecodeTask', 'ScrollLayer', 'UpdateLayer', 'IntersectionObserverController::computeIntersections'])
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]
+  startTime: number
+  samples: number[]
+  timeDeltas: number[]
+}
+/** Self time by function of the samples between two trace times (µs), and the app's frames inclusive. */
+function jsIn(profile: Profile, from: number, to: number): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const self = new Map<string, number>()
+  const incl = new Map<string, number>()
+  let at = profile.startTime
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i]!
+    if (at < from || at >= to) continue
+    const dt = (profile.timeDeltas[i + 1] ?? 250) / 1000
+    const node = byId.get(profile.samples[i]!)!
+    const name = (n: typeof node) => `${n.callFrame.functionName || '(anon)'}@${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+    self.set(name(node), (self.get(name(node)) ?? 0) + dt)
+    const seen = new Set<string>()
+    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+      const n = byId.get(id)!
+      const k = name(n)
+      if (seen.has(k) || !n.callFrame.url.includes('/assets/')) continue
+      seen.add(k)
+      incl.set(k, (incl.get(k) ?? 0) + dt)
+    }
+  }
+  const top = (m: Map<string, number>, k: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, k)
+      .map(([n, v]) => `${n} ${v.toFixed(1)}`)
+      .join(', ')
+  // FOCUS=regexp: the app's own frames inclusive (setup, render, unmount...), not the framework's walk
+  const focus = process.env.FOCUS ? new RegExp(process.env.FOCUS) : null
+  const mine = focus ? new Map([...incl].filter(([k]) => focus.test(k))) : null
+  return `self: ${top(self, 10)}\n        incl: ${top(incl, 18)}${mine ? `\n        focus: ${top(mine, 40)}` : ''}`
+}
+
+const app = buildApp()
+const bench = await openCatalogue(app, SIZE)
+const { page, cdp } = bench
+try {
+  for (let run = 0; run < Number(process.env.RUNS ?? 3); run++) {
+    await page.goto(bench.url)
+    await page.waitForURL(/\/home$/, { timeout: 120_000 })
+    await page.getByRole('button', { name: 'Librairie' }).tap()
+    await page.locator('.element-tile', { hasText: 'FEU' }).waitFor()
+    await page.waitForTimeout(1500)
+    const tile = (await page.locator('.element-tile', { hasText: 'FEU' }).boundingBox())!
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const startProfiler = async () => {
+      if (!process.env.JS) return
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.SAMPLE_US ?? 250) })
+      await cdp.send('Profiler.start')
+    }
+    const openElement = async () => {
+      await page.touchscreen.tap(tile.x + tile.width / 2, tile.y + tile.height / 2)
+      await page.locator('.grid .card-view').first().waitFor()
+      await page.waitForTimeout(2500)
+    }
+    if (STEP === 'open') await startProfiler()
+    else {
+      await openElement()
+      await startProfiler()
+    }
+    // STEP=open: the element's opening, from the tap on its tile; otherwise the same steps as the
+    // benchmark's "scroll + open a card", each marked
+    const t = await traced(page, async (mark) => {
+      if (STEP === 'open') {
+        await mark('scroll')
+        await mark('find')
+        await mark('tap')
+        await openElement()
+        await mark('acted')
+        return
+      }
+      await mark('scroll')
+      for (let i = 0; i < 3; i++) await fingerScroll(cdp, PHONE.width / 2, PHONE.height * 0.8, -700)
+      await page.waitForTimeout(800)
+      await mark('find')
+      const target = await page
+        .locator('.grid .grid-card')
+        .filter({ has: page.locator('.card-view') })
+        .evaluateAll((cards) => {
+          const inView = cards.find((c) => {
+            const r = c.getBoundingClientRect()
+            return r.top > 80 && r.bottom < innerHeight - 80
+          })
+          const r = inView!.getBoundingClientRect()
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+        })
+      if (process.env.APART) await page.waitForTimeout(800)
+      await mark('tap')
+      await page.touchscreen.tap(target.x, target.y)
+      await page.locator('.detail .card-view').waitFor()
+      await page.waitForTimeout(1500)
+      await mark('acted')
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const profile = process.env.JS ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : null
+    const tap = t.at('tap')
+    const ev = t.events as TraceEvent[]
+    const out: string[] = [`  marks: scroll ${(t.at('scroll') - tap).toFixed(0)}, find ${(t.at('find') - tap).toFixed(0)}, tap 0 ms`]
+    const tasks = t.between('scroll', 'acted')
+    for (const task of tasks.filter((x) => x.ms > Number(process.env.MIN_MS ?? 25))) {
+      const from = t.origin + task.from * 1000
+      const to = from + task.ms * 1000
+      const inner = ev.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ts >= from && e.ts < to && e.dur !== undefined && e.name !== 'RunTask')
+      const sums = new Map<string, number>()
+      for (const e of inner) {
+        const data = (e.args as { data?: { type?: string; functionName?: string } } | undefined)?.data
+        const key = ['TimerFire', 'EventDispatch', 'FunctionCall'].includes(e.name) ? `${e.name}${data?.type ? ':' + data.type : ''}${data?.functionName ? ':' + data.functionName : ''}` : e.name
+        if (process.env.ALL ? !e.name.startsWith('V8.GC') : KEYS.has(e.name) || e.name.startsWith('V8.')) sums.set(key, (sums.get(key) ?? 0) + e.dur! / 1000)
+      }
+      const top = [...sums]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 12)
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(', ')
+      out.push(`  +${(task.from - tap).toFixed(0)} ms: ${task.ms.toFixed(0)} ms — ${top}`)
+      // ORDER=1: the task's events in order (over 0.5 ms), offset from the task's start
+      if (process.env.ORDER)
+        for (const e of inner.filter((e) => e.dur! > 500).sort((a, b) => a.ts - b.ts)) {
+          const data = (e.args as { data?: { type?: string; functionName?: string; url?: string; lineNumber?: number; stackTrace?: { functionName: string }[] } } | undefined)?.data
+          const fn = data?.functionName !== undefined ? ` ${data.functionName || '(anon)'}@${data.url?.split('/').pop()}:${data.lineNumber}` : ''
+          out.push(`      ${((e.ts - from) / 1000).toFixed(1)} +${(e.dur! / 1000).toFixed(1)} ${e.name}${data?.type ? ':' + data.type : ''}${fn}${data?.stackTrace ? ' ← ' + data.stackTrace.slice(0, 4).map((f) => f.functionName).join(' < ') : ''}`)
+        }
+      if (profile) out.push(`      js: ${jsIn(profile, from, to)}`)
+    }
+    const over = tasks.filter((x) => x.ms > 50)
+    console.log(`run ${run}: ${STEP === 'open' ? 'open the element' : 'scroll + open a card'}: longest ${Math.max(0, ...tasks.map((x) => x.ms)).toFixed(0)} ms, tasks > 50 ms ${over.length} (${over.map((x) => x.ms.toFixed(0)).join(', ')})\n${out.join('\n')}`)
+  }
+} finally {
+  await bench.close()
+  app.remove()
+}

@@ -84,7 +84,9 @@ export interface TraceEvent {
 /** Main-thread tasks (ms from the start of the trace window) and major collections, over `work`. */
 export async function traced(page: Page, work: (mark: (name: string) => Promise<void>) => Promise<void>) {
   const browser = page.context().browser()!
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'v8', 'blink.user_timing'] })
+  // BENCH_TRACE_CATEGORIES: more categories for a profile tool (e.g. the style invalidations)
+  const more = process.env.BENCH_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? []
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'v8', 'blink.user_timing', ...more] })
   const mark = async (name: string) => void (await page.evaluate(`performance.mark(${JSON.stringify(`bench-${name}`)})`))
   await mark('start')
   try {

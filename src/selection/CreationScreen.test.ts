@@ -318,6 +318,9 @@ describe('a long deck', () => {
       global: { plugins: [router, getActivePinia()!], directives: { pan: capture('pan'), panend: capture('panend'), pancancel: capture('pancancel') } },
     })
     await flushPromises()
+    // the deck's column is drawn in the task after the answer's
+    await vi.advanceTimersToNextTimerAsync()
+    expect(column(wrapper, 'right').exists()).toBe(true)
     return wrapper
   }
 
@@ -411,6 +414,58 @@ describe('the first-use hint', () => {
     expect(readSeenHints(JSON.stringify({ creationDrag: true, other: true }))).toEqual({ creationDrag: true })
     expect(readSeenHints(JSON.stringify({ creationDrag: 'yes' }))).toEqual({})
     expect(readSeenHints(null)).toEqual({})
+  })
+})
+
+describe('the deck arriving', () => {
+  /** The screen mounted with its deck answered, before any timer has run. */
+  async function answered() {
+    vi.spyOn(useUserStore(), 'loadCards').mockResolvedValue(DECK)
+    await router.push({ name: 'creation', params: { type: 'creer' } })
+    wrapper = mount(CreationScreen, {
+      props: { mode: 'creation' },
+      global: { plugins: [router, getActivePinia()!], directives: { pan: capture('pan'), panend: capture('panend'), pancancel: capture('pancancel') } },
+    })
+    await flushPromises()
+    return wrapper
+  }
+
+  it("draws the deck's column in the task after the answer's, its first card the active one and the one its button moves", async () => {
+    const w = await answered()
+    // the answer's task: the deck is known, its column not drawn yet, the indicator still up
+    expect(column(w, 'right').exists()).toBe(false)
+    expect(w.find('[role="status"]').exists()).toBe(true)
+    await vi.advanceTimersToNextTimerAsync()
+    expect(columnIds(w, 'right')).toEqual(GROUPED)
+    expect(column(w, 'right').get('.slot.active .card-view').attributes('data-card-id')).toBe('3')
+    const move = column(w, 'right').get('button.visually-hidden')
+    expect(move.text()).toBe('Ajouter la carte Carte 3 à la méditation')
+    await move.trigger('click')
+    expect(columnIds(w, 'left')).toEqual(['3'])
+    expect(leftCount(w)).toBe('1')
+    // the filter's small emblems are drawn from their pictures, the cards' from their drawings
+    expect(w.findAll('.elements-filter .element-emblem.picture')).toHaveLength(6)
+    expect(column(w, 'right').findAll('.slot .element-emblem').length).toBeGreaterThan(0)
+    expect(column(w, 'right').findAll('.slot .element-emblem.picture')).toHaveLength(0)
+  })
+
+  it('a column or a filter chosen before the cards are drawn is kept', async () => {
+    const w = await answered()
+    await w.get('.side-target.left').trigger('click')
+    await vi.advanceTimersToNextTimerAsync()
+    // the deck's column came in behind the chosen one
+    expect(column(w, 'left').classes()).toContain('shown')
+    expect(column(w, 'right').classes()).not.toContain('shown')
+    expect(columnIds(w, 'right')).toEqual(GROUPED)
+
+    wrapper!.unmount()
+    const again = await answered()
+    await again.get('.elements-filter button[aria-label="Feu"]').trigger('click')
+    // the deck's own drawing gives way to the filter's, which comes after its 250 ms
+    await vi.advanceTimersToNextTimerAsync()
+    expect(column(again, 'right').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(columnIds(again, 'right')).toEqual(['1', '6'])
   })
 })
 

@@ -10,7 +10,11 @@ export interface ReadAnswer {
   meta?: unknown
 }
 
-export type AnswerReader = (body: unknown) => ReadAnswer
+/**
+ * Reads an answer body. `known` is what the page says it already holds of the answer (the deck's
+ * fingerprint): a reader may then answer with that instead of the records.
+ */
+export type AnswerReader = (body: unknown, known?: string) => ReadAnswer
 
 /** An answer as read, with its HTTP status when the transport knows it. */
 export interface ReadReply extends ReadAnswer {
@@ -18,7 +22,7 @@ export interface ReadReply extends ReadAnswer {
 }
 
 export type ToWorker =
-  | { type: 'post'; id: number; url: string; body: string; headers: Record<string, string>; reader: string }
+  | { type: 'post'; id: number; url: string; body: string; headers: Record<string, string>; reader: string; known?: string }
   | { type: 'abort'; id: number }
 
 export type FromWorker =
@@ -58,7 +62,7 @@ export function serveAnswers(scope: Port<ToWorker, FromWorker>, readers: Record<
       running.get(data.id)?.abort()
       return
     }
-    const { id, url, body, headers, reader } = data
+    const { id, url, body, headers, reader, known } = data
     const controller = new AbortController()
     running.set(id, controller)
     void (async () => {
@@ -66,7 +70,7 @@ export function serveAnswers(scope: Port<ToWorker, FromWorker>, readers: Record<
         const read = readers[reader]
         if (!read) throw failure('UnknownReader')
         const response = await send(url, { method: 'POST', body, headers, signal: controller.signal })
-        const answer = read(JSON.parse(await response.text()))
+        const answer = read(JSON.parse(await response.text()), known)
         if (controller.signal.aborted) return
         const list = answer.list
         if (list) for (let at = 0; at < list.length; at += PART_SIZE) scope.postMessage({ type: 'part', id, items: list.slice(at, at + PART_SIZE) })
@@ -132,7 +136,7 @@ export function offThread(start: () => WorkerLike | null, readers: Record<string
   }
 
   return (readerName: string) =>
-    (url: string, body: string, headers: Record<string, string>, signal?: AbortSignal): Promise<ReadReply> => {
+    (url: string, body: string, headers: Record<string, string>, signal?: AbortSignal, known?: string): Promise<ReadReply> => {
       const reader = readers[readerName]
       if (!reader) return Promise.reject(failure('UnknownReader'))
       const onThisPage = () => onPage(url, body, headers, signal, reader)
@@ -155,7 +159,7 @@ export function offThread(start: () => WorkerLike | null, readers: Record<string
         const retry = () => onThisPage().then(settled(resolve), settled(reject))
         pending.set(id, { resolve: settled(resolve), reject: settled(reject), parts: [], retry })
         signal?.addEventListener('abort', onAbort, { once: true })
-        through.postMessage({ type: 'post', id, url, body, headers, reader: readerName })
+        through.postMessage({ type: 'post', id, url, body, headers, reader: readerName, ...(known === undefined ? {} : { known }) })
       })
     }
 }

@@ -88,6 +88,42 @@ describe('the deck read off the main thread', () => {
     expect((offline as object[])[0]).toBe((answered as object[])[0])
   })
 
+  it('a deck the same as the last one the worker sent comes as its fingerprint alone, and the page keeps its records', async () => {
+    let answer: unknown[] = sent
+    const worker = fakeWorker({ cards: deckReader(true) }, serviceFetch(() => ({ success: { cards: answer, total: answer.length } })))
+    useDeckWorker(() => worker.worker)
+    const user = useUserStore()
+    user.datas = { ...demoUser }
+    const api = useApiStore()
+    const first = await api.getCards()
+    const partsOf = (id: number) => worker.received.filter((m) => m.type === 'part' && m.id === id).length
+    expect(partsOf(1)).toBe(1)
+    // the same deck again: no records cross, and the store's are the very same
+    const second = await api.getCards()
+    expect(worker.posted[1]).toMatchObject({ type: 'post', known: valueFingerprint(read) })
+    expect(partsOf(2)).toBe(0)
+    expect(second).toBe(first)
+    expect(user.cards).toBe(first)
+    // a changed deck comes whole, and is the one offered next
+    answer = [sent[0]]
+    expect(await api.getCards()).toEqual([read[0]])
+    expect(partsOf(3)).toBe(1)
+    expect(await api.getCards()).toEqual([read[0]])
+    expect(worker.posted[3]).toMatchObject({ known: valueFingerprint([read[0]]) })
+    expect(partsOf(4)).toBe(0)
+  })
+
+  it('an answer "the same" as a deck the page did not offer is unreadable, never an empty deck', async () => {
+    const worker = fakeWorker({ cards: (body) => ({ body, meta: { fingerprint: 'x', same: true } }) }, serviceFetch())
+    useDeckWorker(() => worker.worker)
+    const user = useUserStore()
+    user.datas = { ...demoUser }
+    user.cards = read
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(await useApiStore().getCards()).toBe(false)
+    expect(user.cards).toEqual(read)
+  })
+
   it('where no worker loads, the page sends and reads the call the same way, and makes the fingerprint when idle', async () => {
     const send = serviceFetch()
     vi.stubGlobal('fetch', send)

@@ -16,11 +16,28 @@ export class DeckReply {
   ) {}
 }
 
-/** Puts the cards back where the answer had them. */
-export function deckReply({ status, body, list, meta }: ReadReply): DeckReply {
-  const { cards, fingerprint } = (isRecord(meta) ? meta : {}) as { cards?: Collection<CardRecord>; fingerprint?: string }
+/** A deck read off the page, with its fingerprint. */
+interface HeldDeck {
+  readonly fingerprint: string
+  readonly cards: Collection<CardRecord>
+}
+
+/**
+ * The last deck the worker sent, offered back at the next call: the same deck then comes as its
+ * fingerprint alone, and the page keeps these records (the store's own: nothing changes one).
+ */
+let lastDeck: HeldDeck | null = null
+
+/** Puts the cards back where the answer had them; `held` is the deck offered with the call. */
+export function deckReply({ status, body, list, meta }: ReadReply, held: HeldDeck | null = null): DeckReply {
+  const { cards, fingerprint, same } = (isRecord(meta) ? meta : {}) as { cards?: Collection<CardRecord>; fingerprint?: string; same?: boolean }
   if (!isRecord(body) || !isRecord(body.success)) return new DeckReply(status, body, undefined)
-  return new DeckReply(status, { ...body, success: { ...body.success, cards: list ?? cards ?? [] } }, fingerprint)
+  const kept = same === true && held !== null && held.fingerprint === fingerprint ? held.cards : undefined
+  // "the same" as a deck not offered is no deck: unreadable, never an empty catalogue
+  if (same === true && kept === undefined) return new DeckReply(status, { ...body, success: undefined }, undefined)
+  const read = kept ?? list ?? cards ?? []
+  if (fingerprint !== undefined && (kept !== undefined || list !== undefined || cards !== undefined)) lastDeck = { fingerprint, cards: read as Collection<CardRecord> }
+  return new DeckReply(status, { ...body, success: { ...body.success, cards: read } }, fingerprint)
 }
 
 function startWorker(): WorkerLike | null {
@@ -40,6 +57,7 @@ let channel: ReturnType<typeof offThread> | null = null
 /** How the worker is started; tests hand a fake, or null for none. */
 export function useDeckWorker(start: (() => WorkerLike | null) | undefined): void {
   channel = offThread(start ?? startWorker, PAGE_READERS, onPage)
+  lastDeck = null
 }
 
 /**
@@ -50,6 +68,7 @@ export function deckPost(): JsonPost {
   return async (url, body, headers, signal) => {
     if (!usesPlatformPost()) return deckReply(await onPage(url, body, headers, signal, PAGE_READERS.cards))
     channel ??= offThread(startWorker, PAGE_READERS, onPage)
-    return deckReply(await channel('cards')(url, body, headers, signal))
+    const held = lastDeck
+    return deckReply(await channel('cards')(url, body, headers, signal, held?.fingerprint), held)
   }
 }

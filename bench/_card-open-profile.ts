@@ -4,51 +4,10 @@
 // sampler). A profile tool, not a benchmark (no floor): it shows causes.
 // STEP=open: the element's opening instead. BENCH_SIZE=2000 RUNS=3 JS=1 ALL=1 (every event name) BENCH_NO_MINIFY=1 (the app's names)
 import { buildApp, CPU_SLOWDOWN, fingerScroll, openCatalogue, PHONE, traced, type TraceEvent } from './_scale-kit.ts'
+import { jsIn, TASK_EVENTS, type Profile } from './_trace-profile.ts'
 
 const SIZE = Number(process.env.BENCH_SIZE ?? 2000)
 const STEP = process.env.STEP ?? 'card'
-const KEYS = new Set(['TimerFire', 'EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'EvaluateScript', 'v8.compile', 'ParseHTML', 'RunMicrotasks', 'HitTest', 'MajorGC', 'MinorGC', 'Commit', 'HandlePostMessage', 'ResizeObserverController::DeliverObservations', 'Decode Image', 'ImageDecodeTask', 'ScrollLayer', 'UpdateLayer', 'IntersectionObserverController::computeIntersections'])
-interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]
-  startTime: number
-  samples: number[]
-  timeDeltas: number[]
-}
-/** Self time by function of the samples between two trace times (µs), and the app's frames inclusive. */
-function jsIn(profile: Profile, from: number, to: number): string {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  const parent = new Map<number, number>()
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-  const self = new Map<string, number>()
-  const incl = new Map<string, number>()
-  let at = profile.startTime
-  for (let i = 0; i < profile.samples.length; i++) {
-    at += profile.timeDeltas[i]!
-    if (at < from || at >= to) continue
-    const dt = (profile.timeDeltas[i + 1] ?? 250) / 1000
-    const node = byId.get(profile.samples[i]!)!
-    const name = (n: typeof node) => `${n.callFrame.functionName || '(anon)'}@${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
-    self.set(name(node), (self.get(name(node)) ?? 0) + dt)
-    const seen = new Set<string>()
-    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
-      const n = byId.get(id)!
-      const k = name(n)
-      if (seen.has(k) || !n.callFrame.url.includes('/assets/')) continue
-      seen.add(k)
-      incl.set(k, (incl.get(k) ?? 0) + dt)
-    }
-  }
-  const top = (m: Map<string, number>, k: number) =>
-    [...m]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, k)
-      .map(([n, v]) => `${n} ${v.toFixed(1)}`)
-      .join(', ')
-  // FOCUS=regexp: the app's own frames inclusive (setup, render, unmount...), not the framework's walk
-  const focus = process.env.FOCUS ? new RegExp(process.env.FOCUS) : null
-  const mine = focus ? new Map([...incl].filter(([k]) => focus.test(k))) : null
-  return `self: ${top(self, 10)}\n        incl: ${top(incl, 18)}${mine ? `\n        focus: ${top(mine, 40)}` : ''}`
-}
 
 const app = buildApp()
 const bench = await openCatalogue(app, SIZE)
@@ -125,7 +84,7 @@ try {
       for (const e of inner) {
         const data = (e.args as { data?: { type?: string; functionName?: string } } | undefined)?.data
         const key = ['TimerFire', 'EventDispatch', 'FunctionCall'].includes(e.name) ? `${e.name}${data?.type ? ':' + data.type : ''}${data?.functionName ? ':' + data.functionName : ''}` : e.name
-        if (process.env.ALL ? !e.name.startsWith('V8.GC') : KEYS.has(e.name) || e.name.startsWith('V8.')) sums.set(key, (sums.get(key) ?? 0) + e.dur! / 1000)
+        if (process.env.ALL ? !e.name.startsWith('V8.GC') : TASK_EVENTS.has(e.name) || e.name.startsWith('V8.')) sums.set(key, (sums.get(key) ?? 0) + e.dur! / 1000)
       }
       const top = [...sums]
         .sort((a, b) => b[1] - a[1])
@@ -140,7 +99,7 @@ try {
           const fn = data?.functionName !== undefined ? ` ${data.functionName || '(anon)'}@${data.url?.split('/').pop()}:${data.lineNumber}` : ''
           out.push(`      ${((e.ts - from) / 1000).toFixed(1)} +${(e.dur! / 1000).toFixed(1)} ${e.name}${data?.type ? ':' + data.type : ''}${fn}${data?.stackTrace ? ' ← ' + data.stackTrace.slice(0, 4).map((f) => f.functionName).join(' < ') : ''}`)
         }
-      if (profile) out.push(`      js: ${jsIn(profile, from, to)}`)
+      if (profile) out.push(`      js: ${jsIn(profile, from, to, { self: 10, incl: 18 })}`)
     }
     const over = tasks.filter((x) => x.ms > 50)
     console.log(`run ${run}: ${STEP === 'open' ? 'open the element' : 'scroll + open a card'}: longest ${Math.max(0, ...tasks.map((x) => x.ms)).toFixed(0)} ms, tasks > 50 ms ${over.length} (${over.map((x) => x.ms.toFixed(0)).join(', ')})\n${out.join('\n')}`)

@@ -1,5 +1,6 @@
-// Not a benchmark: pictures of creation and of the "FEU" element with a deck of 2000 cards, at
-// phone size (390×844, touch, ×2) and at tablet size (1024×1366), once each screen is at rest.
+// Not a benchmark: pictures of creation, of the "FEU" element with a deck of 2000 cards and of a
+// card opened from it (on its picture face, then turned to its text), at phone size (390×844,
+// touch, ×2) and at tablet size (1024×1366), once each is at rest.
 // SHOTS_DIR=/path SHOTS_NAME=after npx tsx bench/_catalogue-shots.ts
 import { buildApp, openCatalogue } from './_scale-kit.ts'
 
@@ -25,6 +26,13 @@ try {
     await page.locator('.grid .card-view').first().waitFor()
     await page.waitForTimeout(4000)
     await page.screenshot({ path: `${dir}/${name}-library-${size}.png` })
+    await page.locator('.grid .grid-card').nth(2).tap()
+    await page.locator('.detail .card-view .face.back.loaded').waitFor()
+    await page.waitForTimeout(3000)
+    await page.screenshot({ path: `${dir}/${name}-card-${size}.png` })
+    await page.locator('.detail .card-view').tap()
+    await page.waitForTimeout(3000)
+    await page.screenshot({ path: `${dir}/${name}-card-text-${size}.png` })
   }
 } finally {
   await bench.close()

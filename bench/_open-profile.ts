@@ -3,46 +3,13 @@
 // not a benchmark (no floor): it shows causes. BENCH_SIZE=45 BENCH_SCREEN=creation|library RUNS=3
 // ALL=1 lists every event name; BENCH_NO_MINIFY=1 keeps the app's function names.
 import { buildApp, CPU_SLOWDOWN, openCatalogue, PHONE, fingerScroll, traced, type TraceEvent } from './_scale-kit.ts'
+import { jsIn, TASK_EVENTS, type Profile } from './_trace-profile.ts'
 
 const SIZE = Number(process.env.BENCH_SIZE ?? 45)
 const SCREEN = process.env.BENCH_SCREEN ?? 'creation'
 const app = buildApp()
 const bench = await openCatalogue(app, SIZE)
 const { page, cdp } = bench
-const KEYS = new Set(['TimerFire', 'EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'EvaluateScript', 'v8.compile', 'ParseHTML', 'RunMicrotasks', 'HitTest', 'MajorGC', 'MinorGC', 'Commit', 'HandlePostMessage', 'ResizeObserverController::DeliverObservations', 'Decode Image', 'ImageDecodeTask', 'IntersectionObserverController::computeIntersections'])
-interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]
-  startTime: number
-  samples: number[]
-  timeDeltas: number[]
-}
-/** Self time by function of the samples between two trace times (µs), and the app's frames inclusive. */
-function jsIn(profile: Profile, from: number, to: number): string {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  const parent = new Map<number, number>()
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-  const self = new Map<string, number>()
-  const incl = new Map<string, number>()
-  let at = profile.startTime
-  for (let i = 0; i < profile.samples.length; i++) {
-    at += profile.timeDeltas[i]!
-    if (at < from || at >= to) continue
-    const dt = (profile.timeDeltas[i + 1] ?? 250) / 1000
-    const node = byId.get(profile.samples[i]!)!
-    const name = (n: typeof node) => `${n.callFrame.functionName || '(anon)'}@${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
-    self.set(name(node), (self.get(name(node)) ?? 0) + dt)
-    const seen = new Set<string>()
-    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
-      const n = byId.get(id)!
-      const k = name(n)
-      if (seen.has(k) || !n.callFrame.url.includes('/assets/')) continue
-      seen.add(k)
-      incl.set(k, (incl.get(k) ?? 0) + dt)
-    }
-  }
-  const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ')
-  return `self: ${top(self, 8)}\n        incl: ${top(incl, Number(process.env.TOP ?? 14))}`
-}
 /** DETAIL=1: how much each style recalculation, layout and paint of a task covered. */
 function detailOf(inner: TraceEvent[], named: Map<number, string>): string {
   const parts: string[] = []
@@ -130,10 +97,10 @@ try {
       for (const e of inner) {
         const data = (e.args as { data?: { type?: string; functionName?: string } } | undefined)?.data
         const key = ['TimerFire', 'EventDispatch', 'FunctionCall'].includes(e.name) ? `${e.name}${data?.type ? ':' + data.type : ''}${data?.functionName ? ':' + data.functionName : ''}` : e.name
-        if (process.env.ALL ? !e.name.startsWith('V8.GC') : KEYS.has(e.name) || e.name.startsWith('V8.')) sums.set(key, (sums.get(key) ?? 0) + e.dur! / 1000)
+        if (process.env.ALL ? !e.name.startsWith('V8.GC') : TASK_EVENTS.has(e.name) || e.name.startsWith('V8.')) sums.set(key, (sums.get(key) ?? 0) + e.dur! / 1000)
       }
       const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')
-      if (profile) out.push(`      js: ${jsIn(profile, from, to)}`)
+      if (profile) out.push(`      js: ${jsIn(profile, from, to, { incl: Number(process.env.TOP ?? 14) })}`)
       out.push(`  +${(task.from - tap).toFixed(0)} ms: ${task.ms.toFixed(0)} ms — ${top}`)
       if (process.env.DETAIL) out.push(`      detail: ${detailOf(inner, named)}`)
     }
